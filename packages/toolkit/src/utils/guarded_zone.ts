@@ -1,0 +1,53 @@
+export type ZoneErrorHandler = (error: unknown, stack: string | undefined) => void;
+
+let handler: ZoneErrorHandler | undefined;
+let installed = false;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Hands an error to the zone's handler; used by error boundaries and by code that must not throw. */
+export function reportZoneError(error: unknown): void {
+  if (handler) handler(error, stackOf(error));
+  else console.error('[GuardedZone] unhandled before start:', error);
+}
+
+// Everything nothing else catches ends here: throws in callbacks and timers, and rejected promises.
+function installGlobalHooks(): void {
+  if (installed) return;
+  installed = true;
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('error', (event) => {
+      event.preventDefault();
+      reportZoneError(event.error ?? new Error(event.message));
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      event.preventDefault();
+      reportZoneError(event.reason);
+    });
+  } else if (typeof process !== 'undefined' && typeof process.on === 'function') {
+    process.on('uncaughtException', (error) => reportZoneError(error));
+    process.on('unhandledRejection', (reason) => reportZoneError(reason));
+  }
+}
+
+/**
+ * Runs `body` so that every error that nothing else catches, now or later, reaches `onError`:
+ * a synchronous throw, the body's own rejection, and any uncaught error of the work it starts.
+ */
+export function runGuarded(body: () => unknown, onError: ZoneErrorHandler): void {
+  handler = onError;
+  installGlobalHooks();
+  try {
+    const result = body();
+    if (result instanceof Promise) result.catch(reportZoneError);
+  } catch (error) {
+    reportZoneError(error);
+  }
+}
+
+/** For tests: forget the handler. */
+export function resetGuardedZone(): void {
+  handler = undefined;
+}

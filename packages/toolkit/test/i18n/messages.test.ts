@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { messagesEn } from '../../src/generated/intl/messages_en.ts';
+import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
+import { AppLocale, canonicalLocaleName } from '../../src/i18n/app_locale.ts';
+
+// Each test gets fresh catalogues, as a new process would.
+async function freshModules() {
+  vi.resetModules();
+  const messages = await import('../../src/i18n/messages.ts');
+  const override = await import('../../src/i18n/locale_override.ts');
+  const { S } = await import('../../src/generated/intl/l10n.ts');
+  const other = messages.defineCatalogue('other', {
+    en: { other_hello: 'Hello' },
+    zh: { other_hello: '你好' },
+  });
+  return { ...messages, ...override, S, other };
+}
+
+describe('catalogue tables', () => {
+  it('has the same keys in both languages', () => {
+    expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
+    expect(Object.keys(messagesEn)).toHaveLength(25);
+  });
+});
+
+describe('locale names', () => {
+  it.each([
+    ['zh_cn', 'zh_CN'],
+    ['zh-TW', 'zh_TW'],
+    ['en', 'en'],
+    ['iw_IL', 'he_IL'],
+    ['zh-Hant-TW', 'zh_TW'],
+  ])('%s is canonically %s', (tag, name) => {
+    expect(canonicalLocaleName(AppLocale.parse(tag))).toBe(name);
+  });
+
+  it('drops an empty country', () => {
+    expect(canonicalLocaleName(new AppLocale('zh', ''))).toBe('zh');
+  });
+});
+
+describe('S.load', () => {
+  beforeEach(() => vi.resetModules());
+
+  it('fails to give messages before any load', async () => {
+    const { S } = await freshModules();
+    expect(S.maybeOf()).toBeUndefined();
+    expect(() => S.of()).toThrow(/No messages/);
+  });
+
+  it.each([
+    { locale: 'zh_TW', dark: '暗黑模式', other: '你好' },
+    { locale: 'zh', dark: '暗黑模式', other: '你好' },
+    { locale: 'en_US', dark: 'Dark mode', other: 'Hello' },
+    { locale: 'fr', dark: 'Dark mode', other: 'Hello' },
+  ])('$locale shows "$dark"', async ({ locale, dark, other }) => {
+    const { S, other: otherCatalogue, loadCatalogues } = await freshModules();
+    await loadCatalogues(AppLocale.parse(locale));
+    expect(S.of().dark_mode).toBe(dark);
+    expect(otherCatalogue.of().other_hello).toBe(other);
+  });
+
+  it('switches every catalogue at once', async () => {
+    const { S, other, loadCatalogues, messageLookup } = await freshModules();
+    await loadCatalogues(new AppLocale('zh'));
+    expect([S.of().user_sign_in, other.of().other_hello]).toEqual(['登录', '你好']);
+    await loadCatalogues(new AppLocale('en'));
+    expect([S.of().user_sign_in, other.of().other_hello]).toEqual(['Sign in', 'Hello']);
+    expect(messageLookup.defaultLocale).toBe('en');
+  });
+
+  it('falls back to the built-in English text when the language has no table', async () => {
+    const { S } = await freshModules();
+    await S.load(new AppLocale('de', 'DE'));
+    expect(S.of().language_for_system).toBe('Auto');
+  });
+
+  it.each([
+    { chosen: 'zh', device: 'en_US', shown: 'zh' },
+    { chosen: null, device: 'fr_FR', shown: 'en' },
+    { chosen: null, device: 'zh_TW', shown: 'zh_TW' },
+    { chosen: 'en', device: 'zh_CN', shown: 'en' },
+  ])('chosen $chosen on a $device device shows $shown', async ({ chosen, device, shown }) => {
+    const { resolveLocale } = await freshModules();
+    const locale = resolveLocale(chosen ? new AppLocale(chosen) : null, AppLocale.parse(device));
+    expect(locale.toString()).toBe(shown);
+  });
+});

@@ -1,0 +1,122 @@
+import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
+import {
+  AppLocale,
+  cssColor,
+  GlobalSettingsController,
+  log,
+  registry,
+  reportZoneError,
+  simpleSupportLanguages,
+} from 'vantle-component-toolkit';
+import { GlobalBindings } from './bindings/global_bindings.ts';
+import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
+
+/** A handle on the navigator, made by `start` before the root exists. */
+export interface NavigatorKey {
+  readonly id: symbol;
+}
+
+export function newNavigatorKey(): NavigatorKey {
+  return { id: Symbol('navigator') };
+}
+
+const REGISTRY_TAG = 'REGISTRY';
+
+/** The application root: theme, language, bindings and the home page. */
+export class App {
+  readonly globalSettings: GlobalSettingsController;
+  #bindingsRun = false;
+
+  constructor(
+    readonly account: unknown,
+    readonly client: unknown,
+    readonly navigatorKey: NavigatorKey,
+  ) {
+    this.globalSettings = registry.find(GlobalSettingsController);
+    registry.setLogger((text, isError) => this.registryLogger(text, isError));
+    log.debug('App', 'newInstance');
+  }
+
+  /** The chosen language as a locale; none follows the device. */
+  get locale(): AppLocale | null {
+    const code = this.globalSettings.languageCode;
+    return code ? new AppLocale(code) : null;
+  }
+
+  get languageCode(): string | null {
+    return this.globalSettings.languageCode;
+  }
+
+  get supportedLocales(): AppLocale[] {
+    return simpleSupportLanguages();
+  }
+
+  registryLogger(text: string, isError = false): void {
+    if (isError) log.error(REGISTRY_TAG, text);
+    else log.debug(REGISTRY_TAG, text);
+  }
+
+  build(): ReactNode {
+    return <AppRootView app={this} />;
+  }
+
+  /** Runs the registrations once, on the first build of the application object. */
+  runBindingsOnce(): void {
+    if (this.#bindingsRun) return;
+    this.#bindingsRun = true;
+    void new GlobalBindings(this.client, this.account).dependencies();
+  }
+
+  appDelegate(): ReactNode {
+    this.runBindingsOnce();
+    return (
+      <IonApp>
+        <MainTabsWidget />
+      </IonApp>
+    );
+  }
+}
+
+/** Rebuilds the whole tree when the theme or the language changes. */
+const AppRootView = observer(function AppRootView({ app }: { app: App }) {
+  const theme = app.globalSettings.themeData;
+  const languageCode = app.locale?.languageCode ?? document.documentElement.lang;
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('ion-palette-dark', theme.brightness === 'dark');
+    root.dataset.theme = theme.brightness;
+    root.style.setProperty('--velin-app-bar-background', cssColor(theme.appBar.background));
+    root.style.setProperty('--velin-app-bar-foreground', cssColor(theme.appBar.foreground));
+  }, [theme]);
+  return (
+    <RootErrorBoundary>
+      <div
+        className="velin-root"
+        data-testid="app-root"
+        data-theme={theme.brightness}
+        data-language={languageCode}
+      >
+        {app.appDelegate()}
+      </div>
+    </RootErrorBoundary>
+  );
+});
+
+/** Render errors go to the same handler as every other uncaught error. */
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    reportZoneError(Object.assign(error, { componentStack: info.componentStack }));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

@@ -1,0 +1,12 @@
+import { AppLocale, GlobalSettingsController, GlobalTheme, registry } from 'vantle-component-toolkit';
+
+declare global {
+  interface Window {
+    /** For browser sessions that drive the app from the console or a test. */
+    __velin?: Record<string, unknown>;
+  }
+}
+
+export function exposeDebugHandle(): void {
+  window.__velin = { registry, GlobalSettingsController, GlobalTheme, AppLocale };
+}

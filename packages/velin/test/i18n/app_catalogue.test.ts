@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { messagesEn } from '../../src/generated/intl/messages_en.ts';
+import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
+
+describe('app texts', () => {
+  it('has the same 39 keys in both languages', () => {
+    expect(Object.keys(messagesEn)).toHaveLength(39);
+    expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
+  });
+
+  it.each([
+    [messagesEn.copied_group_id, 'Copied Group ID\uff0cPlease open QQ then search && join'],
+    [
+      messagesEn.you_have_nothing_favorite_article_tips,
+      'You haven\u2019t marked any favorite article by now, try Now?',
+    ],
+    [messagesEn.subscribed_is_empty_tips, 'Choose something you like\uff0cmake quick and convenient views.'],
+    [messagesZh.copied_group_id, '已复制QQ群号,请打开QQ搜索加入'],
+    [messagesZh.tab_hot, '热门'],
+    [messagesEn.app_launch_default_tab, 'Default Tab'],
+  ])('%s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
