@@ -3,23 +3,31 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import {
   AppLocale,
+  AppNavigator,
+  NavigatorView,
+  type PageBuilder,
+  PageAnalyticsObserver,
+  RouteNotFoundError,
+  type RouteSettings,
   cssColor,
   GlobalSettingsController,
   log,
+  messageLookup,
   registry,
   reportZoneError,
   simpleSupportLanguages,
 } from 'vantle-component-toolkit';
+import { createRouter } from './app_router.tsx';
 import { GlobalBindings } from './bindings/global_bindings.ts';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
 
-/** A handle on the navigator, made by `start` before the root exists. */
+/** A handle on the app's one navigator, made by `start` before the root exists. */
 export interface NavigatorKey {
-  readonly id: symbol;
+  readonly navigator: AppNavigator;
 }
 
 export function newNavigatorKey(): NavigatorKey {
-  return { id: Symbol('navigator') };
+  return { navigator: new AppNavigator() };
 }
 
 const REGISTRY_TAG = 'REGISTRY';
@@ -36,6 +44,9 @@ export class App {
   ) {
     this.globalSettings = registry.find(GlobalSettingsController);
     registry.setLogger((text, isError) => this.registryLogger(text, isError));
+    const { navigator } = navigatorKey;
+    navigator.addObserver(new PageAnalyticsObserver());
+    if (typeof window !== 'undefined') navigator.attachHistory(window.history, window);
     log.debug('App', 'newInstance');
   }
 
@@ -73,16 +84,30 @@ export class App {
     this.runBindingsOnce();
     return (
       <IonApp>
-        <MainTabsWidget />
+        <NavigatorView
+          navigator={this.navigatorKey.navigator}
+          home={<MainTabsWidget />}
+          routeFactory={(settings) => this.routeDelegate(settings)}
+        />
       </IonApp>
     );
+  }
+
+  /** The page of a named route; a name that no router knows fails the page's build. */
+  routeDelegate(settings: RouteSettings): PageBuilder {
+    return () => {
+      const builder = createRouter(settings);
+      if (!builder) throw new RouteNotFoundError();
+      return builder();
+    };
   }
 }
 
 /** Rebuilds the whole tree when the theme or the language changes. */
 const AppRootView = observer(function AppRootView({ app }: { app: App }) {
   const theme = app.globalSettings.themeData;
-  const languageCode = app.locale?.languageCode ?? document.documentElement.lang;
+  // The language actually shown: the chosen one, or the device's resolved against the supported list.
+  const languageCode = messageLookup.defaultLocale.split('_')[0];
   useEffect(() => {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', theme.brightness === 'dark');
@@ -90,6 +115,7 @@ const AppRootView = observer(function AppRootView({ app }: { app: App }) {
     root.style.setProperty('--velin-app-bar-background', cssColor(theme.appBar.background));
     root.style.setProperty('--velin-app-bar-foreground', cssColor(theme.appBar.foreground));
   }, [theme]);
+  useEffect(() => app.navigatorKey.navigator.start(), [app]);
   return (
     <RootErrorBoundary>
       <div

@@ -1,6 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   AppLocale,
   applyLocale,
@@ -14,7 +12,10 @@ import {
   runGuarded,
 } from 'vantle-component-toolkit';
 import { App, newNavigatorKey } from './app.tsx';
+import { AppSettingController, RxAppSettings } from './controller/app_setting_controller.ts';
+import { AppSettings } from './data/app_settings.ts';
 import { exposeDebugHandle } from './debug_handle.ts';
+import { runApp } from './run_app.ts';
 import './theme/styles.ts';
 
 /** The platform's entry point. */
@@ -40,10 +41,18 @@ export async function start(): Promise<void> {
   );
   event.event('app_start', { channel: 'APK' });
 
+  const appSettings = await loadOrDefault(AppSettingController.getAppSettings, () => new AppSettings());
+  registry.lazyPut(
+    AppSettingController,
+    () =>
+      new AppSettingController(
+        RxAppSettings.fromAppSettings(appSettings),
+        AppSettingController.appSettingsPersistenceRepository,
+      ),
+  );
+
   await applyLocale(globalSettings.locale ? new AppLocale(globalSettings.locale) : null);
   const app = new App(null, null, newNavigatorKey());
   exposeDebugHandle();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(createElement(() => app.build()));
+  runApp(app);
 }

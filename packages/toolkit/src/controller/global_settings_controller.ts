@@ -5,8 +5,8 @@ import { applyLocale } from '../i18n/locale_override.ts';
 import { Controller } from '../registry/controller.ts';
 import { PersistenceRepository } from '../repository/persistence_repository.ts';
 import { getThemeData, type ThemeData } from '../theme/theme_const.ts';
-import { reportZoneError } from '../utils/guarded_zone.ts';
 import { isAndroid } from '../utils/platform.ts';
+import { scheduleWrite } from '../utils/schedule_write.ts';
 
 /** The observable form of `GlobalSettings`. */
 export class _RxGlobalSettings {
@@ -84,7 +84,7 @@ export class GlobalSettingsController extends Controller {
 
   setGlobalTheme(theme: GlobalTheme): void {
     action(() => this.settings.themeType.set(theme))();
-    this.#scheduleRefresh();
+    scheduleWrite(() => this._refresh());
   }
 
   /** `null` follows the device's language. */
@@ -92,16 +92,10 @@ export class GlobalSettingsController extends Controller {
     const canonical = locale ? new AppLocale(locale.languageCode, locale.countryCode) : null;
     void applyLocale(canonical);
     action(() => this.settings.locale.set(canonical?.languageCode ?? null))();
-    this.#scheduleRefresh();
+    scheduleWrite(() => this._refresh());
   }
 
   _refresh(): Promise<boolean> {
     return this.repository.write(this.settings.toGlobalSettings());
-  }
-
-  // Runs after the current step, so the stored record is whatever is current by then. Nobody
-  // waits for it: a failed write is reported, and the old record is read at the next start.
-  #scheduleRefresh(): void {
-    setTimeout(() => this._refresh().catch(reportZoneError), 0);
   }
 }

@@ -11,8 +11,16 @@ export function resolveLocale(chosen: AppLocale | null, device: AppLocale = devi
   return supported ? device : new AppLocale(SUPPORTED_LANGUAGES[0]);
 }
 
+let override: AppLocale | null = null;
+
+/** The locale chosen in the app, or null while the device's is followed. */
+export function localeOverride(): AppLocale | null {
+  return override;
+}
+
 /** Sets the app-wide locale (null follows the device) and switches every catalogue to it. */
 export function applyLocale(chosen: AppLocale | null): Promise<void> {
+  override = chosen;
   const locale = resolveLocale(chosen);
   if (typeof document !== 'undefined') document.documentElement.lang = locale.languageCode;
   return loadCatalogues(locale);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalSettingsController } from '../../src/controller/global_settings_controller.ts';
 import { BrowserType, GlobalSettings, GlobalTheme } from '../../src/data/global_settings.ts';
+import type { JsonObject } from '../../src/data/json_value.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
 import { ThemeConst } from '../../src/theme/theme_const.ts';
 import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
@@ -32,12 +33,15 @@ describe('GlobalSettings JSON form', () => {
     expect(GlobalSettings.fromJson(JSON.parse(text))).toEqual(settings);
   });
 
-  it.each([{ themeType: '1' }, { themeType: 1.5 }, { browserType: true }, { locale: 7 }, { locale: {} }])(
-    'refuses a member of the wrong type: %j',
-    (json) => {
-      expect(() => GlobalSettings.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each<JsonObject>([
+    { themeType: '1' },
+    { themeType: 1.5 },
+    { browserType: true },
+    { locale: 7 },
+    { locale: {} },
+  ])('refuses a member of the wrong type: %j', (json) => {
+    expect(() => GlobalSettings.fromJson(json)).toThrow(TypeError);
+  });
 });
 
 describe('GlobalSettingsController', () => {

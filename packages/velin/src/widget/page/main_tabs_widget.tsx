@@ -1,29 +1,102 @@
-import { IonContent, IonFooter, IonHeader, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { S } from '../../generated/intl/l10n.ts';
+import { type ReactNode, useState } from 'react';
+import { GlobalSettingsController, GlobalTheme, registry } from 'vantle-component-toolkit';
+import { AppSettingController } from '../../controller/app_setting_controller.ts';
+import { TabsController } from '../../controller/tabs_controller.ts';
+import type { AppTab } from '../app_tabs.ts';
+import { SideMenuWidget } from '../side_menu_widget.tsx';
+import { useLayoutWidth, WIDE_LAYOUT_MIN_WIDTH } from '../use_layout_width.ts';
+import { UserProfileWidget } from './tabs/user_profile_widget.tsx';
+import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
+import { VelinWidget } from './tabs/velin_widget.tsx';
 
-/** The home screen with its three tabs. */
+function tabsController(): TabsController {
+  registry.lazyPut(TabsController, () => new TabsController(registry.find(AppSettingController).defaultTabIndex));
+  return registry.find(TabsController);
+}
+
+/** The home screen: one tab page at a time, a bottom bar when narrow, a side menu when wide. */
 export const MainTabsWidget = observer(function MainTabsWidget() {
-  const s = S.of();
+  const [tabs] = useState(tabsController);
+  const wide = useLayoutWidth() >= WIDE_LAYOUT_MIN_WIDTH;
+  const list = tabs.getTabs();
+  const onTap = (index: number) => tabs.onTap(index);
+  const pager = <TabPager tabs={list} currentIndex={tabs.currentIndex} />;
+  if (wide) {
+    return (
+      <div className="velin-tabs velin-tabs-wide" data-testid="main-tabs" data-layout="desktop">
+        <SideMenuWidget tabs={list} onTap={(tab) => onTap(list.findIndex((candidate) => candidate.equals(tab)))} />
+        {pager}
+      </div>
+    );
+  }
   return (
-    <IonPage data-testid="main-tabs">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <strong>{s.tab_hot}</strong>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-      <IonFooter>
-        <IonToolbar>
-          <nav className="velin-tab-labels">
-            <IonLabel data-testid="tab-label-main">{s.tab_hot}</IonLabel>
-            <IonLabel data-testid="tab-label-site">{s.tab_category}</IonLabel>
-            <IonLabel data-testid="tab-label-profile">{s.tab_profile}</IonLabel>
-          </nav>
-        </IonToolbar>
-      </IonFooter>
-    </IonPage>
+    <div className="velin-tabs" data-testid="main-tabs" data-layout="phone">
+      {pager}
+      <BottomBar tabs={list} currentIndex={tabs.currentIndex} onTap={onTap} />
+    </div>
+  );
+});
+
+/** Shows the current tab's page. A page is made the first time it is shown and kept afterwards. */
+function TabPager({ tabs, currentIndex }: { tabs: AppTab[]; currentIndex: number }) {
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
+  return (
+    <div className="velin-tab-pager">
+      {tabs.map((tab, index) =>
+        visited.has(index) || index === currentIndex ? (
+          <section
+            key={tab.key}
+            className="velin-tab-page"
+            hidden={index !== currentIndex}
+            data-testid={`tab-page-${tab.key}`}
+          >
+            {buildWidget(tab)}
+          </section>
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+export function buildWidget(tab: AppTab): ReactNode {
+  switch (tab.key) {
+    case 'site':
+      return <VelinSiteListWidget />;
+    case 'profile':
+      return <UserProfileWidget />;
+    default:
+      return <VelinWidget />;
+  }
+}
+
+const BottomBar = observer(function BottomBar({
+  tabs,
+  currentIndex,
+  onTap,
+}: {
+  tabs: AppTab[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
+  const dark = registry.find(GlobalSettingsController).globalTheme === GlobalTheme.Dark;
+  return (
+    <nav className="velin-bottom-bar" data-testid="bottom-bar" data-selected-color={dark ? 'white' : 'black'}>
+      {tabs.map((tab, index) => (
+        <button
+          key={tab.key}
+          type="button"
+          className="velin-bottom-bar-item"
+          aria-current={index === currentIndex ? 'page' : undefined}
+          data-testid={`tab-${tab.key}`}
+          onClick={() => onTap(index)}
+        >
+          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <span>{tab.label}</span>
+        </button>
+      ))}
+    </nav>
   );
 });

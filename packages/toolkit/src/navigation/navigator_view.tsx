@@ -1,0 +1,104 @@
+import { observer } from 'mobx-react-lite';
+import { Component, createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { reportZoneError } from '../utils/guarded_zone.ts';
+import type { AppNavigator } from './app_navigator.ts';
+import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
+
+const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
+
+/** The navigator of the screen a view is on. */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside of a NavigatorView');
+  return navigator;
+}
+
+const LEAVE_MS = 300;
+
+interface NavigatorViewProps {
+  navigator: AppNavigator;
+  home: ReactNode;
+  routeFactory: RouteFactory;
+}
+
+/**
+ * Shows the home page and every pushed page on top of each other. Pages slide in from the right
+ * and the covered page shifts left, as on iOS; covered pages stay mounted and keep their state.
+ */
+export const NavigatorView = observer(function NavigatorView({ navigator, home, routeFactory }: NavigatorViewProps) {
+  const routes = navigator.entries.map((entry) => entry.route);
+  const leaving = useLeavingRoutes(routes);
+  const shown = [...routes, ...leaving].sort((a, b) => a.id - b.id);
+  const topId = routes.at(-1)?.id;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="velin-navigator">
+        <div className={`velin-route${topId === undefined ? '' : ' velin-route-covered'}`} aria-hidden={topId !== undefined}>
+          {home}
+        </div>
+        {shown.map((route) => {
+          const isLeaving = leaving.includes(route);
+          const covered = !isLeaving && route.id !== topId;
+          const className = isLeaving ? 'velin-route-leave' : covered ? 'velin-route-covered' : 'velin-route-enter';
+          return (
+            <div
+              key={route.id}
+              className={`velin-route ${className}`}
+              aria-hidden={covered || isLeaving}
+              data-route={route.settings.name ?? ''}
+            >
+              <RouteErrorBoundary>
+                <RoutePage route={route} routeFactory={routeFactory} />
+              </RouteErrorBoundary>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+});
+
+/** Routes just popped, kept for the length of their slide out. */
+function useLeavingRoutes(routes: Route[]): Route[] {
+  const previous = useRef<Route[]>(routes);
+  const [leaving, setLeaving] = useState<Route[]>([]);
+  useEffect(() => {
+    const gone = previous.current.filter((route) => !routes.includes(route));
+    previous.current = routes;
+    if (gone.length === 0) return;
+    setLeaving((current) => [...current, ...gone]);
+    const timer = setTimeout(() => setLeaving((current) => current.filter((route) => !gone.includes(route))), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [routes]);
+  return leaving;
+}
+
+// The page builder is asked on every build, so a router's side effects (events) follow each build.
+function RoutePage({ route, routeFactory }: { route: Route; routeFactory: RouteFactory }) {
+  const builder = routeFactory(route.settings);
+  if (!builder) throw new RouteNotFoundError();
+  return <>{builder()}</>;
+}
+
+/** A page that fails to build shows the error in its place; the route stays pushed. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | undefined }> {
+  override state: { error: Error | undefined } = { error: undefined };
+
+  static getDerivedStateFromError(error: Error): { error: Error } {
+    return { error };
+  }
+
+  override componentDidCatch(error: Error): void {
+    reportZoneError(error);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <div className="velin-route-error" role="alert" data-testid="route-error">
+        <pre>{error.message}</pre>
+      </div>
+    );
+  }
+}

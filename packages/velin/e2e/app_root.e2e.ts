@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+
+async function rootState(session: AppSession) {
+  const root = session.page.getByTestId('app-root');
+  await root.waitFor();
+  return {
+    theme: await root.getAttribute('data-theme'),
+    language: await root.getAttribute('data-language'),
+    palette: await session.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
+    hot: await session.page.getByTestId('tab-label-main').textContent(),
+  };
+}
+
+/** Drives the settings controller the way the settings rows do. */
+function change(session: AppSession, what: { dark?: boolean; locale?: string | null }) {
+  return session.page.evaluate((change) => {
+    const velin = window.__velin as Record<string, any>;
+    const controller = velin.registry.find(velin.GlobalSettingsController);
+    if (change.dark !== undefined) controller.setGlobalTheme(change.dark ? velin.GlobalTheme.Dark : velin.GlobalTheme.Light);
+    if (change.locale !== undefined) controller.setLocale(change.locale ? new velin.AppLocale(change.locale) : null);
+  }, what);
+}
+
+describe('app root', () => {
+  it('opens light and in English on a first run', async () => {
+    const session = await openApp();
+    expect(await rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
+    await session.waitForLog('[App] newInstance');
+    await session.close();
+  });
+
+  it('opens in the stored theme and language', async () => {
+    const session = await openApp({ store: { GlobalSettings: '{"themeType":1,"browserType":null,"locale":"zh"}' } });
+    expect(await rootState(session)).toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
+    await session.close();
+  });
+
+  it('follows a Chinese device when no language is stored, and a French one in English', async () => {
+    const chinese = await openApp({ locales: ['zh-TW'] });
+    expect((await rootState(chinese)).hot).toBe('热门');
+    await chinese.close();
+    const french = await openApp({ locales: ['fr-FR'] });
+    expect((await rootState(french)).hot).toBe('Hot');
+    await french.close();
+  });
+
+  it('switches to dark and Chinese at once, keeps them across a reload, and switches back', async () => {
+    const session = await openApp();
+    await rootState(session);
+    await change(session, { dark: true, locale: 'zh' });
+    await expect.poll(() => rootState(session)).toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
+    await expect
+      .poll(() => session.readStore('GlobalSettings'))
+      .toBe('{"themeType":1,"browserType":null,"locale":"zh"}');
+
+    await session.reload();
+    expect(await rootState(session)).toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
+
+    await change(session, { dark: false, locale: null });
+    await expect.poll(() => rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
+    await expect
+      .poll(() => session.readStore('GlobalSettings'))
+      .toBe('{"themeType":0,"browserType":null,"locale":null}');
+    await session.close();
+  });
+
+  it.each(['not json', '[1]', '{"themeType":"dark"}'])('starts normally over a damaged GlobalSettings (%s)', async (text) => {
+    const session = await openApp({ store: { GlobalSettings: text } });
+    expect(await rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
+    await session.waitForLog('[handleError]');
+    await session.waitForLog('[Event] app_start');
+    await session.close();
+  });
+});

@@ -1,0 +1,37 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller, event } from 'vantle-component-toolkit';
+import { type AppTab, getTab } from '../widget/app_tabs.ts';
+
+/** The tabs in use, in order. "video" and "setting" exist but are not shown. */
+export const TAB_KEYS = ['main', 'site', 'profile'] as const;
+
+/** Which tabs the shell shows and which one is current. */
+export class TabsController extends Controller {
+  keys: string[] = [];
+  currentIndex: number;
+
+  constructor(initialIndex: number) {
+    super();
+    this.currentIndex = initialIndex;
+    makeObservable(this, { keys: observable, currentIndex: observable, onInit: action, setCurrentIndex: action });
+  }
+
+  override onInit(): void {
+    this.keys = [...TAB_KEYS];
+  }
+
+  getTabs(): AppTab[] {
+    return this.keys.map((key) => getTab(key));
+  }
+
+  setCurrentIndex(index: number): void {
+    this.currentIndex = index;
+  }
+
+  /** A tap on a tab: reported always, acted on only for a real, different tab. */
+  onTap(index: number): void {
+    event.event('main_tab', { index: String(index) });
+    if (index < 0 || index === this.currentIndex) return;
+    this.setCurrentIndex(index);
+  }
+}

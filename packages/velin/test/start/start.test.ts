@@ -1,0 +1,78 @@
+import {
+  event,
+  GlobalSettingsController,
+  HandleError,
+  MemoryKeyValueStore,
+  registry,
+  resetGuardedZone,
+  setKeyValueStore,
+} from 'vantle-component-toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../../src/app.tsx';
+import { launch } from '../../src/main.ts';
+import { runApp } from '../../src/run_app.ts';
+
+vi.mock('../../src/run_app.ts', () => ({ runApp: vi.fn() }));
+vi.mock('../../src/debug_handle.ts', () => ({ exposeDebugHandle: vi.fn() }));
+vi.mock('../../src/theme/styles.ts', () => ({}));
+vi.mock('@ionic/react', () => ({ setupIonicReact: vi.fn(), IonApp: () => null }));
+
+/** Records the order in which start-up reads the store and reports events. */
+class RecordingStore extends MemoryKeyValueStore {
+  constructor(
+    readonly order: string[],
+    initial: Record<string, string>,
+  ) {
+    super(initial);
+  }
+  override async get(key: string) {
+    this.order.push(`read ${key}`);
+    return super.get(key);
+  }
+}
+
+let order: string[];
+beforeEach(() => {
+  registry.reset();
+  order = [];
+  vi.spyOn(event, 'event').mockImplementation((name) => void order.push(`event ${name}`));
+});
+afterEach(() => {
+  resetGuardedZone();
+  vi.mocked(runApp).mockClear();
+});
+
+async function startedApp(): Promise<App> {
+  await vi.waitFor(() => expect(runApp).toHaveBeenCalled());
+  return vi.mocked(runApp).mock.calls[0]?.[0] as App;
+}
+
+describe('start', () => {
+  it('reads the stored settings, reports app_start, then shows the root', async () => {
+    setKeyValueStore(
+      new RecordingStore(order, { GlobalSettings: '{"themeType":1,"browserType":null,"locale":"zh"}' }),
+    );
+    launch();
+    const app = await startedApp();
+    expect(order).toEqual(['read GlobalSettings', 'event app_start']);
+    expect(app.globalSettings.themeData.brightness).toBe('dark');
+    expect(app.locale?.languageCode).toBe('zh');
+    expect(registry.find(GlobalSettingsController)).toBe(app.globalSettings);
+  });
+
+  it.each([
+    ['GlobalSettings', 'not json'],
+    ['GlobalSettings', '["a"]'],
+    ['GlobalSettings', '{"themeType":"dark"}'],
+  ])('starts with defaults over a damaged %s entry (%s) and reports the error', async (name, text) => {
+    const handle = vi.spyOn(HandleError, 'handleError');
+    setKeyValueStore(new RecordingStore(order, { [name]: text }));
+    launch();
+    const app = await startedApp();
+    expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]?.[2]).toBe(false);
+    expect(order).toContain('event app_start');
+    expect(app.globalSettings.globalTheme).toBe(0);
+    expect(app.locale).toBeNull();
+  });
+});
