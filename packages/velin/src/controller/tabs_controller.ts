@@ -13,7 +13,12 @@ export class TabsController extends Controller {
   constructor(initialIndex: number) {
     super();
     this.currentIndex = initialIndex;
-    makeObservable(this, { keys: observable, currentIndex: observable, onInit: action, setCurrentIndex: action });
+    makeObservable(this, {
+      keys: observable,
+      currentIndex: observable,
+      onInit: action,
+      setCurrentIndex: action,
+    });
   }
 
   override onInit(): void {

@@ -1,0 +1,33 @@
+import { isJsonObject, readString, writeString } from 'vantle-component-toolkit';
+import { VelinArticle } from '../data/velin_article.ts';
+
+const CACHE_NAME = 'velinArticleCacheRepository';
+
+/** The last first page of a feed, so that the feed can show it at once. */
+export class VelinArticleCacheRepository {
+  readonly name: string;
+
+  /** `type` is "ALL" for the Hot feed, "SITE#" and the site's name for a site. */
+  constructor(readonly type: string) {
+    this.name = `${CACHE_NAME}#${type}`;
+  }
+
+  static forSite(siteName: string | null): VelinArticleCacheRepository {
+    return new VelinArticleCacheRepository(`SITE#${siteName ?? 'null'}`);
+  }
+
+  async getArticle(): Promise<VelinArticle[]> {
+    const decoded: unknown = JSON.parse(await readString(this.name, '[]'));
+    if (!Array.isArray(decoded)) throw new TypeError(`"${this.name}" does not hold a list of articles`);
+    return decoded.map((item, index) => {
+      if (!isJsonObject(item)) throw new TypeError(`"${this.name}" item ${index} is not an object`);
+      return VelinArticle.fromJson(item);
+    });
+  }
+
+  /** Starts storing the page and gives it back at once; a failed write surfaces in the zone's handler. */
+  cache(list: VelinArticle[]): VelinArticle[] {
+    void writeString(this.name, JSON.stringify(list.map((article) => article.toJson())));
+    return list;
+  }
+}
