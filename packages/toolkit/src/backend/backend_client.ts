@@ -1,0 +1,258 @@
+import { isJsonObject, type JsonObject } from '../data/json_value.ts';
+import { BackendNetworkError, BackendServiceError } from './service_error.ts';
+
+export type QueryValue = string | number | boolean | readonly string[] | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions {
+  query?: Query;
+  /** Sent as a JSON body. */
+  body?: JsonObject;
+  /** Sent as a multipart body. */
+  form?: FormData;
+}
+
+/** Where the session copy from the `X-Fallback-Cookies` header is kept between requests. */
+export interface FallbackCookieStore {
+  read(): string | null;
+  write(value: string): void;
+}
+
+export interface BackendClientOptions {
+  fetch?: typeof globalThis.fetch;
+  fallbackCookies?: FallbackCookieStore;
+  /**
+   * Leaves for the OAuth2 sign-in page. The default replaces the current page, so the sign-in
+   * never completes in this page's lifetime; a host that signs in elsewhere returns a promise.
+   */
+  navigate?: (url: string) => void | Promise<void>;
+}
+
+export const FALLBACK_COOKIES_KEY = 'cookieFallback';
+const FALLBACK_FRAGMENT_KEY = 'velin_fallback';
+
+/**
+ * The one connection to the backend: endpoint, project and the signed-in session. The browser keeps
+ * the session cookies; where it cannot (another site, a native web view) the backend hands the same
+ * session over in `X-Fallback-Cookies`, which is kept here and sent back on every request.
+ */
+export class BackendClient {
+  #endpoint = '';
+  #project = '';
+  readonly #fetch: typeof globalThis.fetch;
+  readonly #fallback: FallbackCookieStore;
+  readonly #navigate: (url: string) => void | Promise<void>;
+
+  constructor(options: BackendClientOptions = {}) {
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#fallback = options.fallbackCookies ?? defaultFallbackCookieStore();
+    this.#navigate = options.navigate ?? navigateWindow;
+  }
+
+  get endpoint(): string {
+    return this.#endpoint;
+  }
+
+  get project(): string {
+    return this.#project;
+  }
+
+  /** The API root, for example `https://backend.example/v1`. */
+  setEndpoint(url: string): this {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new TypeError(`Backend endpoint "${url}" is not an absolute address`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new TypeError(`Backend endpoint "${url}" must use http or https`);
+    }
+    this.#endpoint = url.replace(/\/+$/, '');
+    return this;
+  }
+
+  setProject(id: string): this {
+    this.#project = id;
+    return this;
+  }
+
+  /** The absolute address of `path` under the endpoint, with `query` encoded. */
+  url(path: string, query: Query = {}): string {
+    if (this.#endpoint === '') throw new Error('BackendClient has no endpoint; call setEndpoint first');
+    return `${this.#endpoint}${path}${encodeQuery(query)}`;
+  }
+
+  /** Sends the request and gives the answer's body, which must be a JSON object. */
+  async requestJson(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    const { response, url } = await this.#send(method, path, options);
+    const text = await readBody(method, url, () => response.text());
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isJsonObject(parsed)) {
+      throw new TypeError(`${method} ${url} answered ${response.status} without a JSON object body`);
+    }
+    return parsed;
+  }
+
+  /** Sends the request and gives the answer's body as bytes, typed by its content type. */
+  async requestBlob(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Blob> {
+    const { response, url } = await this.#send(method, path, options);
+    return readBody(method, url, () => response.blob());
+  }
+
+  /** Sends the request; the answer's body (usually none, 204) is not read. */
+  async requestEmpty(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<void> {
+    const { response, url } = await this.#send(method, path, options);
+    await readBody(method, url, () => response.arrayBuffer());
+  }
+
+  /** Sends the browser to `url`; see `BackendClientOptions.navigate`. */
+  navigate(url: string): void | Promise<void> {
+    return this.#navigate(url);
+  }
+
+  /**
+   * Takes the session that the backend hands over in the `#velin_fallback=` fragment of the OAuth2
+   * return address, keeps it like an `X-Fallback-Cookies` answer, and removes it from the address bar.
+   * Gives false when the address carries none. A damaged value fails and changes nothing.
+   */
+  consumeOAuthRedirect(
+    location: { readonly href: string },
+    history: Pick<History, 'replaceState' | 'state'> | undefined = globalThis.history,
+  ): boolean {
+    const url = new URL(location.href);
+    // Split by hand: the rest of the fragment may be a route ("#/tabs"), not key=value pairs.
+    const parts = url.hash.slice(1).split('&');
+    const index = parts.findIndex((part) => part.startsWith(`${FALLBACK_FRAGMENT_KEY}=`));
+    if (index < 0) return false;
+    let parsed: unknown;
+    let value = '';
+    try {
+      value = decodeURIComponent(parts[index]?.slice(FALLBACK_FRAGMENT_KEY.length + 1) ?? '');
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = undefined;
+    }
+    // The value is a secret: say what is wrong without repeating it.
+    if (!isJsonObject(parsed)) {
+      throw new TypeError(`The "${FALLBACK_FRAGMENT_KEY}" part of the return address is not a JSON object`);
+    }
+    this.#fallback.write(value);
+    parts.splice(index, 1);
+    url.hash = parts.join('&');
+    history?.replaceState(history.state, '', url.href);
+    return true;
+  }
+
+  async #send(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions,
+  ): Promise<{ response: Response; url: string }> {
+    const url = this.url(path, options.query);
+    const headers: Record<string, string> = {};
+    if (this.#project !== '') headers['X-Appwrite-Project'] = this.#project;
+    const fallback = this.#fallback.read();
+    if (fallback) headers['X-Fallback-Cookies'] = fallback;
+    let body: BodyInit | undefined;
+    if (options.form !== undefined) {
+      // fetch writes the multipart boundary into the content type itself.
+      body = options.form;
+    } else if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+
+    let response: Response;
+    try {
+      response = await this.#fetch(url, { method, headers, body, credentials: 'include' });
+    } catch (error) {
+      throw new BackendNetworkError(method, url, error);
+    }
+
+    const handedOver = response.headers.get('X-Fallback-Cookies');
+    if (handedOver) this.#fallback.write(handedOver);
+
+    if (response.status >= 400) {
+      const text = await readBody(method, url, () => response.text());
+      throw BackendServiceError.fromResponse(response.status, text, url);
+    }
+    return { response, url };
+  }
+}
+
+/** `?key=value&list[]=a&list[]=b`; absent values are left out. */
+export function encodeQuery(query: Query): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined) continue;
+    const name = encodeURIComponent(key);
+    if (typeof value === 'object') {
+      for (const item of value) parts.push(`${name}[]=${encodeURIComponent(item)}`);
+    } else {
+      parts.push(`${name}=${encodeURIComponent(String(value))}`);
+    }
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+/** Keeps the session copy in `localStorage` when the page has one, in memory otherwise. */
+export function defaultFallbackCookieStore(): FallbackCookieStore {
+  const storage = browserStorage();
+  let memory: string | null = null;
+  if (storage === undefined) {
+    return {
+      read: () => memory,
+      write: (value) => {
+        memory = value;
+      },
+    };
+  }
+  return {
+    read: () => {
+      try {
+        return storage.getItem(FALLBACK_COOKIES_KEY) ?? memory;
+      } catch {
+        return memory;
+      }
+    },
+    write: (value) => {
+      // A full or blocked storage must not lose the session for this run.
+      memory = value;
+      try {
+        storage.setItem(FALLBACK_COOKIES_KEY, value);
+      } catch {}
+    },
+  };
+}
+
+function browserStorage(): Storage | undefined {
+  try {
+    // Reading localStorage throws in sandboxed frames and with storage disabled.
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function navigateWindow(url: string): void {
+  if (globalThis.location === undefined) {
+    throw new Error('OAuth2 sign-in needs a browser window; pass `navigate` to BackendClient');
+  }
+  globalThis.location.assign(url);
+}
+
+async function readBody<T>(method: string, url: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw new BackendNetworkError(method, url, error);
+  }
+}

@@ -1,0 +1,288 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BackendClient,
+  defaultFallbackCookieStore,
+  encodeQuery,
+  type FallbackCookieStore,
+} from '../../src/backend/backend_client.ts';
+import { BackendNetworkError, BackendServiceError } from '../../src/backend/service_error.ts';
+import { type FixtureServer, memoryStore, startFixtureServer } from './fixture_server.ts';
+
+let server: FixtureServer;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = () => ({ body: {} });
+});
+
+function client(fallbackCookies: FallbackCookieStore = memoryStore()): BackendClient {
+  return new BackendClient({ fallbackCookies }).setEndpoint(`${server.url}/v1/`).setProject('p1');
+}
+
+describe('encodeQuery', () => {
+  it.each([
+    ['nothing', {}, ''],
+    ['absent values left out', { limit: undefined, offset: 0 }, '?offset=0'],
+    [
+      'arrays as key[]',
+      { filters: ['site.language=zh', 'site.visible=1'] },
+      '?filters[]=site.language%3Dzh&filters[]=site.visible%3D1',
+    ],
+    ['an empty array sends nothing', { filters: [], limit: 25 }, '?limit=25'],
+    ['reserved characters escaped', { search: 'a&b c#d/é' }, '?search=a%26b%20c%23d%2F%C3%A9'],
+    ['booleans and numbers as text', { flag: true, width: 70 }, '?flag=true&width=70'],
+  ])('%s', (_, query, expected) => {
+    expect(encodeQuery(query)).toBe(expected);
+  });
+});
+
+describe('BackendClient requests', () => {
+  it('sends the project on every request and JSON bodies with their type', async () => {
+    const c = client();
+    await c.requestJson('GET', '/account');
+    await c.requestJson('POST', '/account/sessions', { body: { email: 'a@b.c', password: 'secret1' } });
+
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-appwrite-project']])).toEqual([
+      ['GET', '/v1/account', 'p1'],
+      ['POST', '/v1/account/sessions', 'p1'],
+    ]);
+    expect(server.requests[0]?.headers['content-type']).toBeUndefined();
+    expect(server.requests[1]?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(server.requests[1]?.body.toString() ?? '')).toEqual({
+      email: 'a@b.c',
+      password: 'secret1',
+    });
+  });
+
+  it('gives the JSON body of the answer', async () => {
+    server.reply = () => ({ status: 201, body: { $id: 's1', nested: { list: [1, null] } } });
+    await expect(client().requestJson('POST', '/account/sessions', { body: {} })).resolves.toEqual({
+      $id: 's1',
+      nested: { list: [1, null] },
+    });
+  });
+
+  it.each([
+    ['plain text', 'ok'],
+    ['a JSON array', '[1]'],
+    ['an empty body', ''],
+  ])('fails clearly when a JSON answer is %s', async (_, body) => {
+    server.reply = () => ({ body });
+    await expect(client().requestJson('GET', '/account')).rejects.toThrow(
+      new TypeError(`GET ${server.url}/v1/account answered 200 without a JSON object body`),
+    );
+  });
+
+  it('needs an endpoint before the first request', async () => {
+    await expect(
+      new BackendClient({ fallbackCookies: memoryStore() }).requestJson('GET', '/account'),
+    ).rejects.toThrow(/no endpoint/);
+  });
+
+  it.each(['not a url', 'ftp://backend.example/v1', '/v1'])('refuses the endpoint %j', (url) => {
+    expect(() => new BackendClient().setEndpoint(url)).toThrow(TypeError);
+  });
+});
+
+describe('BackendClient errors', () => {
+  it.each([
+    [
+      'the backend JSON error',
+      404,
+      JSON.stringify({ message: 'Document not found', code: 404, version: '0.10.0' }),
+      'Document not found',
+      404,
+    ],
+    [
+      'a JSON error without a code',
+      400,
+      JSON.stringify({ message: 'Invalid limit' }),
+      'Invalid limit',
+      undefined,
+    ],
+    ['a fractional code', 409, JSON.stringify({ message: 'Taken', code: 409.5 }), 'Taken', undefined],
+    ['a text body', 502, 'Bad Gateway from proxy', 'Bad Gateway from proxy', undefined],
+    ['a JSON body without a message', 500, '{"error":"x"}', '{"error":"x"}', undefined],
+    ['an empty body', 503, '', 'Request failed with status 503', undefined],
+  ])('reads %s', async (_, status, body, message, code) => {
+    server.reply = () => ({ status, body });
+    const error = await client()
+      .requestJson('GET', '/account')
+      .catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(BackendServiceError);
+    expect(error).toMatchObject({ message, code, status, response: body, url: `${server.url}/v1/account` });
+  });
+
+  it('fails every status from 400, never retrying', async () => {
+    server.reply = () => ({ status: 400, body: { message: 'Invalid filters', code: 400 } });
+    await expect(client().requestEmpty('DELETE', '/account/sessions')).rejects.toBeInstanceOf(
+      BackendServiceError,
+    );
+    server.reply = () => ({ status: 399, body: {} });
+    await expect(client().requestEmpty('DELETE', '/account/sessions')).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('names the address that could not be reached', async () => {
+    const gone = await startFixtureServer();
+    await gone.close();
+    const c = new BackendClient({ fallbackCookies: memoryStore() }).setEndpoint(`${gone.url}/v1`);
+
+    const error = await c.requestJson('GET', '/account', { query: { limit: 1 } }).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(BackendNetworkError);
+    expect((error as Error).message).toMatch(`GET ${gone.url}/v1/account?limit=1 failed`);
+    expect((error as Error).message).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('fallback cookies', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const session = JSON.stringify({ a_session_p1: 'c2VjcmV0' });
+
+  it('keeps the handed-over session and sends it back on later requests', async () => {
+    const store = memoryStore();
+    const c = client(store);
+    server.reply = (req) =>
+      req.url.endsWith('/sessions')
+        ? { status: 201, headers: { 'X-Fallback-Cookies': session }, body: {} }
+        : {};
+
+    await c.requestJson('GET', '/account').catch(() => undefined);
+    await c.requestJson('POST', '/account/sessions', { body: {} });
+    await c.requestJson('GET', '/account').catch(() => undefined);
+
+    expect(store.value).toBe(session);
+    expect(server.requests.map((r) => r.headers['x-fallback-cookies'])).toEqual([
+      undefined,
+      undefined,
+      session,
+    ]);
+  });
+
+  it('takes a handed-over session from a failed answer too', async () => {
+    const store = memoryStore();
+    server.reply = () => ({
+      status: 401,
+      headers: { 'X-Fallback-Cookies': '{}' },
+      body: { message: 'x', code: 401 },
+    });
+    await client(store)
+      .requestJson('GET', '/account')
+      .catch(() => undefined);
+    expect(store.value).toBe('{}');
+  });
+
+  it('lives in localStorage under "cookieFallback" when the page has one', async () => {
+    const entries = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => entries.set(key, value),
+    });
+    server.reply = () => ({ headers: { 'X-Fallback-Cookies': session }, body: {} });
+    await new BackendClient().setEndpoint(`${server.url}/v1`).requestJson('GET', '/account');
+
+    expect(entries.get('cookieFallback')).toBe(session);
+    // A later start reads it back.
+    server.reply = () => ({ body: {} });
+    await new BackendClient().setEndpoint(`${server.url}/v1`).requestJson('GET', '/account');
+    expect(server.requests[1]?.headers['x-fallback-cookies']).toBe(session);
+  });
+
+  it('stays in memory when storage is missing or refuses writes', () => {
+    vi.stubGlobal('localStorage', undefined);
+    const noStorage = defaultFallbackCookieStore();
+    noStorage.write(session);
+    expect(noStorage.read()).toBe(session);
+
+    vi.stubGlobal('localStorage', {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    });
+    const full = defaultFallbackCookieStore();
+    full.write(session);
+    expect(full.read()).toBe(session);
+  });
+});
+
+describe('consumeOAuthRedirect', () => {
+  const secret = JSON.stringify({ a_session_p1: 'eyJpZCI6InUxIn0=' });
+
+  function history() {
+    return { state: { route: 'home' }, replaceState: vi.fn() };
+  }
+
+  it.each([
+    [
+      'the only fragment part',
+      `https://app.example/tabs?x=1#velin_fallback=${encodeURIComponent(secret)}`,
+      'https://app.example/tabs?x=1',
+    ],
+    [
+      'among other parts',
+      `https://app.example/#a=1&velin_fallback=${encodeURIComponent(secret)}&b=2`,
+      'https://app.example/#a=1&b=2',
+    ],
+    [
+      'after a route',
+      `https://app.example/#/tabs/hot&velin_fallback=${encodeURIComponent(secret)}`,
+      'https://app.example/#/tabs/hot',
+    ],
+  ])('keeps the session and removes it from the address as %s', async (_, href, left) => {
+    const store = memoryStore();
+    const h = history();
+
+    expect(client(store).consumeOAuthRedirect({ href }, h)).toBe(true);
+
+    expect(store.value).toBe(secret);
+    expect(h.replaceState).toHaveBeenCalledWith({ route: 'home' }, '', left);
+  });
+
+  it('sends the consumed session on the next request', async () => {
+    const c = client();
+    c.consumeOAuthRedirect(
+      { href: `https://app.example/#velin_fallback=${encodeURIComponent(secret)}` },
+      history(),
+    );
+    await c.requestJson('GET', '/account');
+    expect(server.requests[0]?.headers['x-fallback-cookies']).toBe(secret);
+  });
+
+  it.each([
+    'https://app.example/',
+    'https://app.example/#/tabs/hot',
+    'https://app.example/?velin_fallback=%7B%7D',
+  ])('leaves %s alone', (href) => {
+    const store = memoryStore('kept');
+    const h = history();
+    expect(client(store).consumeOAuthRedirect({ href }, h)).toBe(false);
+    expect(store.value).toBe('kept');
+    expect(h.replaceState).not.toHaveBeenCalled();
+  });
+
+  it.each(['not-json', '%5B1%5D', '', '%E0%A4%A'])(
+    'refuses a damaged value %j without touching anything',
+    (value) => {
+      const store = memoryStore('kept');
+      const h = history();
+      const consume = () =>
+        client(store).consumeOAuthRedirect({ href: `https://app.example/#velin_fallback=${value}` }, h);
+
+      expect(consume).toThrow(/"velin_fallback" part of the return address is not a JSON object/);
+      expect(store.value).toBe('kept');
+      expect(h.replaceState).not.toHaveBeenCalled();
+    },
+  );
+});
