@@ -1,5 +1,18 @@
+import type {
+  AppLocale,
+  GlobalSettingsController,
+  GlobalTheme,
+  ServiceRegistry,
+} from 'vantle-component-toolkit';
 import { describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+
+interface DebugHandle {
+  registry: ServiceRegistry;
+  GlobalSettingsController: typeof GlobalSettingsController;
+  GlobalTheme: typeof GlobalTheme;
+  AppLocale: typeof AppLocale;
+}
 
 async function rootState(session: AppSession) {
   const root = session.page.getByTestId('app-root');
@@ -7,18 +20,22 @@ async function rootState(session: AppSession) {
   return {
     theme: await root.getAttribute('data-theme'),
     language: await root.getAttribute('data-language'),
-    palette: await session.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
-    hot: await session.page.getByTestId('tab-label-main').textContent(),
+    palette: await session.page.evaluate(() =>
+      document.documentElement.classList.contains('ion-palette-dark'),
+    ),
+    hot: (await session.page.getByTestId('tab-main').textContent())?.trim(),
   };
 }
 
 /** Drives the settings controller the way the settings rows do. */
 function change(session: AppSession, what: { dark?: boolean; locale?: string | null }) {
   return session.page.evaluate((change) => {
-    const velin = window.__velin as Record<string, any>;
+    const velin = window.__velin as unknown as DebugHandle;
     const controller = velin.registry.find(velin.GlobalSettingsController);
-    if (change.dark !== undefined) controller.setGlobalTheme(change.dark ? velin.GlobalTheme.Dark : velin.GlobalTheme.Light);
-    if (change.locale !== undefined) controller.setLocale(change.locale ? new velin.AppLocale(change.locale) : null);
+    if (change.dark !== undefined)
+      controller.setGlobalTheme(change.dark ? velin.GlobalTheme.Dark : velin.GlobalTheme.Light);
+    if (change.locale !== undefined)
+      controller.setLocale(change.locale ? new velin.AppLocale(change.locale) : null);
   }, what);
 }
 
@@ -31,7 +48,9 @@ describe('app root', () => {
   });
 
   it('opens in the stored theme and language', async () => {
-    const session = await openApp({ store: { GlobalSettings: '{"themeType":1,"browserType":null,"locale":"zh"}' } });
+    const session = await openApp({
+      store: { GlobalSettings: '{"themeType":1,"browserType":null,"locale":"zh"}' },
+    });
     expect(await rootState(session)).toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
     await session.close();
   });
@@ -49,7 +68,9 @@ describe('app root', () => {
     const session = await openApp();
     await rootState(session);
     await change(session, { dark: true, locale: 'zh' });
-    await expect.poll(() => rootState(session)).toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
+    await expect
+      .poll(() => rootState(session))
+      .toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
     await expect
       .poll(() => session.readStore('GlobalSettings'))
       .toBe('{"themeType":1,"browserType":null,"locale":"zh"}');
@@ -58,18 +79,28 @@ describe('app root', () => {
     expect(await rootState(session)).toEqual({ theme: 'dark', language: 'zh', palette: true, hot: '热门' });
 
     await change(session, { dark: false, locale: null });
-    await expect.poll(() => rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
+    await expect
+      .poll(() => rootState(session))
+      .toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
     await expect
       .poll(() => session.readStore('GlobalSettings'))
       .toBe('{"themeType":0,"browserType":null,"locale":null}');
     await session.close();
   });
 
-  it.each(['not json', '[1]', '{"themeType":"dark"}'])('starts normally over a damaged GlobalSettings (%s)', async (text) => {
-    const session = await openApp({ store: { GlobalSettings: text } });
-    expect(await rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
-    await session.waitForLog('[handleError]');
-    await session.waitForLog('[Event] app_start');
-    await session.close();
-  });
+  it.each(['not json', '[1]', '{"themeType":"dark"}'])(
+    'starts normally over a damaged GlobalSettings (%s)',
+    async (text) => {
+      const session = await openApp({ store: { GlobalSettings: text } });
+      expect(await rootState(session)).toEqual({
+        theme: 'light',
+        language: 'en',
+        palette: false,
+        hot: 'Hot',
+      });
+      await session.waitForLog('[handleError]');
+      await session.waitForLog('[Event] app_start');
+      await session.close();
+    },
+  );
 });

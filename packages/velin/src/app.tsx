@@ -4,17 +4,19 @@ import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import {
   AppLocale,
   AppNavigator,
-  NavigatorView,
-  type PageBuilder,
-  PageAnalyticsObserver,
-  RouteNotFoundError,
-  type RouteSettings,
+  type BackendClient,
   cssColor,
   GlobalSettingsController,
   log,
   messageLookup,
+  NavigatorView,
+  PageAnalyticsObserver,
+  type PageBuilder,
+  RouteNotFoundError,
+  type RouteSettings,
   registry,
   reportZoneError,
+  SnackbarHost,
   simpleSupportLanguages,
 } from 'vantle-component-toolkit';
 import { createRouter } from './app_router.tsx';
@@ -39,7 +41,7 @@ export class App {
 
   constructor(
     readonly account: unknown,
-    readonly client: unknown,
+    readonly client: BackendClient,
     readonly navigatorKey: NavigatorKey,
   ) {
     this.globalSettings = registry.find(GlobalSettingsController);
@@ -89,6 +91,7 @@ export class App {
           home={<MainTabsWidget />}
           routeFactory={(settings) => this.routeDelegate(settings)}
         />
+        <SnackbarHost />
       </IonApp>
     );
   }

@@ -1,4 +1,10 @@
-import { AppLocale, GlobalSettingsController, GlobalTheme, registry } from 'vantle-component-toolkit';
+import {
+  AppLocale,
+  type AppNavigator,
+  GlobalSettingsController,
+  GlobalTheme,
+  registry,
+} from 'vantle-component-toolkit';
 
 declare global {
   interface Window {
@@ -7,6 +13,6 @@ declare global {
   }
 }
 
-export function exposeDebugHandle(): void {
-  window.__velin = { registry, GlobalSettingsController, GlobalTheme, AppLocale };
+export function exposeDebugHandle(navigator: AppNavigator): void {
+  window.__velin = { registry, navigator, GlobalSettingsController, GlobalTheme, AppLocale };
 }

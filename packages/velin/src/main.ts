@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import {
   AppLocale,
   applyLocale,
+  BackendClient,
   event,
   GlobalSettings,
   GlobalSettingsController,
@@ -12,9 +13,12 @@ import {
   runGuarded,
 } from 'vantle-component-toolkit';
 import { App, newNavigatorKey } from './app.tsx';
+import { createReporters, installHost } from './bindings/host_wiring.ts';
+import { loadLocation, loadRemoteConfigs } from './bindings/outside_loaders.ts';
 import { AppSettingController, RxAppSettings } from './controller/app_setting_controller.ts';
 import { AppSettings } from './data/app_settings.ts';
 import { exposeDebugHandle } from './debug_handle.ts';
+import { Env } from './env.ts';
 import { runApp } from './run_app.ts';
 import './theme/styles.ts';
 
@@ -22,15 +26,18 @@ import './theme/styles.ts';
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   registry.onAsyncError = reportZoneError;
+  installHost();
   launch();
 }
 
 export function launch(): void {
-  void event.init([]);
+  void event.init(createReporters());
   runGuarded(start, (error, stack) => HandleError.handleError(error, stack, false));
 }
 
 export async function start(): Promise<void> {
+  const client = new BackendClient().setEndpoint(Env.backendPoint).setProject(Env.projectId);
+  await loadLocation();
   const globalSettings = await loadOrDefault(
     GlobalSettingsController.getGlobalSettings,
     () => new GlobalSettings(),
@@ -50,9 +57,11 @@ export async function start(): Promise<void> {
         AppSettingController.appSettingsPersistenceRepository,
       ),
   );
+  await loadRemoteConfigs();
 
   await applyLocale(globalSettings.locale ? new AppLocale(globalSettings.locale) : null);
-  const app = new App(null, null, newNavigatorKey());
-  exposeDebugHandle();
+  const navigatorKey = newNavigatorKey();
+  const app = new App(null, client, navigatorKey);
+  exposeDebugHandle(navigatorKey.navigator);
   runApp(app);
 }

@@ -1,32 +1,43 @@
-export type LogLevel = 'debug' | 'info' | 'error';
+import { consolePrinter } from './console_logger.ts';
 
-/** Receives every log call; the console printer is the default one. */
-export interface LogPrinter {
-  print(level: LogLevel, tag: string, message: string): void;
+export enum LoggerLevel {
+  DEBUG = 0,
+  INFO = 1,
+  ERROR = 2,
 }
 
-/** Writes one line per call, `[tag] message`, so logs can be read from any console. */
-export class ConsolePrinter implements LogPrinter {
-  print(level: LogLevel, tag: string, message: string): void {
-    // Multi-line texts (stack traces) are folded so each call stays one line.
-    const line = `[${tag}] ${message.replace(/\r?\n/g, '\\n')}`;
-    if (level === 'error') console.error(line);
-    else if (level === 'info') console.info(line);
-    else console.debug(line);
+export type LoggerPrinter = (level: LoggerLevel, tag: string, message: string) => void;
+
+let printers: LoggerPrinter[] | undefined;
+
+/** The process-wide printer list, made at its first use with the console printer. */
+export function _loggerPrinters(): LoggerPrinter[] {
+  printers ??= [consolePrinter];
+  return printers;
+}
+
+function _print(level: LoggerLevel, tag: string, message: unknown): void {
+  const text = typeof message === 'string' ? message : String(message);
+  const list = _loggerPrinters();
+  const length = list.length;
+  for (const printer of list) {
+    printer(level, tag, text);
+    // A printer that edits the list would make the walk skip or repeat printers.
+    if (list.length !== length)
+      throw new Error('Concurrent modification of the printer list during a log call');
   }
 }
 
-const printers: LogPrinter[] = [new ConsolePrinter()];
-
-function write(level: LogLevel, tag: string, message: unknown): void {
-  const text = typeof message === 'string' ? message : String(message);
-  for (const printer of printers) printer.print(level, tag, text);
+export function debug(tag: string, message: unknown): void {
+  _print(LoggerLevel.DEBUG, tag, message);
 }
 
-export const log = {
-  debug: (tag: string, message: unknown) => write('debug', tag, message),
-  info: (tag: string, message: unknown) => write('info', tag, message),
-  error: (tag: string, message: unknown) => write('error', tag, message),
-  /** The printer list; replace or extend it at start. */
-  printers,
-};
+export function info(tag: string, message: unknown): void {
+  _print(LoggerLevel.INFO, tag, message);
+}
+
+export function error(tag: string, message: unknown): void {
+  _print(LoggerLevel.ERROR, tag, message);
+}
+
+export const log = { debug, info, error };

@@ -1,5 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { Component, createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Component,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { reportZoneError } from '../utils/guarded_zone.ts';
 import type { AppNavigator } from './app_navigator.ts';
 import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
@@ -25,7 +34,11 @@ interface NavigatorViewProps {
  * Shows the home page and every pushed page on top of each other. Pages slide in from the right
  * and the covered page shifts left, as on iOS; covered pages stay mounted and keep their state.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator, home, routeFactory }: NavigatorViewProps) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  home,
+  routeFactory,
+}: NavigatorViewProps) {
   const routes = navigator.entries.map((entry) => entry.route);
   const leaving = useLeavingRoutes(routes);
   const shown = [...routes, ...leaving].sort((a, b) => a.id - b.id);
@@ -33,13 +46,20 @@ export const NavigatorView = observer(function NavigatorView({ navigator, home, 
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="velin-navigator">
-        <div className={`velin-route${topId === undefined ? '' : ' velin-route-covered'}`} aria-hidden={topId !== undefined}>
+        <div
+          className={`velin-route${topId === undefined ? '' : ' velin-route-covered'}`}
+          aria-hidden={topId !== undefined}
+        >
           {home}
         </div>
         {shown.map((route) => {
           const isLeaving = leaving.includes(route);
           const covered = !isLeaving && route.id !== topId;
-          const className = isLeaving ? 'velin-route-leave' : covered ? 'velin-route-covered' : 'velin-route-enter';
+          const className = isLeaving
+            ? 'velin-route-leave'
+            : covered
+              ? 'velin-route-covered'
+              : 'velin-route-enter';
           return (
             <div
               key={route.id}
@@ -61,24 +81,39 @@ export const NavigatorView = observer(function NavigatorView({ navigator, home, 
 /** Routes just popped, kept for the length of their slide out. */
 function useLeavingRoutes(routes: Route[]): Route[] {
   const previous = useRef<Route[]>(routes);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [leaving, setLeaving] = useState<Route[]>([]);
+  // Runs after every build: the list of routes is new each time, and a timer must outlive the next build.
   useEffect(() => {
     const gone = previous.current.filter((route) => !routes.includes(route));
     previous.current = routes;
     if (gone.length === 0) return;
     setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(() => setLeaving((current) => current.filter((route) => !gone.includes(route))), LEAVE_MS);
-    return () => clearTimeout(timer);
-  }, [routes]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((current) => current.filter((route) => !gone.includes(route)));
+    }, LEAVE_MS);
+    timers.current.add(timer);
+  });
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
   return leaving;
 }
 
-// The page builder is asked on every build, so a router's side effects (events) follow each build.
-function RoutePage({ route, routeFactory }: { route: Route; routeFactory: RouteFactory }) {
-  const builder = routeFactory(route.settings);
-  if (!builder) throw new RouteNotFoundError();
-  return <>{builder()}</>;
-}
+// The router is asked each time the page is built; a page that is only covered or uncovered is not
+// built again.
+const RoutePage = memo(
+  function RoutePage({ route, routeFactory }: { route: Route; routeFactory: RouteFactory }) {
+    const builder = routeFactory(route.settings);
+    if (!builder) throw new RouteNotFoundError();
+    return <>{builder()}</>;
+  },
+  (before, after) => before.route === after.route,
+);
 
 /** A page that fails to build shows the error in its place; the route stays pushed. */
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | undefined }> {

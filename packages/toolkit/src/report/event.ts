@@ -1,51 +1,77 @@
 import { log } from '../log/log.ts';
+import { DeveloperEvent } from './developer_event.ts';
 
 export type EventParams = Record<string, string>;
 
-/** A service that receives the app's events and exceptions. */
+/**
+ * One analytics or crash service. `event` and `error` start their work without waiting for it; a
+ * promise they return is watched only for failure.
+ */
 export interface EventReporter {
-  readonly name: string;
+  /** Names the reporter in failure logs; class names do not survive minification. */
+  readonly name?: string;
   init(): Promise<void>;
-  event(name: string, params: EventParams): Promise<void>;
-  recordException(exception: string, stack: string | undefined): Promise<void>;
+  event(name: string, params: EventParams): unknown;
+  error(exception: unknown, stack: string | undefined): unknown;
 }
 
-let reporters: readonly EventReporter[] = [];
+let events: EventReporter[] | undefined;
 
-// A reporter's failure is logged and dropped; feeding it back into recordException could loop.
-function deliver(reporter: EventReporter, what: string, send: () => Promise<void>): void {
-  let pending: Promise<void>;
-  try {
-    pending = send();
-  } catch (error) {
-    pending = Promise.reject(error);
+function _events(): EventReporter[] {
+  events ??= [new DeveloperEvent()];
+  return events;
+}
+
+function reporterName(reporter: EventReporter): string {
+  return reporter.name ?? reporter.constructor.name;
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+// A failed delivery is logged and dropped. Handing it to recordException would let a service that
+// keeps failing report its own failures for ever.
+function settle(reporter: EventReporter, what: string, result: unknown): void {
+  if (result instanceof Promise) {
+    result.catch((failure: unknown) =>
+      log.error('event', `${reporterName(reporter)} ${what} failed: ${describe(failure)}`),
+    );
   }
-  pending.catch((error: unknown) => log.error('event', `${reporter.name} ${what} failed: ${String(error)}`));
 }
 
-export const event = {
-  /** Sets up each reporter; callers do not wait for it. */
-  init(list: readonly EventReporter[]): Promise<void> {
-    reporters = list;
-    return Promise.all(
-      list.map((reporter) =>
-        reporter.init().catch((error: unknown) => log.error('event', `${reporter.name} init failed: ${String(error)}`)),
-      ),
-    ).then(() => undefined);
-  },
-
-  /** Sends the event to every reporter, each with its own copy of the parameters. */
-  event(name: string, params: EventParams = {}): void {
-    for (const reporter of reporters) deliver(reporter, `event ${name}`, () => reporter.event(name, { ...params }));
-  },
-
-  recordException(exception: string, stack?: string): void {
-    for (const reporter of reporters) {
-      deliver(reporter, 'recordException', () => reporter.recordException(exception, stack));
+/** Starts each reporter's set-up without waiting, then appends the reporters. */
+async function init(list: readonly EventReporter[]): Promise<void> {
+  for (const reporter of list) {
+    if (reporter instanceof DeveloperEvent) continue;
+    let pending: Promise<void>;
+    try {
+      pending = reporter.init();
+    } catch (failure) {
+      pending = Promise.reject(failure);
     }
-  },
+    settle(reporter, 'init', pending);
+  }
+  _events().push(...list);
+}
 
-  get reporters(): readonly EventReporter[] {
-    return reporters;
-  },
-};
+/** Each reporter gets its own copy of the parameters, so one reporter's additions stay its own. */
+function reportEvent(name: string, params?: EventParams): void {
+  for (const reporter of _events()) settle(reporter, `event ${name}`, reporter.event(name, { ...params }));
+}
+
+function recordException(exception: unknown, stack?: string): void {
+  for (const reporter of _events()) settle(reporter, 'error', reporter.error(exception, stack));
+}
+
+export const event = { init, event: reportEvent, recordException };
+
+/** The current reporters, in delivery order. */
+export function eventReporters(): readonly EventReporter[] {
+  return _events();
+}
+
+/** For tests: back to the developer log alone. */
+export function resetEvents(): void {
+  events = undefined;
+}

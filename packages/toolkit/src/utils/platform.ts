@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { type DeviceRecord, FirstRecordClient, readCapacitorDevice } from '../data/device_info.ts';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -15,7 +16,128 @@ export const isAndroid = (): boolean => platformName() === 'android';
 export const isIOS = (): boolean => platformName() === 'ios';
 export const isWeb = (): boolean => platformName() === 'web';
 
-/** For the in-process fake host and tests. */
+/** For the in-process fake host and tests. Takes effect for `DefaultPlatform` only before its first use. */
 export function overridePlatform(name: PlatformName | undefined): void {
   override = name;
+}
+
+/** One kind of platform: what it says about the device. */
+export interface _Platform {
+  uuid(): Promise<string>;
+  model(): Promise<string>;
+  brand(): Promise<string>;
+  version(): Promise<string>;
+  readonly name: string;
+}
+
+export type DeviceClient = FirstRecordClient<DeviceRecord>;
+
+export const newDeviceClient = (): DeviceClient => new FirstRecordClient(readCapacitorDevice);
+
+export class _Android implements _Platform {
+  readonly name = 'Android';
+
+  constructor(private readonly client: DeviceClient) {}
+
+  async uuid(): Promise<string> {
+    return (await this.client.record()).id;
+  }
+
+  async model(): Promise<string> {
+    return (await this.client.record()).model;
+  }
+
+  async brand(): Promise<string> {
+    return (await this.client.record()).brand;
+  }
+
+  async version(): Promise<string> {
+    return (await this.client.record()).systemVersion;
+  }
+}
+
+export class _IOS implements _Platform {
+  readonly name = 'iOS';
+
+  constructor(private readonly client: DeviceClient) {}
+
+  async uuid(): Promise<string> {
+    return (await this.client.record()).id;
+  }
+
+  async model(): Promise<string> {
+    return (await this.client.record()).model;
+  }
+
+  async brand(): Promise<string> {
+    return 'Apple';
+  }
+
+  async version(): Promise<string> {
+    return (await this.client.record()).systemVersion;
+  }
+}
+
+/** A platform this toolkit does not know, a plain browser among them. */
+export class UnKnowPlatform implements _Platform {
+  readonly name = '--';
+
+  async uuid(): Promise<string> {
+    return '--';
+  }
+
+  async model(): Promise<string> {
+    return '--';
+  }
+
+  async brand(): Promise<string> {
+    return '--';
+  }
+
+  async version(): Promise<string> {
+    return '--';
+  }
+}
+
+let defaultPlatform: DefaultPlatform | undefined;
+
+/** The device facts of the running platform, chosen once at first use. */
+export class DefaultPlatform implements _Platform {
+  private constructor(readonly _platform: _Platform) {}
+
+  static get instance(): DefaultPlatform {
+    defaultPlatform ??= new DefaultPlatform(DefaultPlatform.choose(platformName(), newDeviceClient));
+    return defaultPlatform;
+  }
+
+  static choose(platform: PlatformName, client: () => DeviceClient): _Platform {
+    if (platform === 'android') return new _Android(client());
+    if (platform === 'ios') return new _IOS(client());
+    return new UnKnowPlatform();
+  }
+
+  /** For tests: choose again at the next use. */
+  static reset(): void {
+    defaultPlatform = undefined;
+  }
+
+  uuid(): Promise<string> {
+    return this._platform.uuid();
+  }
+
+  model(): Promise<string> {
+    return this._platform.model();
+  }
+
+  brand(): Promise<string> {
+    return this._platform.brand();
+  }
+
+  version(): Promise<string> {
+    return this._platform.version();
+  }
+
+  get name(): string {
+    return this._platform.name;
+  }
 }

@@ -51,6 +51,7 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     { prefix: STORE_PREFIX, store: options.store ?? {}, languages: locales },
   );
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  context.setDefaultTimeout(10_000);
 
   const page = await context.newPage();
   const logs: string[] = [];

@@ -1,8 +1,10 @@
 import { BaseGlobalBindings } from 'vantle-component-toolkit';
+import { registerAdControllers } from './ad_bindings.ts';
 
 /** The app's registrations on top of the toolkit's. */
 export class GlobalBindings extends BaseGlobalBindings {
   override async dependencies(): Promise<void> {
     void super.dependencies();
+    registerAdControllers();
   }
 }

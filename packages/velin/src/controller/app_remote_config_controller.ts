@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import {
   Controller,
   get,
@@ -40,7 +40,7 @@ export class AppRemoteConfigController extends Controller {
   ) {
     super();
     this.configs = configs;
-    makeObservable(this, { configs: observable.ref, setConfigs: action });
+    makeObservable(this, { configs: observableRef, setConfigs: action });
   }
 
   /** Starts the fetch and does not wait for it. */

@@ -34,6 +34,7 @@ class RecordingStore extends MemoryKeyValueStore {
 let order: string[];
 beforeEach(() => {
   registry.reset();
+  vi.stubGlobal('location', { origin: 'http://localhost:8080' });
   order = [];
   vi.spyOn(event, 'event').mockImplementation((name) => void order.push(`event ${name}`));
 });
@@ -54,7 +55,13 @@ describe('start', () => {
     );
     launch();
     const app = await startedApp();
-    expect(order).toEqual(['read GlobalSettings', 'event app_start']);
+    expect(order).toEqual([
+      'read location',
+      'read GlobalSettings',
+      'event app_start',
+      'read AppSettings',
+      'read remote_config',
+    ]);
     expect(app.globalSettings.themeData.brightness).toBe('dark');
     expect(app.locale?.languageCode).toBe('zh');
     expect(registry.find(GlobalSettingsController)).toBe(app.globalSettings);
@@ -64,6 +71,10 @@ describe('start', () => {
     ['GlobalSettings', 'not json'],
     ['GlobalSettings', '["a"]'],
     ['GlobalSettings', '{"themeType":"dark"}'],
+    ['AppSettings', '{"prefLanguages":"en"}'],
+    ['AppSettings', 'null'],
+    ['location', '{"country_code":7}'],
+    ['remote_config', '[1,2]'],
   ])('starts with defaults over a damaged %s entry (%s) and reports the error', async (name, text) => {
     const handle = vi.spyOn(HandleError, 'handleError');
     setKeyValueStore(new RecordingStore(order, { [name]: text }));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { articleIndexAt, listSize, positionAt, positionOfArticle } from '../../src/widget/list/list_positions.ts';
+import {
+  articleIndexAt,
+  listSize,
+  positionAt,
+  positionOfArticle,
+} from '../../src/widget/list/list_positions.ts';
 
 describe('list positions', () => {
   it.each([

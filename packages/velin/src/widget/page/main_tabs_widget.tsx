@@ -12,7 +12,10 @@ import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
 import { VelinWidget } from './tabs/velin_widget.tsx';
 
 function tabsController(): TabsController {
-  registry.lazyPut(TabsController, () => new TabsController(registry.find(AppSettingController).defaultTabIndex));
+  registry.lazyPut(
+    TabsController,
+    () => new TabsController(registry.find(AppSettingController).defaultTabIndex),
+  );
   return registry.find(TabsController);
 }
 
@@ -26,7 +29,10 @@ export const MainTabsWidget = observer(function MainTabsWidget() {
   if (wide) {
     return (
       <div className="velin-tabs velin-tabs-wide" data-testid="main-tabs" data-layout="desktop">
-        <SideMenuWidget tabs={list} onTap={(tab) => onTap(list.findIndex((candidate) => candidate.equals(tab)))} />
+        <SideMenuWidget
+          tabs={list}
+          onTap={(tab) => onTap(list.findIndex((candidate) => candidate.equals(tab)))}
+        />
         {pager}
       </div>
     );

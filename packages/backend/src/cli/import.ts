@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { importCatalogue, parseCatalogue } from '../catalogue/import_catalogue.ts';
+import { DEFAULT_COLLECTIONS, resolveDataDir } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { DocumentStore } from '../db/documents.ts';
+
+const USAGE = `usage: npm run import -w velin-backend -- <file.json> [--data-dir <dir>] [--skip-invalid]
+
+Imports {"sites": [...], "articles": [...]} into the catalogue; existing ids are replaced.
+Every entry is checked first; while any is bad nothing is written, unless --skip-invalid.`;
+
+const MAX_LISTED = 50;
+
+function fail(message: string): never {
+  console.error(`[import] ${message}`);
+  process.exit(1);
+}
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    'data-dir': { type: 'string' },
+    'skip-invalid': { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
+  },
+});
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const [file] = positionals;
+if (!file || positionals.length > 1) fail(`give exactly one file\n${USAGE}`);
+
+const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+let text: string;
+try {
+  text = fs.readFileSync(source, 'utf8');
+} catch (error) {
+  fail(`cannot read ${source}: ${(error as Error).message}`);
+}
+let input: ReturnType<typeof parseCatalogue>;
+try {
+  input = parseCatalogue(JSON.parse(text));
+} catch (error) {
+  fail(`${source}: ${(error as Error).message}`);
+}
+
+const dataDir = resolveDataDir(values['data-dir'] ?? process.env.VELIN_DATA_DIR);
+const db = openDatabase(dataDir);
+try {
+  const report = importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, input, {
+    skipInvalid: values['skip-invalid'],
+  });
+  for (const problem of report.problems.slice(0, MAX_LISTED)) console.error(`[import] ${problem}`);
+  if (report.problems.length > MAX_LISTED) {
+    console.error(`[import] ... and ${report.problems.length - MAX_LISTED} more problems`);
+  }
+  if (!report.written) {
+    fail(
+      `${report.problems.length} problem(s) found; nothing was written (use --skip-invalid to import the rest)`,
+    );
+  }
+  const skipped = report.problems.length > 0 ? `, skipped ${report.problems.length} problem(s)` : '';
+  console.log(`[import] wrote ${report.sites} sites and ${report.articles} articles to ${dataDir}${skipped}`);
+} finally {
+  db.close();
+}

@@ -1,0 +1,63 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The API generation this server answers as; clients only show it in errors. */
+export const API_VERSION = '0.11.0';
+
+export const DEFAULT_PROJECT_ID = '354e52av8f82j';
+
+export const DEFAULT_COLLECTIONS = {
+  articles: '60727c98180e4',
+  sites: '6070324288ea0',
+  favourites: '609577e2cca01',
+  subscriptions: '614d71a110c61',
+} as const;
+
+export type CollectionRole = keyof typeof DEFAULT_COLLECTIONS;
+export type CollectionIds = Record<CollectionRole, string>;
+
+/**
+ * Catalogue collections are public and only written by the seed and the import command;
+ * the others hold one user's own documents, guarded per document.
+ */
+export interface CollectionRule {
+  id: string;
+  name: string;
+  documentSecurity: boolean;
+}
+
+export function collectionRules(ids: CollectionIds): Map<string, CollectionRule> {
+  const rules: CollectionRule[] = [
+    { id: ids.articles, name: 'articles', documentSecurity: false },
+    { id: ids.sites, name: 'sites', documentSecurity: false },
+    { id: ids.favourites, name: 'favourites', documentSecurity: true },
+    { id: ids.subscriptions, name: 'subscriptions', documentSecurity: true },
+  ];
+  return new Map(rules.map((rule) => [rule.id, rule]));
+}
+
+export const LIMITS = {
+  bodyBytes: 1024 * 1024,
+  fileBytes: 5 * 1024 * 1024,
+  filterLength: 128,
+  filterCount: 100,
+  pageSize: 100,
+  defaultPageSize: 25,
+  maxOffset: 900_000_000,
+  previewSide: 4000,
+  dataDepth: 32,
+  nameLength: 128,
+  prefsBytes: 64 * 1024,
+} as const;
+
+export const SESSION_SECONDS = 365 * 24 * 60 * 60;
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export const DEFAULT_STATIC_DIR = path.join(repoRoot, 'packages/velin/dist');
+
+/** Relative paths are taken from where the command was started, not from npm's workspace folder. */
+export function resolveDataDir(fromEnv = process.env.VELIN_DATA_DIR): string {
+  if (!fromEnv) return path.join(repoRoot, '.data');
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), fromEnv);
+}

@@ -1,0 +1,200 @@
+import type { Statement } from 'better-sqlite3';
+import type { ListQuery } from '../query/list_query.ts';
+import type { Db } from './database.ts';
+import { keyExpression, normalized } from './json_expr.ts';
+
+export interface StoredDocument {
+  id: string;
+  collection: string;
+  data: Record<string, unknown>;
+  read: string[];
+  write: string[];
+}
+
+export interface DocumentPage {
+  sum: number;
+  documents: StoredDocument[];
+}
+
+interface Row {
+  id: string;
+  collection: string;
+  data: string;
+  read: string;
+  write: string;
+}
+
+export interface ListStatement {
+  listSql: string;
+  countSql: string;
+  params: Record<string, string | number>;
+}
+
+/**
+ * `readerRoles` null means the collection is public as a whole and documents are not checked one by one.
+ * User input reaches the SQL only as bound parameters; keys went through `checkKey` before.
+ */
+export function buildListStatement(
+  collection: string,
+  query: ListQuery,
+  readerRoles: readonly string[] | null,
+): ListStatement {
+  const params: Record<string, string | number> = { collection };
+  const where = ['d.collection = @collection'];
+  query.filters.forEach((filter, i) => {
+    const name = `f${i}`;
+    params[name] = filter.value;
+    const isId = filter.key.length === 1 && filter.key[0] === '$id';
+    const left = keyExpression(filter.key);
+    const right = isId ? `@${name}` : normalized(`@${name}`);
+    if (filter.operator === '=' || filter.operator === '!=') {
+      where.push(`${left} ${filter.operator} ${right}`);
+    } else {
+      // Numbers sort before all text in SQLite; without this, "title > 5" would hold for every title.
+      const sameKind = isId ? '' : ` AND (typeof(${left}) = 'text') = (typeof(${right}) = 'text')`;
+      where.push(`(${left} ${filter.operator} ${right}${sameKind})`);
+    }
+  });
+  if (readerRoles) {
+    const names = readerRoles.map((role, i) => {
+      params[`r${i}`] = role;
+      return `@r${i}`;
+    });
+    where.push(`EXISTS (SELECT 1 FROM json_each(d.read) WHERE value IN (${names.join(', ')}))`);
+  }
+  if (query.search !== '') {
+    params.search = query.search;
+    where.push('instr(lower(json(d.data)), lower(@search)) > 0');
+  }
+  const direction = query.orderType;
+  const field = keyExpression(query.orderField);
+  const orderKey = query.orderCast === 'int' ? `CAST(${field} AS INTEGER)` : field;
+  params.limit = query.limit;
+  params.offset = query.offset;
+  const whereSql = where.join(' AND ');
+  return {
+    listSql:
+      'SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM documents d ' +
+      `WHERE ${whereSql} ORDER BY ${orderKey} ${direction}, d.rowid ${direction} LIMIT @limit OFFSET @offset`,
+    countSql: `SELECT count(*) AS sum FROM documents d WHERE ${whereSql}`,
+    params,
+  };
+}
+
+function fromRow(row: Row): StoredDocument {
+  return {
+    id: row.id,
+    collection: row.collection,
+    data: JSON.parse(row.data) as Record<string, unknown>,
+    read: JSON.parse(row.read) as string[],
+    write: JSON.parse(row.write) as string[],
+  };
+}
+
+export class DocumentStore {
+  private readonly getStatement;
+  private readonly insertStatement;
+  private readonly updateStatement;
+  private readonly deleteStatement;
+  private readonly countStatement;
+  private readonly upsertStatement;
+  private readonly listStatements = new Map<string, Statement>();
+
+  constructor(private readonly db: Db) {
+    this.getStatement = db.prepare<[string, string], Row>(
+      'SELECT id, collection, json(data) AS data, read, write FROM documents WHERE collection = ? AND id = ?',
+    );
+    this.insertStatement = db.prepare(
+      'INSERT INTO documents (collection, id, data, read, write, created_at, updated_at) ' +
+        'VALUES (@collection, @id, jsonb(@data), @read, @write, @now, @now)',
+    );
+    this.updateStatement = db.prepare(
+      'UPDATE documents SET data = jsonb(@data), read = @read, write = @write, updated_at = @now ' +
+        'WHERE collection = @collection AND id = @id',
+    );
+    this.upsertStatement = db.prepare(
+      'INSERT INTO documents (collection, id, data, read, write, created_at, updated_at) ' +
+        'VALUES (@collection, @id, jsonb(@data), @read, @write, @now, @now) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, read = excluded.read, ' +
+        'write = excluded.write, updated_at = excluded.updated_at',
+    );
+    this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.countStatement = db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM documents WHERE collection = ?',
+    );
+  }
+
+  list(collection: string, query: ListQuery, readerRoles: readonly string[] | null): DocumentPage {
+    const statement = buildListStatement(collection, query, readerRoles);
+    const read = this.db.transaction(() => {
+      const documents =
+        query.limit === 0
+          ? []
+          : (this.prepared(statement.listSql).all(statement.params) as Row[]).map(fromRow);
+      const { sum } = this.prepared(statement.countSql).get(statement.params) as { sum: number };
+      return { sum, documents };
+    });
+    return read();
+  }
+
+  get(collection: string, id: string): StoredDocument | undefined {
+    const row = this.getStatement.get(collection, id);
+    return row ? fromRow(row) : undefined;
+  }
+
+  /** False when the id is taken. */
+  insert(document: StoredDocument): boolean {
+    try {
+      this.insertStatement.run(this.toParams(document));
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw error;
+    }
+  }
+
+  update(document: StoredDocument): void {
+    this.updateStatement.run(this.toParams(document));
+  }
+
+  delete(collection: string, id: string): boolean {
+    return this.deleteStatement.run(collection, id).changes > 0;
+  }
+
+  count(collection: string): number {
+    return this.countStatement.get(collection)?.n ?? 0;
+  }
+
+  /** Seed and import: one transaction, existing ids replaced. */
+  upsertMany(documents: readonly StoredDocument[]): void {
+    const run = this.db.transaction((all: readonly StoredDocument[]) => {
+      for (const document of all) this.upsertStatement.run(this.toParams(document));
+    });
+    run(documents);
+  }
+
+  /** The few query shapes the app uses are prepared once; odd ones may push the oldest out. */
+  private prepared(sql: string): Statement {
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.listStatements.size >= 200) {
+        const oldest = this.listStatements.keys().next().value;
+        if (oldest !== undefined) this.listStatements.delete(oldest);
+      }
+      this.listStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private toParams(document: StoredDocument) {
+    return {
+      collection: document.collection,
+      id: document.id,
+      data: JSON.stringify(document.data),
+      read: JSON.stringify(document.read),
+      write: JSON.stringify(document.write),
+      now: Date.now(),
+    };
+  }
+}

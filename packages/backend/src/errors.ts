@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_VERSION } from './config.ts';
+
+/** Status codes clients may see; anything else is reported as a 500. */
+const PASSED_THROUGH = new Set([400, 401, 403, 404, 409, 412, 429, 501, 503]);
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalidParam = (name: string, description: string) =>
+  new ApiError(400, `Invalid ${name}: ${description}`);
+
+export const guestMissingScope = (scope: string) =>
+  new ApiError(401, `User (role: guest) missing scope (${scope})`);
+
+export const notFound = (message: string) => new ApiError(404, message);
+
+export function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send({ message, code, version: API_VERSION });
+}
+
+/** Fastify's own 4xx (body parsing, limits) told in words a client developer can act on. */
+function frameworkMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Invalid body: the request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Invalid body: unsupported content type';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Invalid body: a JSON body was announced but none was sent';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Invalid body: the content length does not match the body';
+    default:
+      if (error instanceof SyntaxError || /JSON/i.test(error.message)) return 'Invalid body: malformed JSON';
+      return `Invalid request: ${error.message}`;
+  }
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      const code = PASSED_THROUGH.has(error.code) ? error.code : 500;
+      return sendError(reply, code, code === 500 ? 'Server Error' : error.message);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = PASSED_THROUGH.has(status) ? status : 400;
+      return sendError(reply, code, frameworkMessage(error));
+    }
+    console.error('[backend] unexpected error on', request.method, request.url, error);
+    return sendError(reply, 500, 'Server Error');
+  });
+}

@@ -1,0 +1,66 @@
+import { invalidParam } from '../errors.ts';
+
+/** One query or body value as a string; repeated parameters are a client bug worth naming. */
+export function optionalString(source: Record<string, unknown>, name: string): string | undefined {
+  const value = source[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw invalidParam(name, 'must be a single string');
+  return value;
+}
+
+export function requiredString(
+  source: Record<string, unknown>,
+  name: string,
+  { min = 0, max = Number.POSITIVE_INFINITY } = {},
+): string {
+  const value = source[name];
+  if (typeof value !== 'string') throw invalidParam(name, 'a string is required');
+  if (value.length < min || value.length > max) {
+    throw invalidParam(name, `must be between ${min} and ${max} chars`);
+  }
+  return value;
+}
+
+export function integerInRange(
+  source: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
+  const raw = source[name];
+  if (raw === undefined || raw === '') return fallback;
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof text !== 'string' || !/^-?\d+$/.test(text)) throw invalidParam(name, 'must be an integer');
+  const value = Number(text);
+  if (value < min || value > max) {
+    throw invalidParam(name, `Value must be a valid range between ${min} and ${max.toLocaleString('en')}`);
+  }
+  return value;
+}
+
+export function oneOf<T extends string>(
+  source: Record<string, unknown>,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const raw = source[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !allowed.includes(raw as T)) {
+    throw invalidParam(name, `must be one of ${allowed.join(', ')}`);
+  }
+  return raw as T;
+}
+
+/** A plain JSON object, not an array or null. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The request body as an object; a missing body reads as empty. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (!isObject(body)) throw invalidParam('body', 'must be a JSON object');
+  return body;
+}

@@ -1,0 +1,55 @@
+import { LIMITS } from '../config.ts';
+import { checkKey } from '../db/json_expr.ts';
+import { invalidParam } from '../errors.ts';
+
+export type FilterOperator = '!=' | '>=' | '<=' | '=' | '>' | '<';
+
+/** Searched in this order, so "a>=1" is ">=" and "a=b>c" compares a with "b>c". */
+const OPERATORS: readonly FilterOperator[] = ['!=', '>=', '<=', '=', '>', '<'];
+
+export interface Filter {
+  key: string[];
+  operator: FilterOperator;
+  value: string;
+}
+
+export function parseFilter(text: string): Filter {
+  if (text.length > LIMITS.filterLength) {
+    throw invalidParam('filters', `each filter is at most ${LIMITS.filterLength} characters`);
+  }
+  for (const operator of OPERATORS) {
+    const at = text.indexOf(operator);
+    if (at === -1) continue;
+    const key = text.slice(0, at);
+    if (key === '') throw invalidParam('filters', `"${text}" has no key before "${operator}"`);
+    const check = checkKey(key);
+    if (!check.ok) throw invalidParam('filters', `"${text}": ${check.reason}`);
+    return { key: check.segments, operator, value: text.slice(at + operator.length) };
+  }
+  throw invalidParam('filters', `"${text}" has no operator (one of ${OPERATORS.join(' ')})`);
+}
+
+/**
+ * SDKs send `filters[]=a&filters[]=b` or `filters[0]=a&filters[1]=b`; a lone `filters=a` is accepted too.
+ * Indexed entries keep their index order.
+ */
+export function collectFilters(query: Record<string, unknown>): string[] {
+  const plain: string[] = [];
+  const indexed: Array<[number, string]> = [];
+  for (const [name, raw] of Object.entries(query)) {
+    const match = /^filters(?:\[(\d*)\])?$/.exec(name);
+    if (!match) continue;
+    const values = Array.isArray(raw) ? raw : [raw];
+    for (const value of values) {
+      if (typeof value !== 'string') throw invalidParam('filters', 'each filter must be a string');
+      if (match[1]) indexed.push([Number(match[1]), value]);
+      else plain.push(value);
+    }
+  }
+  indexed.sort((a, b) => a[0] - b[0]);
+  const all = [...plain, ...indexed.map(([, value]) => value)];
+  if (all.length > LIMITS.filterCount) {
+    throw invalidParam('filters', `at most ${LIMITS.filterCount} filters`);
+  }
+  return all;
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { clearSessionCookies, startSession } from '../auth/sessions.ts';
+import { LIMITS } from '../config.ts';
+import type { AppContext } from '../context.ts';
+import type { User } from '../db/users.ts';
+import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
+import { bodyObject, isObject, requiredString } from '../http/params.ts';
+import { sessionView, userView } from './account_views.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function email(body: Record<string, unknown>): string {
+  const value = body.email;
+  if (typeof value !== 'string' || value.length > 320 || !EMAIL.test(value)) {
+    throw invalidParam('email', 'Value must be a valid email address');
+  }
+  return value;
+}
+
+function password(body: Record<string, unknown>): string {
+  const value = body.password;
+  if (typeof value !== 'string' || value.length < 6 || value.length > 32) {
+    throw invalidParam('password', 'Password must be between 6 and 32 chars');
+  }
+  return value;
+}
+
+function signedInUser(request: FastifyRequest): User {
+  const { user } = request.caller;
+  if (!user) throw guestMissingScope('account');
+  return user;
+}
+
+// Compared against when the e-mail is unknown, so both failures take about as long.
+const decoyHash = hashPassword('decoy-password');
+
+export async function accountRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const fresh = (user: User) => context.users.byId(user.id) ?? user;
+
+  app.post('/account', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const address = email(body);
+    const secret = password(body);
+    const name = body.name === undefined ? '' : requiredString(body, 'name', { max: LIMITS.nameLength });
+    const user = context.users.create(address, name, await hashPassword(secret));
+    if (!user) throw new ApiError(409, 'Account already exists');
+    return reply.code(201).send(userView(user));
+  });
+
+  app.post('/account/sessions', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const address = email(body);
+    const secret = password(body);
+    const user = context.users.byEmail(address);
+    const matches = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash));
+    if (!user?.passwordHash || !matches) throw new ApiError(401, 'Invalid credentials');
+    const started = startSession(request, reply, context, user, 'email', user.email);
+    return reply.code(201).send(sessionView(started.session, true));
+  });
+
+  app.get('/account', async (request) => userView(fresh(signedInUser(request))));
+
+  app.get('/account/prefs', async (request) => fresh(signedInUser(request)).prefs);
+
+  app.patch('/account/prefs', async (request) => {
+    const user = signedInUser(request);
+    const { prefs } = bodyObject(request.body);
+    if (!isObject(prefs)) throw invalidParam('prefs', 'Value must be a valid JSON object');
+    if (JSON.stringify(prefs).length > LIMITS.prefsBytes) {
+      throw invalidParam('prefs', `at most ${LIMITS.prefsBytes} bytes`);
+    }
+    context.users.setPrefs(user.id, prefs);
+    return userView(fresh(user));
+  });
+
+  app.patch('/account/name', async (request) => {
+    const user = signedInUser(request);
+    const name = requiredString(bodyObject(request.body), 'name', { max: LIMITS.nameLength });
+    context.users.setName(user.id, name);
+    return userView(fresh(user));
+  });
+
+  app.get('/account/sessions', async (request) => {
+    const user = signedInUser(request);
+    const sessions = context.users.sessionsOf(user.id);
+    return {
+      sum: sessions.length,
+      sessions: sessions.map((session) => sessionView(session, session.id === request.caller.session?.id)),
+    };
+  });
+
+  app.delete<{ Params: { sessionId: string } }>('/account/sessions/:sessionId', async (request, reply) => {
+    const user = signedInUser(request);
+    const current = request.caller.session?.id;
+    const id = request.params.sessionId === 'current' ? current : request.params.sessionId;
+    if (!id || !context.users.deleteSession(user.id, id)) throw notFound('Session not found');
+    if (id === current) clearSessionCookies(request, reply, context);
+    return reply.code(204).send();
+  });
+
+  app.delete('/account/sessions', async (request, reply) => {
+    const user = signedInUser(request);
+    context.users.deleteSessions(user.id);
+    clearSessionCookies(request, reply, context);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { holdsAny } from '../auth/caller.ts';
+import type { CollectionRule } from '../config.ts';
+import type { AppContext } from '../context.ts';
+import type { StoredDocument } from '../db/documents.ts';
+import { newId } from '../db/ids.ts';
+import { ApiError, guestMissingScope, notFound } from '../errors.ts';
+import { bodyObject } from '../http/params.ts';
+import { parseListQuery } from '../query/list_query.ts';
+import { documentData, documentView, permissionList } from './document_input.ts';
+
+interface CollectionParams {
+  collectionId: string;
+}
+interface DocumentParams extends CollectionParams {
+  documentId: string;
+}
+
+const unauthorized = () => new ApiError(401, 'Unauthorized permissions');
+
+export async function documentRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const collectionOf = (id: string): CollectionRule => {
+    const rule = context.rules.get(id);
+    if (!rule) throw notFound('Collection not found');
+    return rule;
+  };
+
+  const readable = (request: FastifyRequest, rule: CollectionRule, documentId: string): StoredDocument => {
+    const document = context.documents.get(rule.id, documentId);
+    if (!document || (rule.documentSecurity && !holdsAny(request.caller, document.read))) {
+      throw notFound('Document not found');
+    }
+    return document;
+  };
+
+  /** Catalogue documents change only through the seed and the import command. */
+  const writable = (request: FastifyRequest, rule: CollectionRule, documentId: string): StoredDocument => {
+    if (!request.caller.user) throw guestMissingScope('documents.write');
+    const document = readable(request, rule, documentId);
+    if (!rule.documentSecurity || !holdsAny(request.caller, document.write)) throw unauthorized();
+    return document;
+  };
+
+  app.get<{ Params: CollectionParams }>('/database/collections/:collectionId/documents', async (request) => {
+    const rule = collectionOf(request.params.collectionId);
+    const query = parseListQuery(request.query as Record<string, unknown>);
+    const page = context.documents.list(rule.id, query, rule.documentSecurity ? request.caller.roles : null);
+    return { sum: page.sum, documents: page.documents.map(documentView) };
+  });
+
+  app.post<{ Params: CollectionParams }>(
+    '/database/collections/:collectionId/documents',
+    async (request, reply) => {
+      const rule = collectionOf(request.params.collectionId);
+      const { user } = request.caller;
+      if (!user) throw guestMissingScope('documents.write');
+      if (!rule.documentSecurity) throw unauthorized();
+      const body = bodyObject(request.body);
+      const own = [`user:${user.id}`];
+      const document: StoredDocument = {
+        id: newId(),
+        collection: rule.id,
+        data: documentData(body.data),
+        read: permissionList(body.read, 'read', request.caller) ?? own,
+        write: permissionList(body.write, 'write', request.caller) ?? own,
+      };
+      while (!context.documents.insert(document)) document.id = newId();
+      return reply.code(201).send(documentView(document));
+    },
+  );
+
+  app.get<{ Params: DocumentParams }>(
+    '/database/collections/:collectionId/documents/:documentId',
+    async (request) => {
+      const rule = collectionOf(request.params.collectionId);
+      return documentView(readable(request, rule, request.params.documentId));
+    },
+  );
+
+  app.patch<{ Params: DocumentParams }>(
+    '/database/collections/:collectionId/documents/:documentId',
+    async (request) => {
+      const rule = collectionOf(request.params.collectionId);
+      const document = writable(request, rule, request.params.documentId);
+      const body = bodyObject(request.body);
+      const updated: StoredDocument = {
+        ...document,
+        data: { ...document.data, ...documentData(body.data) },
+        read: permissionList(body.read, 'read', request.caller) ?? document.read,
+        write: permissionList(body.write, 'write', request.caller) ?? document.write,
+      };
+      context.documents.update(updated);
+      return documentView(updated);
+    },
+  );
+
+  app.delete<{ Params: DocumentParams }>(
+    '/database/collections/:collectionId/documents/:documentId',
+    async (request, reply) => {
+      const rule = collectionOf(request.params.collectionId);
+      const document = writable(request, rule, request.params.documentId);
+      context.documents.delete(rule.id, document.id);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../errors.ts';
+import { HTML_HEADERS } from '../views/html.ts';
+import { notBuiltPage } from '../views/not_built_page.ts';
+
+/** Build output with a content hash in its name never changes, so browsers may keep it for good. */
+const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/** Paths that belong to the server, never to the app's client-side routes. */
+const SERVER_PATHS = /^\/(v1|demo-assets|demo-articles|demo-sites|oauth-stand-in)(\/|$)/;
+
+export function cacheControlFor(relativePath: string): string {
+  if (HASHED_ASSET.test(relativePath)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
+ * The built app on the same origin as the API, and index.html for the app's own routes (paths
+ * without a file extension), so a reload deep inside the app still opens it.
+ */
+export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(staticDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders(reply, filePath) {
+        const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
+        reply.header('cache-control', cacheControlFor(relative));
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.headers(HTML_HEADERS).send(notBuiltPage(staticDir)));
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const appRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PATHS.test(pathname) &&
+      path.posix.extname(pathname) === '';
+    if (!appRoute) return sendError(reply, 404, 'The requested route was not found');
+    if (!built) return reply.headers(HTML_HEADERS).send(notBuiltPage(staticDir));
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

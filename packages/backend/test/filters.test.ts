@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from '../src/db/database.ts';
+import { DocumentStore } from '../src/db/documents.ts';
+import { collectFilters, parseFilter } from '../src/query/filters.ts';
+import { parseListQuery } from '../src/query/list_query.ts';
+import { makeTempDataDir, removeDataDir } from '../src/server.ts';
+
+describe('parseFilter', () => {
+  it.each([
+    ['site.language=en', ['site', 'language'], '=', 'en'],
+    ['article.$id=60a1', ['article', '$id'], '=', '60a1'],
+    ['$id=abc', ['$id'], '=', 'abc'],
+    ['visible!=0', ['visible'], '!=', '0'],
+    ['publish>=100', ['publish'], '>=', '100'],
+    ['publish<=100', ['publish'], '<=', '100'],
+    ['publish>100', ['publish'], '>', '100'],
+    ['publish<100', ['publish'], '<', '100'],
+    // "=" is searched before ">" and "<", so these split at the "=".
+    ['title=a>b', ['title'], '=', 'a>b'],
+    ['site.$id=', ['site', '$id'], '=', ''],
+    ['title=a=b', ['title'], '=', 'a=b'],
+  ])('%s', (text, key, operator, value) => {
+    expect(parseFilter(text)).toEqual({ key, operator, value });
+  });
+
+  it.each([
+    ['no operator', 'language'],
+    ['empty key', '=en'],
+    ['quote in key', `ti"tle=x`],
+    ['space in key', 'my key=x'],
+    ['empty segment', 'site..language=en'],
+    ['server key', '$permissions=x'],
+    ['too long', `title=${'x'.repeat(130)}`],
+    // "<=" is searched before "=", which leaves "title=x" as the key.
+    ['a value holding an earlier operator', 'title=x<=y'],
+  ])('refuses %s with "Invalid filters"', (_case, text) => {
+    expect(() => parseFilter(text)).toThrow(/^Invalid filters: /);
+  });
+});
+
+describe('collectFilters', () => {
+  it.each([
+    [{ 'filters[]': ['a=1', 'b=2'] }, ['a=1', 'b=2']],
+    [{ 'filters[]': 'a=1' }, ['a=1']],
+    [{ 'filters[1]': 'b=2', 'filters[0]': 'a=1' }, ['a=1', 'b=2']],
+    [{ filters: 'a=1', limit: '5' }, ['a=1']],
+    [{ limit: '5' }, []],
+  ])('%j', (query, expected) => {
+    expect(collectFilters(query)).toEqual(expected);
+  });
+});
+
+describe('filter operators on stored documents', () => {
+  let dataDir: string;
+  let db: Db;
+  let store: DocumentStore;
+  const fixture: Record<string, Record<string, unknown>> = {
+    a: { visible: 1, n: 5, title: 'apple', site: { language: 'en', $id: 's1' } },
+    b: { visible: '1', n: 10, title: 'banana', site: { language: 'zh', $id: 's2' } },
+    c: { visible: 0, n: 2.5, title: 'cherry', site: { language: 'en', $id: 's1' } },
+    d: { visible: true, n: '7', title: '007', site: { language: 'en' } },
+    e: { title: 'date' },
+  };
+
+  beforeAll(() => {
+    dataDir = makeTempDataDir();
+    db = openDatabase(dataDir);
+    store = new DocumentStore(db);
+    store.upsertMany(
+      Object.entries(fixture).map(([id, data]) => ({ id, collection: 'c', data, read: ['*'], write: [] })),
+    );
+  });
+  afterAll(() => {
+    db.close();
+    removeDataDir(dataDir);
+  });
+
+  const ids = (...filters: string[]) =>
+    store
+      .list('c', parseListQuery({ 'filters[]': filters }), null)
+      .documents.map((document) => document.id)
+      .sort();
+
+  it.each([
+    // A numeric filter matches numbers, numeric strings and true alike.
+    [['visible=1'], ['a', 'b', 'd']],
+    [['visible!=1'], ['c']],
+    [['visible=0'], ['c']],
+    [['n>5'], ['b', 'd']],
+    [['n>=5'], ['a', 'b', 'd']],
+    [['n<5'], ['c']],
+    [['n<=2.5'], ['c']],
+    [['n=2.5'], ['c']],
+    // Text against text only: numbers never count as greater or smaller than a word.
+    [['title>c'], ['c', 'e']],
+    [['title<b'], ['a', 'd']],
+    [['title=007'], ['d']],
+    [['title=7'], []],
+    [['site.language=en'], ['a', 'c', 'd']],
+    [['site.$id=s1'], ['a', 'c']],
+    [['site.$id='], []],
+    [['$id=b'], ['b']],
+    [['$id>c'], ['d', 'e']],
+    // A missing key matches nothing, not even "!=".
+    [['missing!=x'], []],
+    [
+      ['site.language=en', 'visible=1'],
+      ['a', 'd'],
+    ],
+    [['site.language=en', 'visible=1', 'n>6'], ['d']],
+  ])('%j gives %j', (filters, expected) => {
+    expect(ids(...filters)).toEqual(expected);
+  });
+
+  it('sorts numbers by value, not as text, and breaks ties in a stable way', () => {
+    const order = (orderType: string) =>
+      store.list('c', parseListQuery({ orderField: 'n', orderType }), null).documents.map((d) => d.id);
+    // "e" has no "n" (NULL sorts first ascending); "7" is a numeric string and sorts as 7.
+    expect(order('ASC')).toEqual(['e', 'c', 'a', 'd', 'b']);
+    expect(order('DESC')).toEqual(['b', 'd', 'a', 'c', 'e']);
+  });
+
+  it('sorts by the integer part with orderCast int, ties in insertion order', () => {
+    store.upsertMany(
+      [
+        ['x', 5.5],
+        ['y', 5.2],
+      ].map(([id, n]) => ({ id: String(id), collection: 'cast', data: { n }, read: ['*'], write: [] })),
+    );
+    const order = (orderCast: string) =>
+      store.list('cast', parseListQuery({ orderField: 'n', orderCast }), null).documents.map((d) => d.id);
+    expect(order('string')).toEqual(['y', 'x']);
+    expect(order('int')).toEqual(['x', 'y']);
+  });
+});

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDataDir, removeDataDir } from '../src/server.ts';
+import { APP_ORIGIN, startTestServer, type TestServer } from './support/test_server.ts';
+
+let server: TestServer;
+let staticDir: string;
+const INDEX = '<!doctype html><title>Velin</title><div id="root"></div>';
+const SCRIPT = `console.log(${JSON.stringify('velin '.repeat(500))});`;
+
+beforeAll(async () => {
+  staticDir = makeTempDataDir('velin-static-');
+  fs.mkdirSync(path.join(staticDir, 'assets'));
+  fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(staticDir, 'assets/index-B4x_9kQz.js'), SCRIPT);
+  fs.writeFileSync(path.join(staticDir, 'manifest.json'), '{}');
+  server = await startTestServer({ staticDir, seed: false });
+});
+afterAll(async () => {
+  await server.stop();
+  removeDataDir(staticDir);
+});
+
+const get = (pathname: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}${pathname}`, { headers });
+
+describe('the built app', () => {
+  it('is served with long-lived caching for hashed assets, compressed', async () => {
+    const response = await get('/assets/index-B4x_9kQz.js', { 'accept-encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(await response.text()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('serves %s with %s', async (pathname, cacheControl) => {
+    const response = await get(pathname);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each(['/sites', '/velin/site/details', '/settings/deep/route'])(
+    'answers index.html for the app route %s',
+    async (pathname) => {
+      const response = await get(pathname);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toBe(INDEX);
+    },
+  );
+
+  it.each(['/missing.js', '/assets/gone-12345678.css', '/v1/not-an-endpoint', '/demo-articles/none'])(
+    'answers a JSON 404 for %s',
+    async (pathname) => {
+      const response = await get(pathname);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({ code: 404 });
+    },
+  );
+
+  it('is replaced by a notice while it is not built', async () => {
+    const bare = await startTestServer({ staticDir: path.join(staticDir, 'nothing-here'), seed: false });
+    try {
+      for (const pathname of ['/', '/sites']) {
+        const response = await fetch(`${bare.url}${pathname}`);
+        expect(response.status).toBe(200);
+        expect(await response.text()).toContain('not built yet');
+      }
+    } finally {
+      await bare.stop();
+    }
+  });
+});
+
+describe('cross-origin requests', () => {
+  const preflight = (origin: string) =>
+    fetch(`${server.url}/v1/account`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-appwrite-project,x-fallback-cookies',
+      },
+    });
+
+  it.each([
+    APP_ORIGIN,
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
+    'http://127.0.0.1:4173',
+  ])('admit %s with credentials', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['content-type', 'x-appwrite-project', 'x-fallback-cookies'])
+      expect(allowed).toContain(header);
+  });
+
+  it.each(['https://evil.example', 'http://localhost.evil.example'])('refuse %s', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('expose the fallback header to the app', async () => {
+    const response = await server.api('/account', { headers: { origin: APP_ORIGIN } });
+    expect(response.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
+      'x-fallback-cookies',
+    );
+  });
+});

@@ -1,0 +1,91 @@
+import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../../src/config.ts';
+import {
+  makeTempDataDir,
+  type RunningServer,
+  removeDataDir,
+  type StartOptions,
+  startServer,
+} from '../../src/server.ts';
+
+export const PROJECT = DEFAULT_PROJECT_ID;
+export const COLLECTIONS = DEFAULT_COLLECTIONS;
+export const APP_ORIGIN = 'http://localhost:5173';
+
+export interface TestServer extends RunningServer {
+  /** Fetch under /v1 with the project header; `headers` are added to it. */
+  api(path: string, init?: RequestInit): Promise<Response>;
+  /** Removes the data directory too. */
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? makeTempDataDir();
+  const server = await startServer({ port: 0, staticDir: `${dataDir}/no-app`, ...options, dataDir });
+  return {
+    ...server,
+    api(path, init = {}) {
+      const headers = new Headers(init.headers);
+      if (!headers.has('x-appwrite-project')) headers.set('x-appwrite-project', PROJECT);
+      return fetch(`${server.url}/v1${path}`, { ...init, headers, redirect: 'manual' });
+    },
+    async stop() {
+      await server.close();
+      removeDataDir(dataDir);
+    },
+  };
+}
+
+export const jsonBody = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+export const withMethod = (method: string, body?: unknown): RequestInit => ({
+  method,
+  headers: body === undefined ? {} : { 'content-type': 'application/json' },
+  body: body === undefined ? undefined : JSON.stringify(body),
+});
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  /** The X-Fallback-Cookies value the server handed out. */
+  fallback: string;
+  /** Cookie header carrying the main session cookie. */
+  cookie: string;
+  sessionId: string;
+}
+
+let counter = 0;
+
+export async function signUp(server: TestServer, name = 'reader'): Promise<TestUser> {
+  counter += 1;
+  const email = `${name}-${counter}-${Date.now()}@example.com`;
+  const password = 'correct horse';
+  const created = await server.api('/account', jsonBody({ email, password, name }));
+  if (created.status !== 201) throw new Error(`sign-up failed: ${created.status} ${await created.text()}`);
+  const login = await server.api('/account/sessions', {
+    ...jsonBody({ email, password }),
+    headers: { 'content-type': 'application/json', origin: APP_ORIGIN },
+  });
+  if (login.status !== 201) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);
+  const session = (await login.json()) as { $id: string; userId: string };
+  const mainCookie = login.headers.getSetCookie().find((line) => line.startsWith(`a_session_${PROJECT}=`));
+  return {
+    id: session.userId,
+    email,
+    password,
+    fallback: login.headers.get('x-fallback-cookies') ?? '',
+    cookie: (mainCookie ?? '').split(';')[0] ?? '',
+    sessionId: session.$id,
+  };
+}
+
+/** Request options acting as the user through the fallback header, as the app in a browser does. */
+export function as(user: TestUser, init: RequestInit = {}): RequestInit {
+  const headers = new Headers(init.headers);
+  headers.set('x-fallback-cookies', user.fallback);
+  return { ...init, headers };
+}

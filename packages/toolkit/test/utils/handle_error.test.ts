@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackendServiceError } from '../../src/backend/service_error.ts';
+import { _loggerPrinters } from '../../src/log/log.ts';
+import { type EventReporter, event, resetEvents } from '../../src/report/event.ts';
+import { HandleError, handleError } from '../../src/utils/handle_error.ts';
+import { snackbarQueue } from '../../src/widget/snackbar_queue.ts';
+
+describe('HandleError', () => {
+  let lines: [number, string, string][];
+  let recorded: [unknown, string | undefined][];
+
+  beforeEach(() => {
+    lines = [];
+    _loggerPrinters().splice(0, Infinity, (level, tag, message) => lines.push([level, tag, message]));
+    resetEvents();
+    recorded = [];
+    const reporter: EventReporter = {
+      init: async () => {},
+      event: () => {},
+      error: (exception, stack) => recorded.push([exception, stack]),
+    };
+    void event.init([reporter]);
+  });
+
+  afterEach(() => snackbarQueue.clear());
+
+  it('shows "Error" with `code | message` for 3 seconds, records the text and logs it with the stack', () => {
+    HandleError.handleError(new BackendServiceError('Document not found', 404, '{}', 404, 'u'), 'at load');
+
+    expect(snackbarQueue.items).toEqual([
+      { id: expect.any(Number), title: 'Error', message: '404 | Document not found', durationMs: 3000 },
+    ]);
+    expect(recorded).toEqual([['404 | Document not found', 'at load']]);
+    expect(lines).toContainEqual([2, 'handleError', '404 | Document not found\nat load']);
+  });
+
+  it('shows nothing without the snackbar, and still records and logs the same text', () => {
+    handleError(new Error('offline'), undefined, false);
+    expect(snackbarQueue.items).toEqual([]);
+    expect(recorded).toEqual([['Error: offline', undefined]]);
+    expect(lines).toContainEqual([2, 'handleError', 'Error: offline']);
+  });
+
+  it.each([
+    [
+      'a service error with code 401',
+      new BackendServiceError('Unauthorised', 401, '', 401, 'u'),
+      '401 | Unauthorised',
+    ],
+    [
+      'a service error without a code',
+      new BackendServiceError('Bad gateway', undefined, '', 502, 'u'),
+      'null | Bad gateway',
+    ],
+    [
+      'an error marked as a service error',
+      { isServiceError: true, code: 409, message: 'Conflict' },
+      '409 | Conflict',
+    ],
+    [
+      'an error named ServiceError',
+      Object.assign(new Error('x'), { name: 'ServiceError', code: 1 }),
+      '1 | x',
+    ],
+    [
+      'an error named so with a text code',
+      Object.assign(new Error('x'), { name: 'ServiceError', code: 'E1' }),
+      'ServiceError: x',
+    ],
+    ['any other error', new TypeError('bad'), 'TypeError: bad'],
+    ['a text', 'plain', 'plain'],
+  ])('formats %s as %j', (_case, error, text) => {
+    expect(HandleError._format(error)).toBe(text);
+  });
+});

@@ -1,0 +1,57 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  AliSlsEvent,
+  AppCenterEvent,
+  Application,
+  type ChannelValue,
+  type EventReporter,
+  type FakeHost,
+  type FakeHostConfig,
+  FirebaseEvent,
+  installCapacitorHostBridge,
+  installFakeHost,
+  type RecordedCall,
+  setCustomTabsChannelName,
+} from 'vantle-component-toolkit';
+import { BuildSettings, type BuildSettingsShape } from '../settings/build_settings.ts';
+
+/** Set by a browser session before the app's script runs, to play the native host. */
+export interface FakeHostGlobal extends FakeHostConfig {
+  /** The app's calls to the host, filled in by the app. */
+  calls?: readonly RecordedCall[];
+  /** Calls the app as the host would; filled in by the app. */
+  invoke?: (channel: string, method: string, args?: unknown) => Promise<ChannelValue>;
+}
+
+declare global {
+  var __velinFakeHost: FakeHostGlobal | undefined;
+}
+
+/** The three service reporters, in the order the event module gets them. */
+export function createReporters(settings: BuildSettingsShape = BuildSettings): EventReporter[] {
+  return [
+    new AliSlsEvent(settings.aliSls),
+    new FirebaseEvent(settings.firebase),
+    new AppCenterEvent(settings.appCenter),
+  ];
+}
+
+/**
+ * Connects the channels to the host: the Capacitor plugin inside the native app, else a fake host
+ * when a browser session asked for one, else nothing (calls fail as a missing plugin). Run it
+ * before the reporters start, since it also decides the platform they see.
+ */
+export function installHost(settings: BuildSettingsShape = BuildSettings): FakeHost | undefined {
+  setCustomTabsChannelName(settings.customTabsChannelName);
+  Application.setBuildInfo(settings.application);
+  if (Capacitor.isNativePlatform()) {
+    installCapacitorHostBridge();
+    return undefined;
+  }
+  const requested = globalThis.__velinFakeHost;
+  if (!requested) return undefined;
+  const host = installFakeHost(requested);
+  requested.calls = host.calls;
+  requested.invoke = (channel, method, args) => host.invoke(channel, method, args);
+  return host;
+}

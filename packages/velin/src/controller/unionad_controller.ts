@@ -1,0 +1,93 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  Controller,
+  GlobalSettingsController,
+  GlobalTheme,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  LocationController,
+  log,
+  registry,
+} from 'vantle-component-toolkit';
+import { AdSdkChannel } from '../channel/ad_sdk_channel.ts';
+import { AdSettings } from '../settings/outside_endpoints.ts';
+import { AppRemoteConfigController } from './app_remote_config_controller.ts';
+
+const TAG = 'UnionadController';
+
+function optional<T>(config: JsonObject, key: string, type: 'boolean' | 'string'): T | null {
+  const value = config[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== type)
+    throw new TypeError(`union_module.${key} must be a ${type}, got ${JSON.stringify(value)}`);
+  return value as T;
+}
+
+/**
+ * Chooses the ad network once per run and answers ad questions. The choice is made from the
+ * configuration stored by an earlier run, so a change takes effect at the next start.
+ */
+export class UnionadController extends Controller {
+  isInitPangle = false;
+  isInitAdmob = false;
+  isEnable = false;
+  /** The user's "Hide Ads"; never stored, so every start shows ads again. */
+  manualClose = false;
+
+  readonly #location: LocationController;
+  readonly #remoteConfig: AppRemoteConfigController;
+
+  constructor() {
+    super();
+    this.#location = registry.find(LocationController);
+    this.#remoteConfig = registry.find(AppRemoteConfigController);
+    makeObservable(this, { manualClose: observable, setManualClose: action });
+  }
+
+  /** The member `key` of the ad configuration, or null. */
+  getConfig(key: string): JsonValue | null {
+    return this.#unionConfig()[key] ?? null;
+  }
+
+  setManualClose(value: boolean): void {
+    this.manualClose = value;
+  }
+
+  /** A configuration of the wrong shape fails here and leaves every flag false. */
+  override async onInit(): Promise<void> {
+    const config = this.#unionConfig();
+    const enable = optional<boolean>(config, 'enable', 'boolean');
+    const type = optional<string>(config, 'type', 'string');
+    this.isEnable = enable === true;
+    log.debug(TAG, `isEnable: ${this.isEnable} type: ${type}`);
+    if (!this.isEnable) {
+      log.debug(TAG, 'just not show ad');
+      return;
+    }
+    const sdks = AdSdkChannel.inst;
+    const china = this.#location.isChina();
+    if (type === 'pangle' || (type === null && china)) {
+      this.isInitPangle = await sdks.registerPangle({
+        appId: AdSettings.pangleAppId,
+        appName: AdSettings.pangleAppName,
+      });
+      const dark = registry.find(GlobalSettingsController).globalTheme === GlobalTheme.Dark;
+      await sdks.setPangleThemeStatus(dark ? 1 : 0);
+    } else if (type === 'admob' || type === null) {
+      this.isInitAdmob = await sdks.initializeAdmob();
+    }
+    log.debug(
+      TAG,
+      `isInitPangle: ${this.isInitPangle}, isInitAdmob:${this.isInitAdmob}, isChina: ${this.#location.isChina()}`,
+    );
+  }
+
+  #unionConfig(): JsonObject {
+    const config = this.#remoteConfig.getConfig() ?? {};
+    if (!isJsonObject(config)) {
+      throw new TypeError(`union_module must be a JSON object, got ${JSON.stringify(config)}`);
+    }
+    return config;
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * Build-time addresses of the web endpoints the app reads besides the backend, and the ad ids.
+ * Each comes from its `VITE_*` setting (see `.env.example`); by default the endpoints are the
+ * development copies that the local backend serves on the page's own origin.
+ */
+export const OutsideEndpoints = {
+  /** The remote configuration file. */
+  get remoteConfigUrl(): string {
+    return setting('VITE_REMOTE_CONFIG_URL') ?? ownOrigin('/app_config.json');
+  },
+
+  /** The IP-echo service's JSON answer. */
+  get locationServiceUrl(): string {
+    return setting('VITE_LOCATION_SERVICE_URL') ?? ownOrigin('/all.json');
+  },
+
+  /** The appcast of the update check. */
+  get appcastUrl(): string {
+    return setting('VITE_APPCAST_URL') ?? ownOrigin('/update.xml');
+  },
+};
+
+/** The ad networks' ids, the same for Android and iOS. Defaults are development placeholders. */
+export const AdSettings = {
+  get pangleAppId(): string {
+    return setting('VITE_PANGLE_APP_ID') ?? '5000000';
+  },
+
+  get pangleAppName(): string {
+    return setting('VITE_PANGLE_APP_NAME') ?? 'Velin';
+  },
+
+  get pangleNativeCodeId(): string {
+    return setting('VITE_PANGLE_NATIVE_CODE_ID') ?? '900000000';
+  },
+
+  /** The ad network's public test unit for native ads until a real one is set. */
+  get admobNativeAdUnitId(): string {
+    return setting('VITE_ADMOB_NATIVE_AD_UNIT_ID') ?? 'ca-app-pub-3940256099942544/2247696110';
+  },
+};
+
+function ownOrigin(path: string): string {
+  if (globalThis.location === undefined) {
+    throw new Error(`no page origin to serve ${path} from; set its VITE_* address`);
+  }
+  return `${globalThis.location.origin}${path}`;
+}
+
+// An empty setting counts as unset, so a blank line in an env file keeps the default.
+function setting(name: string): string | undefined {
+  const value: unknown = import.meta.env[name];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}

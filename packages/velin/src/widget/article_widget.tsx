@@ -1,0 +1,55 @@
+import { IonCard } from '@ionic/react';
+import { event, openUrl } from 'vantle-component-toolkit';
+import type { VelinArticle } from '../data/velin_article.ts';
+
+/**
+ * What a tap on an article card does: open it where there is something to open, and report it.
+ * `listRef` names the list the card is in ("hot_tab", "site", ...).
+ */
+export function _onTop(article: VelinArticle, listRef: string): void {
+  const url = article.url;
+  if (url) {
+    void openUrl(url, article.title ?? undefined);
+  }
+  event.event('article_click', {
+    id: article.id ?? '',
+    ref: listRef,
+    title: article.title ?? '',
+    url: article.url ?? '',
+    site: article.site?.id ?? '',
+    site_name: article.site?.name ?? '',
+  });
+}
+
+/** The card of one article: site icon and title, the article's title, and its picture if any. */
+export function ArticleWidget({ article, listRef }: { article: VelinArticle; listRef: string }) {
+  const image = article.image;
+  return (
+    <IonCard
+      button
+      className="velin-article-card"
+      onClick={() => _onTop(article, listRef)}
+      data-testid="article-card"
+      data-article-id={article.id ?? ''}
+    >
+      <div className="velin-article-text">
+        <div className="velin-article-site">
+          <SiteIcon src={article.site?.icon ?? null} />
+          <span className="velin-article-site-title">{article.site?.title || '--'}</span>
+        </div>
+        <h2 className="velin-article-title">{article.title ?? ''}</h2>
+      </div>
+      {image ? (
+        <img className="velin-article-image" src={image} alt="" loading="lazy" width={80} height={60} />
+      ) : null}
+    </IonCard>
+  );
+}
+
+function SiteIcon({ src }: { src: string | null }) {
+  return src ? (
+    <img className="velin-site-icon" src={src} alt="" loading="lazy" width={16} height={16} />
+  ) : (
+    <span className="velin-site-icon" aria-hidden="true" />
+  );
+}

@@ -1,0 +1,101 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { SimpleLoadingWidget } from 'vantle-component-toolkit';
+import type { VelinArticle } from '../../data/velin_article.ts';
+import { S } from '../../generated/intl/l10n.ts';
+import { ArticleWidget } from '../article_widget.tsx';
+import { AdSlotWidget } from './ad_slot_widget.tsx';
+import { listSize, positionAt } from './list_positions.ts';
+
+export interface VelinListProps {
+  articles: readonly VelinArticle[];
+  /** Asks for the next page; without it the list has no footer. */
+  onMore?: () => void;
+  listRef: string;
+  isEnd?: boolean;
+}
+
+const ESTIMATED_CARD_HEIGHT = 112;
+
+/**
+ * The article list as part of a larger scroll view. Only the positions near the viewport are in the
+ * DOM, so thousands of loaded articles keep the page small.
+ */
+export const SliverVelinListWidget = observer(function SliverVelinListWidget({
+  articles,
+  onMore,
+  listRef,
+  isEnd,
+  scrollElement,
+}: VelinListProps & { scrollElement: HTMLElement | null }) {
+  const hasFooter = onMore !== undefined;
+  const count = listSize(articles.length, hasFooter);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 6,
+    getItemKey: (position) => {
+      const item = positionAt(position, articles.length, hasFooter);
+      return item.kind === 'article'
+        ? `a:${articles[item.index]?.id ?? item.index}:${item.index}`
+        : `${item.kind}:${position}`;
+    },
+  });
+  const items = scrollElement ? virtualizer.getVirtualItems() : [];
+  return (
+    <div
+      className="velin-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid={`list-${listRef}`}
+    >
+      <div className="velin-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+        {items.map((virtual) => (
+          <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement}>
+            {buildItem(virtual.index, { articles, onMore, listRef, isEnd })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function buildItem(position: number, props: VelinListProps) {
+  const item = positionAt(position, props.articles.length, props.onMore !== undefined);
+  if (item.kind === 'footer') {
+    return <ListFooter position={position} isEnd={props.isEnd === true} onMore={props.onMore} />;
+  }
+  if (item.kind === 'ad') return <AdSlotWidget />;
+  const article = props.articles[item.index];
+  return article ? <ArticleWidget article={article} listRef={props.listRef} /> : null;
+}
+
+/** NO MORE DATA at the end, else a loading indicator that asks for the next page whenever it is built. */
+function ListFooter({
+  position,
+  isEnd,
+  onMore,
+}: {
+  position: number;
+  isEnd: boolean;
+  onMore: (() => void) | undefined;
+}) {
+  // Asked again whenever the list grows (the footer moves) while it is on screen; the controller drops
+  // repeats for an offset that is already loading.
+  useEffect(() => {
+    if (!isEnd && position !== 0) onMore?.();
+  }, [isEnd, position, onMore]);
+  if (isEnd) {
+    return (
+      <p className="velin-list-end" data-testid="list-end">
+        {S.of().no_more_data.toUpperCase()}
+      </p>
+    );
+  }
+  return (
+    <div className="velin-list-loading" data-testid="list-loading">
+      <SimpleLoadingWidget />
+    </div>
+  );
+}
