@@ -1,8 +1,20 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
+import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
+import { Env } from './env.ts';
+import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
+import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
 export function createRouter(settings: RouteSettings): PageBuilder | undefined {
   switch (settings.name) {
+    case 'velin/site/details':
+      return () => {
+        const args = VelinSiteDetailsArgs.from(settings.arguments);
+        const type = args.site.type;
+        // A site of a kind this version cannot show leads to the update page; no type is shown.
+        if (type !== null && !Env.supportSiteType.includes(type)) return <AppUpdateWidget />;
+        return <VelinSiteDetailsWidget args={args} />;
+      };
     default:
       return createHostWidgetBuilder(settings);
   }

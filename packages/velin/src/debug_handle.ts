@@ -5,6 +5,9 @@ import {
   GlobalTheme,
   registry,
 } from 'vantle-component-toolkit';
+import { _VelinSiteArticleController } from './controller/velin_article_controller.ts';
+import { Site } from './data/site.ts';
+import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 
 declare global {
   interface Window {
@@ -14,5 +17,14 @@ declare global {
 }
 
 export function exposeDebugHandle(navigator: AppNavigator): void {
-  window.__velin = { registry, navigator, GlobalSettingsController, GlobalTheme, AppLocale };
+  window.__velin = {
+    registry,
+    navigator,
+    GlobalSettingsController,
+    GlobalTheme,
+    AppLocale,
+    Site,
+    VelinSiteDetailsArgs,
+    _VelinSiteArticleController,
+  };
 }

@@ -1,3 +1,5 @@
+import { setting } from './settings/setting.ts';
+
 /**
  * The build-time configuration of the backend. Every value comes from a `VITE_*` setting when the
  * build was given one (see `.env.example`), else from the defaults of the local backend.
@@ -47,11 +49,3 @@ export const Env = {
       .filter((type) => type !== '');
   },
 };
-
-// An empty setting counts as unset, so a blank line in an env file keeps the default.
-function setting(name: string): string | undefined {
-  const value: unknown = import.meta.env[name];
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}

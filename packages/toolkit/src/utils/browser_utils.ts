@@ -93,13 +93,8 @@ export async function openUrl(
   type?: BrowserType,
   options: OpenUrlOptions = {},
 ): Promise<boolean> {
-  const scheme = schemeOf(url);
-  const allowed = [...WEB_SCHEMES, ...(options.allowSchemes ?? []).map((name) => name.toLowerCase())];
-  if (scheme === undefined || !allowed.includes(scheme)) {
-    log.error(TAG, `refused: scheme ${scheme === undefined ? 'missing' : `${scheme}:`} is not allowed`);
-    return false;
-  }
-  if (!isAndroid()) return launchUrl(url);
+  if (!isAllowed(url, options)) return false;
+  if (!isAndroid()) return systemLaunch(url);
 
   const settings = registry.find(GlobalSettingsController);
   const explicitSystemBrowser = type === BrowserType.SystemBrowser;
@@ -114,8 +109,22 @@ export async function openUrl(
   return _openInAppUrl(url, title, tab);
 }
 
+/** Hands `url` to the system (the store, the default browser), with the same scheme rule as `openUrl`. */
+export async function launchUrl(url: string, options: OpenUrlOptions = {}): Promise<boolean> {
+  if (!isAllowed(url, options)) return false;
+  return isAndroid() ? _openUrl(url) : systemLaunch(url);
+}
+
+function isAllowed(url: string, options: OpenUrlOptions): boolean {
+  const scheme = schemeOf(url);
+  const allowed = [...WEB_SCHEMES, ...(options.allowSchemes ?? []).map((name) => name.toLowerCase())];
+  if (scheme !== undefined && allowed.includes(scheme)) return true;
+  log.error(TAG, `refused: scheme ${scheme === undefined ? 'missing' : `${scheme}:`} is not allowed`);
+  return false;
+}
+
 // The platform's URL launcher.
-async function launchUrl(url: string): Promise<boolean> {
+async function systemLaunch(url: string): Promise<boolean> {
   if (isIOS()) {
     await Browser.open({ url });
     return true;

@@ -5,14 +5,7 @@ import type {
   FirebaseEventConfig,
   FirebaseOptions,
 } from 'vantle-component-toolkit';
-
-// An empty setting counts as unset, so a blank line in an env file keeps the default.
-function setting(name: string): string | undefined {
-  const value: unknown = import.meta.env[name];
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
+import { setting } from './setting.ts';
 
 function firebaseOptions(): FirebaseOptions | undefined {
   const apiKey = setting('VITE_FIREBASE_API_KEY');

@@ -1,3 +1,5 @@
+import { ownOrigin, setting } from './setting.ts';
+
 /**
  * Build-time addresses of the web endpoints the app reads besides the backend, and the ad ids.
  * Each comes from its `VITE_*` setting (see `.env.example`); by default the endpoints are the
@@ -39,18 +41,3 @@ export const AdSettings = {
     return setting('VITE_ADMOB_NATIVE_AD_UNIT_ID') ?? 'ca-app-pub-3940256099942544/2247696110';
   },
 };
-
-function ownOrigin(path: string): string {
-  if (globalThis.location === undefined) {
-    throw new Error(`no page origin to serve ${path} from; set its VITE_* address`);
-  }
-  return `${globalThis.location.origin}${path}`;
-}
-
-// An empty setting counts as unset, so a blank line in an env file keeps the default.
-function setting(name: string): string | undefined {
-  const value: unknown = import.meta.env[name];
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}

@@ -1,0 +1,59 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { globeOutline, storefrontOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { event, launchUrl } from 'vantle-component-toolkit';
+import { S } from '../../generated/intl/l10n.ts';
+import { AppLinks } from '../../settings/app_links.ts';
+
+function update(source: 'market' | 'web', url: string): void {
+  event.event('app_update', { source });
+  void launchUrl(url, { allowSchemes: ['market'] });
+}
+
+/** Shown in place of a page that this version of the app cannot show: update from the store or the site. */
+export const AppUpdateWidget = observer(function AppUpdateWidget() {
+  const s = S.of();
+  return (
+    <IonPage data-testid="version-not-supported">
+      <IonHeader className="ion-no-border velin-transparent-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding velin-not-supported">
+        <img src="/assets/images/version_not_support.svg" alt="" width={240} height={180} />
+        <h1>{s.current_page_not_support}</h1>
+        <p>{s.current_page_not_support_tips}</p>
+        <div className="velin-not-supported-buttons">
+          <IonButton
+            fill="outline"
+            onClick={() => update('market', AppLinks.storeDetailsUrl)}
+            data-testid="update-market"
+          >
+            <IonIcon slot="start" icon={storefrontOutline} />
+            {s.download_from_market}
+          </IonButton>
+          <IonButton
+            fill="outline"
+            onClick={() => update('web', AppLinks.aboutPageUrl)}
+            data-testid="update-web"
+          >
+            <IonIcon slot="start" icon={globeOutline} />
+            {s.download_from_office}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
