@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { type JsonValue, registry } from 'vantle-component-toolkit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnionadController } from '../../src/controller/unionad_controller.ts';
+import { AdSlotWidget } from '../../src/widget/list/ad_slot_widget.tsx';
+
+vi.mock('../../src/widget/ad/article_ad_pangle_widget.tsx', () => ({
+  ArticleAdPangleWidget: () => <i>pangle</i>,
+}));
+vi.mock('../../src/widget/ad/article_ad_admob_widget.tsx', () => ({
+  ArticleAdAdmobWidget: () => <i>admob</i>,
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function register(pangle: boolean, admob: boolean, listSwitch: JsonValue | undefined) {
+  const ads = Object.assign(Object.create(UnionadController.prototype) as UnionadController, {
+    isInitPangle: pangle,
+    isInitAdmob: admob,
+    getConfig: (key: string) => (key === 'article_list_insert_switch' ? (listSwitch ?? null) : null),
+  });
+  registry.put(UnionadController, ads);
+}
+
+afterEach(() => registry.reset());
+
+describe('AdSlotWidget', () => {
+  it.each([
+    { pangle: true, admob: true, listSwitch: true, shows: 'pangle' },
+    { pangle: false, admob: true, listSwitch: true, shows: 'admob' },
+    { pangle: true, admob: true, listSwitch: undefined, shows: '' },
+    { pangle: true, admob: false, listSwitch: 'true', shows: '' },
+    { pangle: false, admob: true, listSwitch: false, shows: '' },
+    { pangle: false, admob: false, listSwitch: true, shows: '' },
+  ])('pangle $pangle, admob $admob, switch $listSwitch: "$shows"', ({ pangle, admob, listSwitch, shows }) => {
+    register(pangle, admob, listSwitch);
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() => root.render(<AdSlotWidget />));
+    expect(container.textContent).toBe(shows);
+    act(() => root.unmount());
+  });
+});
