@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SimpleLoadingWidget } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -71,7 +71,10 @@ function buildItem(position: number, props: VelinListProps) {
   return article ? <ArticleWidget article={article} listRef={props.listRef} /> : null;
 }
 
-/** NO MORE DATA at the end, else a loading indicator that asks for the next page whenever it is built. */
+/**
+ * NO MORE DATA at the end, else a loading indicator that asks for the next page while it is on
+ * screen: when it scrolls into view, and again whenever the list grows with the footer still in view.
+ */
 function ListFooter({
   position,
   isEnd,
@@ -81,11 +84,20 @@ function ListFooter({
   isEnd: boolean;
   onMore: (() => void) | undefined;
 }) {
-  // Asked again whenever the list grows (the footer moves) while it is on screen; the controller drops
-  // repeats for an offset that is already loading.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [visible, setVisible] = useState(false);
   useEffect(() => {
-    if (!isEnd && position !== 0) onMore?.();
-  }, [isEnd, position, onMore]);
+    if (!element) return;
+    const observer = new IntersectionObserver((entries) =>
+      setVisible(entries.some((entry) => entry.isIntersecting)),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  // The controller drops a repeated request for an offset that is already loading.
+  useEffect(() => {
+    if (visible && !isEnd && position !== 0) onMore?.();
+  }, [visible, isEnd, position, onMore]);
   if (isEnd) {
     return (
       <p className="velin-list-end" data-testid="list-end">
@@ -94,7 +106,7 @@ function ListFooter({
     );
   }
   return (
-    <div className="velin-list-loading" data-testid="list-loading">
+    <div className="velin-list-loading" data-testid="list-loading" ref={setElement}>
       <SimpleLoadingWidget />
     </div>
   );
