@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ClientController,
   cssColor,
@@ -24,8 +15,7 @@ import { _VelinSiteArticleController } from '../../controller/velin_article_cont
 import type { VelinSiteDetailsArgs } from '../../data/velin_site_details_args.ts';
 import { VelinArticleCacheRepository } from '../../repository/velin_article_cache_repository.ts';
 import { VelinArticleWriteSiteRepository } from '../../repository/velin_article_write_site_repository.ts';
-import { useFloatingHeader } from '../list/use_floating_header.ts';
-import { SliverVelinListWidget } from '../list/velin_list_widget.tsx';
+import { ArticleFeedContent } from '../list/article_feed_content.tsx';
 import { dominantColor } from '../palette.ts';
 
 const WHITE = 0xffffffff;
@@ -46,26 +36,9 @@ export const VelinSiteDetailsWidget = observer(function VelinSiteDetailsWidget({
         () => new VelinArticleWriteSiteRepository(registry.find(ClientController).database, site),
       ),
   );
-  const { contentRef, scrollElement, onScroll } = useFloatingHeader();
-  const more = useCallback(() => void controller.more(), [controller]);
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    controller.onRefresh().finally(() => event.detail.complete());
-  };
   return (
     <IonPage data-testid="site-details">
-      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <SiteHeader args={args} />
-        <SliverVelinListWidget
-          articles={controller.articles}
-          onMore={more}
-          listRef="site"
-          isEnd={controller.isEnd}
-          scrollElement={scrollElement}
-        />
-      </IonContent>
+      <ArticleFeedContent controller={controller} listRef="site" header={<SiteHeader args={args} />} />
     </IonPage>
   );
 });

@@ -1,0 +1,45 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useCallback } from 'react';
+import type { VelinArticleController } from '../../controller/velin_article_controller.ts';
+import { useFloatingHeader } from './use_floating_header.ts';
+import { SliverVelinListWidget } from './velin_list_widget.tsx';
+
+/**
+ * A feed's scrolling body: pull-to-refresh around an optional header and the article list, which
+ * asks the controller for more as its footer comes into view.
+ */
+export const ArticleFeedContent = observer(function ArticleFeedContent({
+  controller,
+  listRef,
+  header,
+  onHeaderHidden,
+}: {
+  controller: VelinArticleController;
+  listRef: string;
+  header?: ReactNode;
+  /** Told whether the page's own header bar should float out of view. */
+  onHeaderHidden?: (hidden: boolean) => void;
+}) {
+  const { contentRef, scrollElement, onScroll } = useFloatingHeader(onHeaderHidden);
+  const more = useCallback(() => void controller.more(), [controller]);
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    // The spinner stays until the load ends, whether it succeeds or fails.
+    controller.onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="velin-feed-content">
+      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      {header}
+      <SliverVelinListWidget
+        articles={controller.articles}
+        onMore={more}
+        listRef={listRef}
+        isEnd={controller.isEnd}
+        scrollElement={scrollElement}
+      />
+    </IonContent>
+  );
+});
