@@ -34,10 +34,11 @@ export type DeviceClient = FirstRecordClient<DeviceRecord>;
 
 export const newDeviceClient = (): DeviceClient => new FirstRecordClient(readCapacitorDevice);
 
-export class _Android implements _Platform {
-  readonly name = 'Android';
+/** A device platform whose facts come from the device information service. */
+abstract class _DevicePlatform implements _Platform {
+  abstract readonly name: string;
 
-  constructor(private readonly client: DeviceClient) {}
+  constructor(protected readonly client: DeviceClient) {}
 
   async uuid(): Promise<string> {
     return (await this.client.record()).id;
@@ -56,25 +57,15 @@ export class _Android implements _Platform {
   }
 }
 
-export class _IOS implements _Platform {
+export class _Android extends _DevicePlatform {
+  readonly name = 'Android';
+}
+
+export class _IOS extends _DevicePlatform {
   readonly name = 'iOS';
 
-  constructor(private readonly client: DeviceClient) {}
-
-  async uuid(): Promise<string> {
-    return (await this.client.record()).id;
-  }
-
-  async model(): Promise<string> {
-    return (await this.client.record()).model;
-  }
-
-  async brand(): Promise<string> {
+  override async brand(): Promise<string> {
     return 'Apple';
-  }
-
-  async version(): Promise<string> {
-    return (await this.client.record()).systemVersion;
   }
 }
 
