@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import {
+  type Account,
   AppLocale,
   AppNavigator,
   type BackendClient,
@@ -40,7 +41,7 @@ export class App {
   #bindingsRun = false;
 
   constructor(
-    readonly account: unknown,
+    readonly account: Account,
     readonly client: BackendClient,
     readonly navigatorKey: NavigatorKey,
   ) {

@@ -1,5 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import {
+  Account,
+  AccountController,
   AppLocale,
   applyLocale,
   BackendClient,
@@ -8,6 +10,7 @@ import {
   GlobalSettingsController,
   HandleError,
   loadOrDefault,
+  pickUpOAuthReturn,
   registry,
   reportZoneError,
   runGuarded,
@@ -58,10 +61,12 @@ export async function start(): Promise<void> {
       ),
   );
   await loadRemoteConfigs();
+  await pickUpOAuthReturn(client);
+  const account = await loadOrDefault(AccountController.getAccount, () => new Account());
 
   await applyLocale(globalSettings.locale ? new AppLocale(globalSettings.locale) : null);
   const navigatorKey = newNavigatorKey();
-  const app = new App(null, client, navigatorKey);
+  const app = new App(account, client, navigatorKey);
   exposeDebugHandle(navigatorKey.navigator);
   runApp(app);
 }

@@ -51,7 +51,10 @@ async function startedApp(): Promise<App> {
 describe('start', () => {
   it('reads the stored settings, reports app_start, then shows the root', async () => {
     setKeyValueStore(
-      new RecordingStore(order, { GlobalSettings: '{"themeType":1,"browserType":null,"locale":"zh"}' }),
+      new RecordingStore(order, {
+        GlobalSettings: '{"themeType":1,"browserType":null,"locale":"zh"}',
+        user_model_prefs: '{"$id":"u1","email":"ann@example.com"}',
+      }),
     );
     launch();
     const app = await startedApp();
@@ -61,10 +64,13 @@ describe('start', () => {
       'event app_start',
       'read AppSettings',
       'read remote_config',
+      'read user_model_session',
+      'read user_model_prefs',
     ]);
     expect(app.globalSettings.themeData.brightness).toBe('dark');
     expect(app.locale?.languageCode).toBe('zh');
     expect(registry.find(GlobalSettingsController)).toBe(app.globalSettings);
+    expect(app.account).toMatchObject({ isLogin: true, name: 'ann@example.com' });
   });
 
   it.each([
@@ -75,6 +81,8 @@ describe('start', () => {
     ['AppSettings', 'null'],
     ['location', '{"country_code":7}'],
     ['remote_config', '[1,2]'],
+    ['user_model_session', '{"$id":7}'],
+    ['user_model_prefs', '{"prefs":[]}'],
   ])('starts with defaults over a damaged %s entry (%s) and reports the error', async (name, text) => {
     const handle = vi.spyOn(HandleError, 'handleError');
     setKeyValueStore(new RecordingStore(order, { [name]: text }));
@@ -85,5 +93,6 @@ describe('start', () => {
     expect(order).toContain('event app_start');
     expect(app.globalSettings.globalTheme).toBe(0);
     expect(app.locale).toBeNull();
+    expect(app.account.isLogin).toBe(false);
   });
 });

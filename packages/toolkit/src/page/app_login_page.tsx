@@ -1,0 +1,311 @@
+import { IonAlert, IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { arrowBack, logoGithub } from 'ionicons/icons';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type KeyboardEvent, type ReactNode, type Ref, useRef, useState } from 'react';
+import { AccountController } from '../controller/account_controller.ts';
+import { AppContextController } from '../controller/app_context_controller.ts';
+import { S } from '../generated/intl/l10n.ts';
+import { useNavigator } from '../navigation/navigator_view.tsx';
+import { Controller } from '../registry/controller.ts';
+import { usePageController } from '../registry/page_binding.ts';
+import { registry } from '../registry/service_registry.ts';
+import { event } from '../report/event.ts';
+import { registerHostPage } from '../router.ts';
+import { handleError } from '../utils/handle_error.ts';
+import { BezierContainer } from '../widget/bezier_container.tsx';
+import './app_login_page.css';
+
+export const LOGIN_ROUTE = 'vantle-component-toolkit/login';
+
+export enum _Type {
+  LOGIN = 'LOGIN',
+  REGSTER = 'REGSTER',
+}
+
+export const _TypeStr = {
+  /** The confirm button's label. */
+  getStr(type: _Type): string {
+    return type === _Type.LOGIN ? S.of().user_sign_in : S.of().user_sign_up;
+  },
+
+  /** The switch button's label. */
+  getLeadTips(type: _Type): string {
+    return type === _Type.LOGIN ? S.of().user_no_account_tips : S.of().user_go_back_to_login;
+  },
+};
+
+/**
+ * The sign-in page's state. Nothing is checked here: whatever is typed is sent, and the backend's
+ * refusal is what the user sees.
+ */
+export class _LoginController extends Controller {
+  type = _Type.LOGIN;
+  email = '';
+  password = '';
+  forgetPasswordShown = false;
+
+  constructor(readonly accountController: AccountController) {
+    super();
+    makeObservable(this, {
+      type: observable,
+      email: observable,
+      password: observable,
+      forgetPasswordShown: observable,
+      setEmail: action,
+      setPassword: action,
+      switchType: action,
+      forgetPassword: action,
+      closeForgetPassword: action,
+    });
+  }
+
+  setEmail(email: string): void {
+    this.email = email;
+  }
+
+  setPassword(password: string): void {
+    this.password = password;
+  }
+
+  /** Signs in, or signs up with the e-mail as the name and then signs in. */
+  async action(): Promise<boolean> {
+    const { email, password } = this;
+    if (this.type === _Type.LOGIN) {
+      event.event('login');
+      await this.accountController.login(email, password);
+      return true;
+    }
+    event.event('sign_up');
+    await this.accountController.create(email, password, email);
+    await this.accountController.login(email, password);
+    return true;
+  }
+
+  /** The typed texts stay, so a user who signed up can switch back and sign in. */
+  switchType(): void {
+    this.type = this.type === _Type.LOGIN ? _Type.REGSTER : _Type.LOGIN;
+  }
+
+  forgetPassword(): void {
+    this.forgetPasswordShown = true;
+  }
+
+  closeForgetPassword(): void {
+    this.forgetPasswordShown = false;
+  }
+
+  async oAuth(): Promise<boolean> {
+    await this.accountController.oAuth();
+    return true;
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+// A bare path is one of the app's own assets, wherever the app is served from.
+function assetUrl(path: string): string {
+  if (/^([a-z][a-z\d+.-]*:|\/)/i.test(path)) return path;
+  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+/** The toolkit's sign-in page: e-mail and password, or GitHub. It closes itself once signed in. */
+export function LoginPage() {
+  const appContext = registry.find(AppContextController);
+  const controller = usePageController(
+    _LoginController,
+    () => new _LoginController(registry.find(AccountController)),
+  );
+  const navigator = useNavigator();
+  // The page is on top when it is built; closing it later must not pop whatever covers it by then.
+  const [route] = useState(() => navigator.top);
+  const close = () => {
+    if (navigator.top === route) navigator.pop();
+  };
+  return (
+    <div className="kit-login-page" data-testid="login-page">
+      <div className="kit-login-bezier">
+        <BezierContainer />
+      </div>
+      <div className="kit-login-scroll">
+        <div className="kit-login-top-space" />
+        <img className="kit-login-icon" src={assetUrl(appContext.appIcon)} width={100} alt="" />
+        <_LoginPageBody controller={controller} onSignedIn={close} />
+      </div>
+      <div className="kit-login-app-bar">
+        <IonButtons>
+          <IonButton onClick={close} aria-label="Back" data-testid="login-back">
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+      </div>
+    </div>
+  );
+}
+
+interface EntryFieldOptions {
+  title: string;
+  inputAction: 'next' | 'done';
+  onChanged: (text: string) => void;
+  value: string;
+  isPassword?: boolean;
+  textInputType?: 'email' | 'text';
+  autoComplete: string;
+  testId: string;
+  inputRef?: Ref<HTMLInputElement>;
+  onAction: () => void;
+}
+
+/** A bold title over a filled field without a border. */
+function _entryField(options: EntryFieldOptions): ReactNode {
+  const onKeyDown = (keyEvent: KeyboardEvent<HTMLInputElement>) => {
+    if (keyEvent.key !== 'Enter') return;
+    keyEvent.preventDefault();
+    options.onAction();
+  };
+  return (
+    <label className="kit-entry-field">
+      <span className="kit-entry-field-title">{options.title}</span>
+      <input
+        ref={options.inputRef}
+        className="kit-entry-field-input"
+        type={options.isPassword ? 'password' : (options.textInputType ?? 'text')}
+        inputMode={options.textInputType === 'email' ? 'email' : undefined}
+        enterKeyHint={options.inputAction}
+        autoComplete={options.autoComplete}
+        autoCapitalize="off"
+        spellCheck={false}
+        value={options.value}
+        onChange={(changeEvent) => options.onChanged(changeEvent.target.value)}
+        onKeyDown={onKeyDown}
+        data-testid={options.testId}
+      />
+    </label>
+  );
+}
+
+/** The form: it follows the mode and the typed texts. */
+export const _LoginPageBody = observer(function _LoginPageBody({
+  controller,
+  onSignedIn,
+}: {
+  controller: _LoginController;
+  onSignedIn: () => void;
+}) {
+  const form = useRef<HTMLDivElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const messages = S.of();
+  const isLogin = controller.type === _Type.LOGIN;
+
+  // A field that keeps the focus would keep the keyboard over the snackbar.
+  const releaseFocus = () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && form.current?.contains(focused)) focused.blur();
+  };
+
+  const confirm = async () => {
+    releaseFocus();
+    try {
+      await controller.action();
+      onSignedIn();
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  };
+
+  const oAuth = async () => {
+    event.event('oAuth', { provider: 'github' });
+    try {
+      await controller.oAuth();
+      onSignedIn();
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  };
+
+  return (
+    <div className="kit-login-body" ref={form}>
+      {_entryField({
+        title: messages.user_email,
+        inputAction: 'next',
+        onChanged: (text) => controller.setEmail(text),
+        value: controller.email,
+        textInputType: 'email',
+        autoComplete: 'username',
+        testId: 'login-email',
+        onAction: () => passwordField.current?.focus(),
+      })}
+      {_entryField({
+        title: messages.user_password,
+        inputAction: 'done',
+        onChanged: (text) => controller.setPassword(text),
+        value: controller.password,
+        isPassword: true,
+        autoComplete: isLogin ? 'current-password' : 'new-password',
+        testId: 'login-password',
+        inputRef: passwordField,
+        onAction: releaseFocus,
+      })}
+      <_ConfirmBtn controller={controller} onPressed={() => void confirm()} />
+      <_SwitchTypeBtn controller={controller} />
+      <IonButton
+        fill="clear"
+        size="small"
+        onClick={() => controller.forgetPassword()}
+        data-testid="login-forgot-password"
+      >
+        {messages.user_forgot_password}
+      </IonButton>
+      {isLogin ? (
+        <div className="kit-login-oauth">
+          <IonButton fill="clear" onClick={() => void oAuth()} aria-label="GitHub" data-testid="login-github">
+            <IonIcon slot="icon-only" icon={logoGithub} />
+          </IonButton>
+        </div>
+      ) : null}
+      <IonAlert
+        isOpen={controller.forgetPasswordShown}
+        header={messages.user_forgot_password}
+        message={messages.user_forgot_support_tips}
+        onDidDismiss={() => controller.closeForgetPassword()}
+        htmlAttributes={{ 'data-testid': 'login-forgot-dialog' }}
+      />
+    </div>
+  );
+});
+
+export const _ConfirmBtn = observer(function _ConfirmBtn({
+  controller,
+  onPressed,
+}: {
+  controller: _LoginController;
+  onPressed: () => void;
+}) {
+  return (
+    <IonButton fill="outline" className="kit-login-confirm" onClick={onPressed} data-testid="login-confirm">
+      <b>{_TypeStr.getStr(controller.type)}</b>
+    </IonButton>
+  );
+});
+
+export const _SwitchTypeBtn = observer(function _SwitchTypeBtn({
+  controller,
+}: {
+  controller: _LoginController;
+}) {
+  return (
+    <IonButton fill="clear" size="small" onClick={() => controller.switchType()} data-testid="login-switch">
+      {_TypeStr.getLeadTips(controller.type)}
+    </IonButton>
+  );
+});
+
+/** Makes the page reachable by its route name; every build of the page reports "enter_login". */
+export function registerLoginPage(): void {
+  registerHostPage(LOGIN_ROUTE, () => {
+    event.event('enter_login');
+    return () => <LoginPage />;
+  });
+}

@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendServiceError } from '../../src/backend/service_error.ts';
+import { AccountController } from '../../src/controller/account_controller.ts';
+import { Account } from '../../src/data/account.ts';
+import { _LoginController, _Type } from '../../src/page/app_login_page.tsx';
+import { event } from '../../src/report/event.ts';
+import type { AccountRepository } from '../../src/repository/account_repository.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../src/utils/key_value_store.ts';
+
+let calls: string[];
+let repository: AccountRepository;
+let reported: string[];
+beforeEach(() => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  calls = [];
+  reported = [];
+  vi.spyOn(event, 'event').mockImplementation((name) => void reported.push(name));
+  const record = (step: string, answer: object) =>
+    vi.fn(async (...args: string[]) => {
+      calls.push([step, ...args].join(' '));
+      return answer;
+    });
+  repository = {
+    login: record('login', { $id: 's1' }),
+    create: record('create', { $id: 'u1' }),
+    getCurrentAccount: record('getCurrentAccount', { $id: 'u1', email: 'ann@example.com' }),
+  } as unknown as AccountRepository;
+});
+
+function pageController(email = 'ann@example.com', password = 'secret1') {
+  const controller = new _LoginController(new AccountController(new Account(), repository));
+  controller.setEmail(email);
+  controller.setPassword(password);
+  return controller;
+}
+
+describe('_LoginController', () => {
+  it('signs in with what was typed, checking nothing', async () => {
+    const controller = pageController('', '');
+    await expect(controller.action()).resolves.toBe(true);
+    expect(calls).toEqual(['login  ', 'getCurrentAccount']);
+    expect(reported).toEqual(['login']);
+  });
+
+  it('signs up with the e-mail as the name, then signs in with the same texts', async () => {
+    const controller = pageController();
+    controller.switchType();
+    await controller.action();
+    expect(calls).toEqual([
+      'create ann@example.com secret1 ann@example.com',
+      'login ann@example.com secret1',
+      'getCurrentAccount',
+    ]);
+    expect(reported).toEqual(['sign_up']);
+    expect(controller.accountController.account.isLogin).toBe(true);
+  });
+
+  it('does not sign in when the sign-up is refused', async () => {
+    vi.mocked(repository.create).mockRejectedValue(
+      new BackendServiceError('Account already exists', 409, '', 409, ''),
+    );
+    const controller = pageController();
+    controller.switchType();
+    await expect(controller.action()).rejects.toMatchObject({ code: 409 });
+    expect(repository.login).not.toHaveBeenCalled();
+  });
+
+  it('switches between the two modes and keeps the typed texts', () => {
+    const controller = pageController();
+    controller.switchType();
+    expect(controller.type).toBe(_Type.REGSTER);
+    controller.switchType();
+    expect([controller.type, controller.email, controller.password]).toEqual([
+      _Type.LOGIN,
+      'ann@example.com',
+      'secret1',
+    ]);
+  });
+});

@@ -1,0 +1,269 @@
+import type { AppNavigator } from 'vantle-component-toolkit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+
+const PROJECT = '354e52av8f82j';
+const PASSWORD = 'correct-horse-7';
+
+let counter = 0;
+/** Every test gets its own user: the backend is shared by the whole run. */
+function uniqueName(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${counter}`;
+}
+
+/** Talks to the backend as another device of the same user would. */
+async function api(
+  baseUrl: string,
+  method: string,
+  path: string,
+  body?: object,
+  fallback?: string,
+): Promise<Response> {
+  const headers: Record<string, string> = {
+    'X-Appwrite-Project': PROJECT,
+    'Content-Type': 'application/json',
+    Origin: 'http://localhost',
+  };
+  if (fallback) headers['X-Fallback-Cookies'] = fallback;
+  const response = await fetch(`${baseUrl}/v1${path}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (response.status >= 400)
+    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+async function createUser(baseUrl: string, email: string): Promise<void> {
+  await api(baseUrl, 'POST', '/account', { email, password: PASSWORD, name: 'Ann' });
+}
+
+/** Signs in elsewhere and ends every session of the user, the app's included. */
+async function revokeEverySession(baseUrl: string, email: string): Promise<void> {
+  const signIn = await api(baseUrl, 'POST', '/account/sessions', { email, password: PASSWORD });
+  await api(
+    baseUrl,
+    'DELETE',
+    '/account/sessions',
+    undefined,
+    signIn.headers.get('X-Fallback-Cookies') ?? '',
+  );
+}
+
+// Plays the Android host, so that the test can call the app's channels.
+const fakeAndroidHost = `window.__velinFakeHost = { platform: 'android', replies: {} };`;
+
+interface PageFakeHost {
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+const LOGIN_ROUTE = 'vantle-component-toolkit/login';
+
+describe('accounts', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  async function open(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
+    session = await openApp(options);
+    await session.page.getByTestId('app-root').waitFor();
+    return session;
+  }
+
+  // No screen links to the page yet.
+  async function openLogin(): Promise<void> {
+    await session.page.evaluate((name) => {
+      void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed(name);
+    }, LOGIN_ROUTE);
+    await session.page.getByTestId('login-page').waitFor();
+  }
+
+  const text = async (testId: string) => (await session.page.getByTestId(testId).textContent())?.trim();
+
+  async function fill(email: string, password: string): Promise<void> {
+    await session.page.getByTestId('login-email').fill(email);
+    await session.page.getByTestId('login-password').fill(password);
+  }
+
+  async function signIn(email: string): Promise<void> {
+    await openLogin();
+    await fill(email, PASSWORD);
+    await session.page.getByTestId('login-confirm').click();
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+  }
+
+  const storedAccount = async () => ({
+    session: JSON.parse((await session.readStore('user_model_session')) ?? 'null'),
+    prefs: JSON.parse((await session.readStore('user_model_prefs')) ?? 'null'),
+  });
+
+  /** Neither the log nor the device's storage holds the secret anywhere. */
+  async function expectNowhere(secret: string): Promise<void> {
+    expect(session.logs.filter((line) => line.includes(secret))).toEqual([]);
+    const stored = await session.page.evaluate(() => Object.values(localStorage));
+    expect(stored.filter((value) => value.includes(secret))).toEqual([]);
+  }
+
+  it('signs up with the e-mail as the name, then signs in and closes the page', async () => {
+    await open();
+    await openLogin();
+    expect([
+      await text('login-confirm'),
+      await text('login-switch'),
+      await text('login-forgot-password'),
+      await session.page.getByTestId('login-github').isVisible(),
+    ]).toEqual(['Sign in', "Don't have an account yet? Sign up now", 'forgot password', true]);
+    await session.waitForLog('[Event] enter_login {}');
+
+    const email = `${uniqueName('new')}@example.com`;
+    await fill(email, PASSWORD);
+    await session.page.getByTestId('login-switch').click();
+    expect([
+      await text('login-confirm'),
+      await text('login-switch'),
+      await session.page.getByTestId('login-github').count(),
+      await session.page.getByTestId('login-email').inputValue(),
+      await session.page.getByTestId('login-password').inputValue(),
+    ]).toEqual(['Sign up', 'Back to sign in', 0, email, PASSWORD]);
+
+    await session.page.getByTestId('login-confirm').click();
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await session.waitForLog('[Event] sign_up {}');
+    const stored = await storedAccount();
+    expect(stored.prefs).toMatchObject({ email, name: email });
+    expect(stored.session).toMatchObject({ $id: expect.any(String), userId: stored.prefs.$id });
+    await expectNowhere(PASSWORD);
+  });
+
+  it('opens the forgot-password dialog and sends nothing', async () => {
+    await open();
+    await openLogin();
+    const requests: string[] = [];
+    session.page.on('request', (request) => {
+      if (request.url().includes('/v1/')) requests.push(request.url());
+    });
+    await session.page.getByTestId('login-forgot-password').click();
+    const tips = session.page.getByText('Please contact administrator with QQ or Telegram');
+    await tips.waitFor();
+    await session.page.keyboard.press('Escape');
+    await tips.waitFor({ state: 'hidden' });
+    expect(requests).toEqual([]);
+    expect(await session.page.getByTestId('login-page').isVisible()).toBe(true);
+  });
+
+  it('signs in, and stays signed in after a reload', async () => {
+    await open();
+    const email = `${uniqueName('ann')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await signIn(email);
+    await session.waitForLog('[Event] login {}');
+    const stored = await storedAccount();
+    expect(stored.prefs).toMatchObject({ email, name: 'Ann' });
+    expect(stored.session).toMatchObject({ provider: 'email' });
+
+    await session.reload();
+    await session.page.getByTestId('app-root').waitFor();
+    await session.waitForLog('[AccountController] isLogin=true');
+    expect(await storedAccount()).toEqual(stored);
+    expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
+    await expectNowhere(PASSWORD);
+  });
+
+  it('shows a wrong password in the error snackbar and keeps the page with its texts', async () => {
+    await open();
+    const email = `${uniqueName('wrong')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await openLogin();
+    await fill(email, 'not-the-password');
+    await session.page.getByTestId('login-confirm').click();
+
+    await session.page.getByTestId('snackbar').waitFor();
+    expect([await text('snackbar-title'), await text('snackbar-message')]).toEqual([
+      'Error',
+      '401 | Invalid credentials',
+    ]);
+    expect([
+      await session.page.getByTestId('login-page').isVisible(),
+      await text('login-confirm'),
+      await session.page.getByTestId('login-email').inputValue(),
+      await session.page.getByTestId('login-password').inputValue(),
+    ]).toEqual([true, 'Sign in', email, 'not-the-password']);
+    expect(await storedAccount()).toEqual({ session: null, prefs: null });
+    await expectNowhere('not-the-password');
+  });
+
+  it('signs out at the next start when the session was ended on the server, quietly', async () => {
+    await open();
+    const email = `${uniqueName('revoked')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await signIn(email);
+    await revokeEverySession(session.baseUrl, email);
+
+    await session.reload();
+    await session.page.getByTestId('app-root').waitFor();
+    await expect.poll(() => storedAccount()).toEqual({ session: {}, prefs: {} });
+    const reports = session.logs.filter((line) => line.startsWith('[handleError]'));
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(/^\[handleError\] 401 \| /);
+    expect(await session.page.getByTestId('snackbar').count()).toBe(0);
+  });
+
+  it('signs in with GitHub through the stand-in page', async () => {
+    await open();
+    await openLogin();
+    const login = uniqueName('octo');
+    await session.page.getByTestId('login-github').click();
+    await session.page.waitForURL(/\/oauth-stand-in\/github\/authorize/);
+    await session.page.getByTestId('oauth-login').fill(login);
+    await session.page.getByTestId('oauth-authorize').click();
+
+    await session.page.getByTestId('app-root').waitFor();
+    await session.waitForLog('[AccountController] oAuth=github');
+    await session.waitForLog('[AccountController] isLogin=true');
+    expect(session.logs).toContain('[Event] oAuth {provider: github}');
+    expect(session.page.url()).not.toContain('velin_fallback');
+    expect(await storedAccount()).toEqual({
+      session: null,
+      prefs: expect.objectContaining({
+        name: login,
+        email: `${login.toLowerCase()}@users.noreply.github.local`,
+      }),
+    });
+    const handedOver = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
+    expect(handedOver).toBeTruthy();
+    expect(session.logs.filter((line) => line.includes(handedOver ?? '-'))).toEqual([]);
+  });
+
+  it('comes back from a cancelled GitHub sign-in signed out, with the error snackbar', async () => {
+    await open();
+    await openLogin();
+    await session.page.getByTestId('login-github').click();
+    await session.page.waitForURL(/\/oauth-stand-in\/github\/authorize/);
+    await session.page.getByTestId('oauth-cancel').click();
+
+    await session.page.getByTestId('snackbar').waitFor();
+    expect([await text('snackbar-title'), await text('snackbar-message')]).toEqual([
+      'Error',
+      'OAuthSignInError: Sign-in with github was cancelled or refused',
+    ]);
+    expect(session.page.url()).not.toContain('velin_oauth_failed');
+    expect(await storedAccount()).toEqual({ session: null, prefs: null });
+  });
+
+  it('answers "isLogin" on "kit/account" false, then true once signed in', async () => {
+    await open({ initScripts: [fakeAndroidHost] });
+    await session.page.waitForFunction(() => typeof window.__velinFakeHost?.invoke === 'function');
+    const isLogin = () =>
+      session.page.evaluate(() =>
+        (window.__velinFakeHost as unknown as PageFakeHost).invoke('kit/account', 'isLogin'),
+      );
+    expect(await isLogin()).toBe(false);
+
+    const email = `${uniqueName('host')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await signIn(email);
+    expect(await isLogin()).toBe(true);
+  });
+});
