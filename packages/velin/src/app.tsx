@@ -5,8 +5,11 @@ import {
   type Account,
   AppLocale,
   AppNavigator,
+  AppUpdateWidget,
   type BackendClient,
   cssColor,
+  FeedbackWrapper,
+  feedbackTranslationsZh,
   GlobalSettingsController,
   log,
   messageLookup,
@@ -22,6 +25,8 @@ import {
 } from 'vantle-component-toolkit';
 import { createRouter } from './app_router.tsx';
 import { GlobalBindings } from './bindings/global_bindings.ts';
+import { FeedbackSettings } from './settings/feedback_settings.ts';
+import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
 
 /** A handle on the app's one navigator, made by `start` before the root exists. */
@@ -34,6 +39,9 @@ export function newNavigatorKey(): NavigatorKey {
 }
 
 const REGISTRY_TAG = 'REGISTRY';
+
+// The feedback sheet speaks Chinese from the toolkit's set; every other language gets its own texts.
+const FEEDBACK_TRANSLATIONS = { zh: feedbackTranslationsZh };
 
 /** The application root: theme, language, bindings and the home page. */
 export class App {
@@ -89,7 +97,13 @@ export class App {
       <IonApp>
         <NavigatorView
           navigator={this.navigatorKey.navigator}
-          home={<MainTabsWidget />}
+          home={
+            <AppUpdateWidget
+              child={<MainTabsWidget />}
+              appcastUrl={OutsideEndpoints.appcastUrl}
+              languageCode={this.languageCode}
+            />
+          }
           routeFactory={(settings) => this.routeDelegate(settings)}
         />
         <SnackbarHost />
@@ -128,7 +142,14 @@ const AppRootView = observer(function AppRootView({ app }: { app: App }) {
         data-theme={theme.brightness}
         data-language={languageCode}
       >
-        {app.appDelegate()}
+        <FeedbackWrapper
+          {...FeedbackSettings}
+          locale={app.locale}
+          translations={FEEDBACK_TRANSLATIONS}
+          brightness={theme.brightness}
+        >
+          {app.appDelegate()}
+        </FeedbackWrapper>
       </div>
     </RootErrorBoundary>
   );

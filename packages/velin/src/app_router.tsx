@@ -1,7 +1,9 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
+import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
+import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
 import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
@@ -15,6 +17,12 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
         if (type !== null && !Env.supportSiteType.includes(type)) return <AppUpdateWidget />;
         return <VelinSiteDetailsWidget args={args} />;
       };
+    case 'velin/article/history':
+      return () => <HistoryArticleListPage />;
+    case 'velin/article/favorite':
+      return () => <FavoriteArticleListPage />;
+    case 'velin/settings':
+      return () => <AppSettingWidget />;
     default:
       return createHostWidgetBuilder(settings);
   }

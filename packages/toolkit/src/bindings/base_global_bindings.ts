@@ -2,7 +2,9 @@ import type { BackendClient } from '../backend/backend_client.ts';
 import { AccountController } from '../controller/account_controller.ts';
 import { ClientController } from '../controller/client_controller.ts';
 import type { Account } from '../data/account.ts';
-import { registerLoginPage } from '../page/app_login_page.tsx';
+import { registerLicensePage } from '../page/license_route.tsx';
+import { registerLoginPage } from '../page/login_route.tsx';
+import { registerUserSettingsPage } from '../page/user_settings_page.tsx';
 import { registry } from '../registry/service_registry.ts';
 import { AppWriteAccountRepository } from '../repository/account_repository.ts';
 
@@ -28,6 +30,8 @@ export class BaseGlobalBindings {
         ),
     );
     registerLoginPage();
+    registerUserSettingsPage();
+    registerLicensePage();
     // Built now rather than by the first screen that reads it, so that a stored sign-in is
     // checked against the backend at every start.
     registry.find(AccountController);

@@ -11,12 +11,9 @@ import { Controller } from '../registry/controller.ts';
 import { usePageController } from '../registry/page_binding.ts';
 import { registry } from '../registry/service_registry.ts';
 import { event } from '../report/event.ts';
-import { registerHostPage } from '../router.ts';
 import { handleError } from '../utils/handle_error.ts';
 import { BezierContainer } from '../widget/bezier_container.tsx';
 import './app_login_page.css';
-
-export const LOGIN_ROUTE = 'vantle-component-toolkit/login';
 
 export enum _Type {
   LOGIN = 'LOGIN',
@@ -303,9 +300,3 @@ export const _SwitchTypeBtn = observer(function _SwitchTypeBtn({
 });
 
 /** Makes the page reachable by its route name; every build of the page reports "enter_login". */
-export function registerLoginPage(): void {
-  registerHostPage(LOGIN_ROUTE, () => {
-    event.event('enter_login');
-    return () => <LoginPage />;
-  });
-}

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The platform's persistent key-value preferences store, as the named text store sees it. */
@@ -35,7 +36,29 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-let current: KeyValueStore = capacitorPreferences;
+// The key prefix of Capacitor's web preferences, kept so that entries stored through it still read.
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser's local storage under the same keys as Capacitor's web preferences. Reading it
+ * directly spares the first read the download of the plugin's web implementation.
+ */
+export const webLocalStorage: KeyValueStore = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+    return true;
+  },
+};
+
+function platformStore(): KeyValueStore {
+  const web = !Capacitor.isNativePlatform() && typeof localStorage !== 'undefined';
+  return web ? webLocalStorage : capacitorPreferences;
+}
+
+let current: KeyValueStore = platformStore();
 
 export function keyValueStore(): KeyValueStore {
   return current;

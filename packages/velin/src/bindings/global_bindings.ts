@@ -1,4 +1,13 @@
-import { AppContextController, BaseGlobalBindings, registry } from 'vantle-component-toolkit';
+import {
+  AppContextController,
+  BaseGlobalBindings,
+  ClientController,
+  registry,
+} from 'vantle-component-toolkit';
+import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
+import { HistoryArticleController } from '../controller/history_article_controller.ts';
+import { AppWriteFavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
+import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
 import { registerAdControllers } from './ad_bindings.ts';
 
 /** The app's registrations on top of the toolkit's. */
@@ -6,6 +15,16 @@ export class GlobalBindings extends BaseGlobalBindings {
   override async dependencies(): Promise<void> {
     void super.dependencies();
     registerAdControllers();
+    const history = () => new HistoryArticleController(new LocalFileHistoryArticleRepository());
+    registry.lazyPut(HistoryArticleController, history, { recreate: true });
+    registry.lazyPut(
+      FavoriteArticleController,
+      () =>
+        new FavoriteArticleController(
+          new AppWriteFavoriteArticleRepository(registry.find(ClientController).database),
+        ),
+      { recreate: true },
+    );
     registry.lazyPut(AppContextController, () => new AppContextController('assets/images/ic_launcher.png'));
   }
 }

@@ -3,6 +3,9 @@ import { VelinArticle } from '../data/velin_article.ts';
 
 const CACHE_NAME = 'velinArticleCacheRepository';
 
+/** Reads started before anyone asked, by entry name; each is handed out once. */
+const preloaded = new Map<string, Promise<VelinArticle[]>>();
+
 /** The last first page of a feed, so that the feed can show it at once. */
 export class VelinArticleCacheRepository {
   readonly name: string;
@@ -16,7 +19,25 @@ export class VelinArticleCacheRepository {
     return new VelinArticleCacheRepository(`SITE#${siteName ?? 'null'}`);
   }
 
-  async getArticle(): Promise<VelinArticle[]> {
+  /**
+   * Starts reading an entry early (at start-up, before the feed exists), so the feed's first read
+   * finds it under way. Nothing is lost if nobody asks: a failure waits for the reader.
+   */
+  static preload(type: string): void {
+    const cache = new VelinArticleCacheRepository(type);
+    const pending = cache.#read();
+    pending.catch(() => {});
+    preloaded.set(cache.name, pending);
+  }
+
+  getArticle(): Promise<VelinArticle[]> {
+    const pending = preloaded.get(this.name);
+    if (!pending) return this.#read();
+    preloaded.delete(this.name);
+    return pending;
+  }
+
+  async #read(): Promise<VelinArticle[]> {
     const decoded: unknown = JSON.parse(await readString(this.name, '[]'));
     if (!Array.isArray(decoded)) throw new TypeError(`"${this.name}" does not hold a list of articles`);
     return decoded.map((item, index) => {
@@ -27,6 +48,7 @@ export class VelinArticleCacheRepository {
 
   /** Starts storing the page and gives it back at once; a failed write surfaces in the zone's handler. */
   cache(list: VelinArticle[]): VelinArticle[] {
+    preloaded.delete(this.name);
     void writeString(this.name, JSON.stringify(list.map((article) => article.toJson())));
     return list;
   }

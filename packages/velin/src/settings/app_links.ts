@@ -11,4 +11,14 @@ export const AppLinks = {
   get storeDetailsUrl(): string {
     return `market://details?id=${setting('VITE_APP_PACKAGE') ?? 'velin'}`;
   },
+
+  /** The invitation link of the Telegram group. */
+  get telegramGroupUrl(): string {
+    return setting('VITE_TELEGRAM_GROUP_URL') ?? 'https://t.me/velin_app';
+  },
+
+  /** The number of the QQ group, copied for the user to search in QQ. */
+  get qqGroupNumber(): string {
+    return setting('VITE_QQ_GROUP_NUMBER') ?? '000000000';
+  },
 };

@@ -1,5 +1,6 @@
 import { IonCard } from '@ionic/react';
-import { event, openUrl } from 'vantle-component-toolkit';
+import { event, openUrl, registry } from 'vantle-component-toolkit';
+import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 
 /**
@@ -11,6 +12,8 @@ export function _onTop(article: VelinArticle, listRef: string): void {
   if (url) {
     void openUrl(url, article.title ?? undefined);
   }
+  // Opening never waits on the history; a failed write ends in the guarded zone.
+  void registry.find(HistoryArticleController).add(article);
   event.event('article_click', {
     id: article.id ?? '',
     ref: listRef,

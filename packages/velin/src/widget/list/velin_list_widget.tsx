@@ -35,6 +35,8 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    // Until the scroll element is there, assume one screen, so the first cards show in the first build.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 6,
     getItemKey: (position) => {
       const item = positionAt(position, articles.length, hasFooter);
@@ -43,7 +45,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
         : `${item.kind}:${position}`;
     },
   });
-  const items = scrollElement ? virtualizer.getVirtualItems() : [];
+  const items = virtualizer.getVirtualItems();
   return (
     <div
       className="velin-list"

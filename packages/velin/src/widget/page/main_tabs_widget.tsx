@@ -7,6 +7,7 @@ import { TabsController } from '../../controller/tabs_controller.ts';
 import type { AppTab } from '../app_tabs.ts';
 import { SideMenuWidget } from '../side_menu_widget.tsx';
 import { useLayoutWidth, WIDE_LAYOUT_MIN_WIDTH } from '../use_layout_width.ts';
+import { AppSettingWidget } from './app_setting_widget.tsx';
 import { UserProfileWidget } from './tabs/user_profile_widget.tsx';
 import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
 import { VelinWidget } from './tabs/velin_widget.tsx';
@@ -71,6 +72,8 @@ export function buildWidget(tab: AppTab): ReactNode {
   switch (tab.key) {
     case 'site':
       return <VelinSiteListWidget />;
+    case 'setting':
+      return <AppSettingWidget />;
     case 'profile':
       return <UserProfileWidget />;
     default:

@@ -1,0 +1,136 @@
+import { observer } from 'mobx-react-lite';
+import { type FormEvent, useState } from 'react';
+import { AccountController } from '../controller/account_controller.ts';
+import { ClientController } from '../controller/client_controller.ts';
+import { S } from '../generated/intl/l10n.ts';
+import { useNavigator } from '../navigation/navigator_view.tsx';
+import { registry } from '../registry/service_registry.ts';
+import { useControllerUpdates } from '../registry/use_controller.ts';
+import { registerHostPage } from '../router.ts';
+import { reportZoneError } from '../utils/guarded_zone.ts';
+import { handleError } from '../utils/handle_error.ts';
+import { pickImage } from '../utils/image_picker.ts';
+import { AppWriteImageWidget } from '../widget/app_write_image_widget.tsx';
+import { BottomSheet } from '../widget/bottom_sheet.tsx';
+import { ScreenPage } from '../widget/screen_page.tsx';
+import '../widget/setting/setting.css';
+
+export const USER_SETTINGS_ROUTE = 'vantle-component-toolkit/user/settings';
+
+/**
+ * Uploads a picked picture and makes it the avatar. A cancelled pick sends nothing; upload
+ * failures are the caller's.
+ */
+export async function changeAvatar(pick: () => Promise<File | undefined> = pickImage): Promise<void> {
+  const file = await pick();
+  if (!file) return;
+  const account = registry.find(AccountController);
+  const client = registry.find(ClientController);
+  const answer = await client.storage.createFile(file);
+  const id = answer.$id;
+  if (typeof id !== 'string') throw new TypeError('the file answer has no "$id"');
+  await account.addPrefs(id);
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Nickname, avatar and sign-out of the signed-in user. */
+export const UserSettingsPage = observer(function UserSettingsPage() {
+  const s = S.of();
+  return <ScreenPage title={s.user_settings} body={<UserSettingsBody />} testId="user-settings-page" />;
+});
+
+const UserSettingsBody = observer(function UserSettingsBody() {
+  const controller = useControllerUpdates(registry.find(AccountController));
+  const navigator = useNavigator();
+  const [route] = useState(() => navigator.top);
+  const [editing, setEditing] = useState(false);
+  const s = S.of();
+  const account = controller.account;
+
+  const submitName = (name: string) => {
+    setEditing(false);
+    controller.updateName(name).catch(reportZoneError);
+  };
+
+  const signOut = () => {
+    controller.logout().then(
+      () => {
+        if (navigator.top === route) navigator.pop();
+      },
+      (error: unknown) => handleError(error, stackOf(error)),
+    );
+  };
+
+  return (
+    <div className="kit-setting-list">
+      <button
+        type="button"
+        className="kit-user-settings-row"
+        onClick={() => setEditing(true)}
+        data-testid="user-settings-name"
+      >
+        <span>{s.user_nick_name}</span>
+        <span data-testid="user-settings-name-value">{account.name}</span>
+      </button>
+      <button
+        type="button"
+        className="kit-user-settings-row"
+        onClick={() => void changeAvatar().catch(reportZoneError)}
+        data-testid="user-settings-avatar"
+      >
+        <span>{s.user_avatar}</span>
+        <span className="kit-avatar">
+          <AppWriteImageWidget fileId={account.getPrefs() ?? ''} width={50} height={50} />
+        </span>
+      </button>
+      <button type="button" className="kit-sign-out" onClick={signOut} data-testid="user-settings-sign-out">
+        {s.user_sign_out}
+      </button>
+      {editing ? (
+        <NicknameSheet initial={account.name} onSubmit={submitName} onDismiss={() => setEditing(false)} />
+      ) : null}
+    </div>
+  );
+});
+
+function NicknameSheet({
+  initial,
+  onSubmit,
+  onDismiss,
+}: {
+  initial: string;
+  onSubmit: (name: string) => void;
+  onDismiss: () => void;
+}) {
+  const [name, setName] = useState(initial);
+  const submit = (form: FormEvent) => {
+    form.preventDefault();
+    onSubmit(name);
+  };
+  return (
+    <BottomSheet onDismiss={onDismiss} testId="nickname-sheet">
+      <form onSubmit={submit}>
+        <input
+          className="kit-text-field"
+          type="text"
+          // biome-ignore lint/a11y/noAutofocus: the sheet exists only to take this one field
+          autoFocus
+          autoComplete="nickname"
+          autoCapitalize="words"
+          enterKeyHint="done"
+          placeholder={S.of().user_nick_name}
+          value={name}
+          onChange={(change) => setName(change.target.value)}
+          data-testid="nickname-input"
+        />
+      </form>
+    </BottomSheet>
+  );
+}
+
+export function registerUserSettingsPage(): void {
+  registerHostPage(USER_SETTINGS_ROUTE, () => () => <UserSettingsPage />);
+}

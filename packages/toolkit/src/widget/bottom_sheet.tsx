@@ -1,0 +1,49 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import './setting/setting.css';
+
+// The on-screen keyboard shrinks the visual viewport; the sheet rises by the difference.
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    measure();
+    viewport.addEventListener('resize', measure);
+    return () => viewport.removeEventListener('resize', measure);
+  }, []);
+  return inset;
+}
+
+export interface BottomSheetProps {
+  onDismiss: () => void;
+  children: ReactNode;
+  testId?: string;
+}
+
+/** A modal sheet from the bottom edge, above the keyboard; a tap on the dimmed page dismisses it. */
+export function BottomSheet({ onDismiss, children, testId }: BottomSheetProps) {
+  const inset = useKeyboardInset();
+  return createPortal(
+    <div className="kit-sheet-barrier">
+      <button
+        type="button"
+        className="kit-barrier-dismiss"
+        aria-label="Close"
+        tabIndex={-1}
+        onClick={onDismiss}
+      />
+      <div
+        className="kit-sheet"
+        role="dialog"
+        aria-modal="true"
+        style={{ marginBottom: inset }}
+        data-testid={testId}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,486 @@
+/**
+ * The Hot feed in headless Chromium against a seeded local backend:
+ *  1. time to the first cached card with a warm cache and a 4x slower CPU, beside an empty Ionic page;
+ *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page;
+ *  3. Lighthouse's mobile performance score on a first visit, beside the empty page's.
+ *
+ * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
+ * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
+ * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
+ * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
+ * cannot finish exits 1.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { makeTempDataDir, removeDataDir, startServer } from '../../backend/src/server.ts';
+import { chromiumPath } from '../e2e/harness/chromium.ts';
+import { importExtraArticles } from './bench_catalogue.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const CPU_RATE = 4;
+const PAGED = 2000;
+const EXTRA_ARTICLES = 2400;
+const TARGET = { startRatio: 1.3, nodeRatio: 1.5, heapGrowthMb: 20, lighthouse: 90 };
+
+const STORE_PREFIX = 'CapacitorStorage.';
+const CACHE_ENTRY = 'velinArticleCacheRepository#ALL';
+const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+const FIRST_CARD = '[data-testid="tab-page-main"] [data-testid="article-card"]';
+const SHELL_PAGE = '[data-testid="shell-page"]';
+const FEED_LINE = /\[VelinArticleController\] handle len: \d+, clear: \w+, byCache: false, total: (\d+)/;
+
+const velinDir = path.resolve(import.meta.dirname, '..');
+const repoRoot = path.resolve(velinDir, '../..');
+// BENCH_APP_DIST measures another build, e.g. one made from a branch, against the same baseline.
+const distDir = path.resolve(process.env.BENCH_APP_DIST ?? path.join(velinDir, 'dist'));
+
+declare global {
+  interface Window {
+    __benchFirst?: { at: number; id: string | null };
+  }
+}
+
+type Store = Record<string, string>;
+
+// Code for the page is kept as text: tsx wraps named functions in a helper that the page lacks.
+
+/** Notes when `selector` first matches, and the article id of the match. */
+const watchScript = (selector: string) => `(() => {
+  const wanted = ${JSON.stringify(selector)};
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(wanted);
+    if (!element) return;
+    window.__benchFirst = { at: performance.now(), id: element.getAttribute('data-article-id') };
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+const SNAPSHOT_SCRIPT = `(() => {
+  const deep = (root) => {
+    let n = 0;
+    for (const element of root.querySelectorAll('*')) {
+      n += 1;
+      if (element.shadowRoot) n += deep(element.shadowRoot);
+    }
+    return n;
+  };
+  return {
+    elements: document.getElementsByTagName('*').length,
+    withShadow: deep(document),
+    cards: document.querySelectorAll('[data-testid="article-card"]').length,
+    heap: performance.memory.usedJSHeapSize,
+  };
+})()`;
+
+interface Snapshot {
+  elements: number;
+  withShadow: number;
+  cards: number;
+  heap: number;
+}
+
+interface LighthouseResult {
+  score: number | null;
+  note: string;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+const mb = (bytes: number) => bytes / (1024 * 1024);
+
+function progress(text: string): void {
+  process.stderr.write(`[bench:feed] ${text}\n`);
+}
+
+async function buildShell(outDir: string): Promise<void> {
+  await build({
+    root: path.join(velinDir, 'bench/shell'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    // Same target as the app, so both pages pay for the same language level.
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
+  });
+}
+
+async function newContext(browser: Browser, url: string, store: Store): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  await context.addInitScript(
+    ({ prefix, entries, appOrigin }) => {
+      if (location.origin !== appOrigin) return;
+      for (const [name, value] of Object.entries(entries)) localStorage.setItem(prefix + name, value);
+    },
+    { prefix: STORE_PREFIX, entries: store, appOrigin: new URL(url).origin },
+  );
+  return context;
+}
+
+/** The Hot feed's total as the app logs it after each page it takes in, and a wait for a total. */
+function feedTotals(page: Page) {
+  let total = 0;
+  const waiters: { done: (n: number) => boolean; resolve: () => void }[] = [];
+  page.on('console', (message) => {
+    const match = FEED_LINE.exec(message.text());
+    if (!match) return;
+    total = Number(match[1]);
+    for (const waiter of [...waiters]) {
+      if (!waiter.done(total)) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  });
+  return {
+    get total() {
+      return total;
+    },
+    /** False when `timeoutMs` passed first. */
+    until(done: (n: number) => boolean, timeoutMs: number): Promise<boolean> {
+      if (done(total)) return Promise.resolve(true);
+      return new Promise((resolve) => {
+        const waiter = { done, resolve: () => resolve(true) };
+        waiters.push(waiter);
+        setTimeout(() => {
+          const index = waiters.indexOf(waiter);
+          if (index < 0) return;
+          waiters.splice(index, 1);
+          resolve(false);
+        }, timeoutMs);
+      });
+    },
+  };
+}
+
+/** The cache entry exactly as the app writes it after its first load. */
+async function warmCache(browser: Browser, appUrl: string): Promise<string> {
+  const context = await newContext(browser, appUrl, HOT_FIRST);
+  try {
+    const page = await context.newPage();
+    const feed = feedTotals(page);
+    await page.goto(appUrl);
+    if (!(await feed.until((n) => n >= 25, 30_000))) throw new Error('the Hot feed never loaded 25 articles');
+    const entry = await page.waitForFunction(
+      (key) => {
+        const text = localStorage.getItem(key);
+        return text && (JSON.parse(text) as unknown[]).length === 25 ? text : null;
+      },
+      STORE_PREFIX + CACHE_ENTRY,
+      { timeout: 10_000 },
+    );
+    return (await entry.jsonValue()) as string;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation start until `selector` first matches, with the CPU slowed down. */
+async function timeToFirst(
+  browser: Browser,
+  url: string,
+  store: Store,
+  selector: string,
+): Promise<{ at: number; id: string | null }> {
+  const context = await newContext(browser, url, store);
+  try {
+    // Runs before any of the page's scripts; performance.now() counts from navigation start.
+    await context.addInitScript(watchScript(selector));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) failed.push(response.url());
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      const found = await page.waitForFunction(() => window.__benchFirst, undefined, {
+        timeout: 30_000,
+        polling: 50,
+      });
+      return (await found.jsonValue()) as { at: number; id: string | null };
+    } catch (error) {
+      const why = failed.length > 0 ? `; failed requests: ${failed.join(', ')}` : '';
+      throw new Error(`${selector} never appeared on ${url}${why}`, { cause: error });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+  // Twice: the first pass can leave objects that only a second one frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await page.evaluate(SNAPSHOT_SCRIPT)) as Snapshot;
+}
+
+async function pageThrough(
+  browser: Browser,
+  appUrl: string,
+  store: Store,
+): Promise<{ first: Snapshot; firstTotal: number; paged: Snapshot; total: number; seconds: number }> {
+  const context = await newContext(browser, appUrl, store);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const feed = feedTotals(page);
+    await page.goto(appUrl);
+    if (!(await feed.until((n) => n >= 25, 30_000))) throw new Error('the Hot feed never loaded 25 articles');
+    // Lets pictures and late effects land, so both snapshots are of a page at rest.
+    await page.waitForTimeout(1000);
+    const first = await snapshot(page, cdp);
+    const firstTotal = feed.total;
+    const started = performance.now();
+    let stalls = 0;
+    while (feed.total < PAGED && stalls < 5) {
+      const before = feed.total;
+      await page.evaluate(async () => {
+        const content = document.querySelector('[data-testid="tab-page-main"] ion-content');
+        await (content as HTMLIonContentElement | null)?.scrollToBottom(0);
+      });
+      if (await feed.until((n) => n > before, 3000)) stalls = 0;
+      else if (await page.getByTestId('tab-page-main').getByTestId('list-end').isVisible()) break;
+      else stalls += 1;
+    }
+    const seconds = (performance.now() - started) / 1000;
+    await page.waitForTimeout(1000);
+    return { first, firstTotal, paged: await snapshot(page, cdp), total: feed.total, seconds };
+  } finally {
+    await context.close();
+  }
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseResult> {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  try {
+    chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: flags,
+      logLevel: 'silent',
+    });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) return { score: null, note: 'Lighthouse gave no result' };
+    if (lhr.runtimeError)
+      return { score: null, note: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
+    const score = lhr.categories.performance?.score;
+    const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
+    return {
+      score: typeof score === 'number' ? Math.round(score * 100) : null,
+      note: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}`,
+    };
+  } catch (error) {
+    return { score: null, note: `could not run: ${(error as Error).message.split('\n')[0]}` };
+  } finally {
+    await chrome?.kill();
+  }
+}
+
+/** The median run by score; single runs swing by several points. */
+async function lighthouseScore(url: string): Promise<LighthouseResult & { scores: string }> {
+  const results: LighthouseResult[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) results.push(await lighthouseRun(url));
+  const scored = results.filter((result) => result.score !== null);
+  const scores = results.map((result) => result.score ?? 'n/a').join(' ');
+  if (scored.length === 0) return { ...(results[0] ?? { score: null, note: 'no runs' }), scores };
+  scored.sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
+  return { ...(scored[Math.floor((scored.length - 1) / 2)] as LighthouseResult), scores };
+}
+
+function table(rows: string[][]): string {
+  const widths =
+    rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ')).join('\n');
+}
+
+const verdict = (met: boolean) => (met ? 'ok' : 'MISSED');
+
+/**
+ * A copy of the app's build: others rebuild dist while this runs (the browser tests do), and a page
+ * that loses its scripts halfway never shows a card. Copied again when it caught a build mid-write.
+ */
+async function snapshotBuild(into: string): Promise<void> {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    if (process.env.BENCH_APP_DIST) throw new Error(`${distDir} holds no index.html`);
+    progress('no app build found; running npm run build -w velin');
+    const built = spawnSync('npm', ['run', 'build', '-w', 'velin'], { cwd: repoRoot, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('npm run build -w velin failed');
+  }
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    rmSync(into, { recursive: true, force: true });
+    try {
+      cpSync(distDir, into, { recursive: true });
+      const html = readFileSync(path.join(into, 'index.html'), 'utf8');
+      const assets = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((match) => match[1] ?? '');
+      if (assets.length > 0 && assets.every((asset) => existsSync(path.join(into, asset)))) return;
+    } catch {
+      // dist vanished between listing and copying; try again
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  throw new Error(`${distDir} kept changing; is a build running in a loop?`);
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const appDir = mkdtempSync(path.join(tmpdir(), 'velin-bench-app-'));
+  const shellDir = mkdtempSync(path.join(tmpdir(), 'velin-bench-shell-'));
+  const appData = makeTempDataDir('velin-bench-feed-');
+  const shellData = makeTempDataDir('velin-bench-shell-data-');
+  const servers: { close(): Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  try {
+    await snapshotBuild(appDir);
+    progress('building the empty Ionic page');
+    await buildShell(shellDir);
+    const app = await startServer({ port: 0, dataDir: appData, staticDir: appDir, seed: true });
+    servers.push(app);
+    const shell = await startServer({ port: 0, dataDir: shellData, staticDir: shellDir, seed: false });
+    servers.push(shell);
+    const imported = importExtraArticles(appData, app.url, EXTRA_ARTICLES);
+    progress(`catalogue: seed plus ${imported.articles} articles of visible sites`);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Without it the heap size is rounded to coarse buckets.
+        '--enable-precise-memory-info',
+      ],
+    });
+    const version = browser.version();
+    const appUrl = `${app.url}/`;
+    const shellUrl = `${shell.url}/`;
+
+    const cached = await warmCache(browser, appUrl);
+    const cachedIds = new Set((JSON.parse(cached) as { $id: string | null }[]).map((article) => article.$id));
+    const warm = { ...HOT_FIRST, [CACHE_ENTRY]: cached };
+
+    progress(`start-up: ${RUNS} runs each, CPU ${CPU_RATE}x slower`);
+    const appTimes: number[] = [];
+    const shellTimes: number[] = [];
+    let notCached = 0;
+    // Alternating keeps drift in the machine's load from favouring either page.
+    for (let run = 0; run < RUNS; run += 1) {
+      const first = await timeToFirst(browser, appUrl, warm, FIRST_CARD);
+      if (!cachedIds.has(first.id)) notCached += 1;
+      appTimes.push(first.at);
+      shellTimes.push((await timeToFirst(browser, shellUrl, {}, SHELL_PAGE)).at);
+    }
+
+    progress(`paging to ${PAGED} articles`);
+    const paging = await pageThrough(browser, appUrl, warm);
+    // Lighthouse gets the machine to itself.
+    await browser.close();
+    browser = undefined;
+
+    progress('Lighthouse, mobile, first visit');
+    const appScore = await lighthouseScore(appUrl);
+    const shellScore = await lighthouseScore(shellUrl);
+
+    const appStart = median(appTimes);
+    const shellStart = median(shellTimes);
+    const startRatio = appStart / shellStart;
+    const { first, paged } = paging;
+    const nodeRatio = paged.withShadow / first.withShadow;
+    const lightRatio = paged.elements / first.elements;
+    const heapGrowth = mb(paged.heap - first.heap);
+    const reached = paging.total >= PAGED;
+    const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
+
+    const rows = [
+      ['measure', 'Hot feed', 'reference', 'ratio / delta', 'target', ''],
+      [
+        `first cached card, median of ${RUNS}, CPU ${CPU_RATE}x`,
+        `${appStart.toFixed(0)} ms`,
+        `empty page ${shellStart.toFixed(0)} ms`,
+        `${startRatio.toFixed(2)}x`,
+        `<= ${TARGET.startRatio}x`,
+        verdict(startRatio <= TARGET.startRatio && notCached === 0),
+      ],
+      [
+        'DOM elements incl. shadow roots',
+        `${paged.withShadow} at ${paging.total}`,
+        `${first.withShadow} at ${paging.firstTotal}`,
+        `${nodeRatio.toFixed(2)}x`,
+        `<= ${TARGET.nodeRatio}x`,
+        verdict(reached && nodeRatio <= TARGET.nodeRatio),
+      ],
+      [
+        'DOM elements, document only',
+        `${paged.elements}`,
+        `${first.elements}`,
+        `${lightRatio.toFixed(2)}x`,
+        '',
+        '',
+      ],
+      [
+        'JS heap after GC',
+        `${mb(paged.heap).toFixed(1)} MB`,
+        `${mb(first.heap).toFixed(1)} MB`,
+        `+${heapGrowth.toFixed(1)} MB`,
+        `< +${TARGET.heapGrowthMb} MB`,
+        verdict(reached && heapGrowth < TARGET.heapGrowthMb),
+      ],
+      [
+        `Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`,
+        score(appScore),
+        `empty page ${score(shellScore)}`,
+        '',
+        `>= ${TARGET.lighthouse}`,
+        appScore.score === null ? 'not measured' : verdict(appScore.score >= TARGET.lighthouse),
+      ],
+    ];
+    console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
+    console.log(table(rows));
+    console.log(`\nstart-up runs, ms: feed ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`                   empty page ${shellTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    if (notCached > 0) console.log(`${notCached} run(s) showed a fresh card first, not a cached one`);
+    console.log(
+      `paging: ${paging.total} articles in ${paging.seconds.toFixed(1)} s; cards in the DOM ${first.cards} at ${paging.firstTotal}, ${paged.cards} at ${paging.total}`,
+    );
+    if (!reached) console.log(`paging stopped at ${paging.total}, short of ${PAGED}`);
+    console.log(
+      `Lighthouse feed, first visit (no stored settings), runs ${appScore.scores}: ${appScore.note}`,
+    );
+    console.log(`Lighthouse empty page, runs ${shellScore.scores}: ${shellScore.note}`);
+    console.log(`total ${((performance.now() - began) / 1000).toFixed(0)} s`);
+  } finally {
+    await browser?.close().catch(() => {});
+    for (const server of servers) await server.close().catch(() => {});
+    for (const dir of [appDir, shellDir]) rmSync(dir, { recursive: true, force: true });
+    removeDataDir(appData);
+    removeDataDir(shellData);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`[bench:feed] did not finish: ${(error as Error).stack ?? String(error)}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,109 @@
+import type { AppNavigator } from 'vantle-component-toolkit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+
+const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+const PROJECT = '354e52av8f82j';
+const PASSWORD = 'correct-horse-7';
+
+function push(session: AppSession, name: string): Promise<void> {
+  return session.page.evaluate((route) => {
+    void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed(route);
+  }, name);
+}
+
+function pop(session: AppSession): Promise<void> {
+  return session.page.evaluate(() => {
+    (window.__velin as { navigator: AppNavigator }).navigator.pop();
+  });
+}
+
+/** The article ids the open list page shows, top to bottom, once it shows `count` of them. */
+async function listedIds(session: AppSession, count: number): Promise<string[]> {
+  const cards = session.page.getByTestId('article-list-page').getByTestId('article-card');
+  await expect.poll(() => cards.count()).toBe(count);
+  return Promise.all(
+    (await cards.all()).map(async (card) => (await card.getAttribute('data-article-id')) ?? ''),
+  );
+}
+
+describe('history and favourite lists', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  it('lists a tapped article first in the history, also after a reload', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    // The card opens the article in a new tab; the test only needs the history row.
+    session.context.on('page', (popup) => void popup.close());
+    const hot = session.page.getByTestId('tab-page-main').getByTestId('article-card');
+    await hot.nth(1).waitFor();
+    const first = (await hot.nth(0).getAttribute('data-article-id')) ?? '';
+    const second = (await hot.nth(1).getAttribute('data-article-id')) ?? '';
+    await hot.nth(0).click();
+    await hot.nth(1).click();
+
+    await push(session, 'velin/article/history');
+    expect(await session.page.getByTestId('article-list-page').locator('ion-title').textContent()).toBe(
+      'History',
+    );
+    expect(await listedIds(session, 2)).toEqual([second, first]);
+
+    await session.reload();
+    await session.page.getByTestId('app-root').waitFor();
+    await push(session, 'velin/article/history');
+    expect(await listedIds(session, 2)).toEqual([second, first]);
+    expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
+  });
+
+  it("lists the signed-in user's favourites, newest first", async () => {
+    session = await openApp({ store: HOT_FIRST });
+    await session.page.getByTestId('app-root').waitFor();
+    const email = `lists-${Date.now().toString(36)}@example.com`;
+    const headers = {
+      'X-Appwrite-Project': PROJECT,
+      'Content-Type': 'application/json',
+      Origin: 'http://localhost',
+    };
+    const created = await fetch(`${session.baseUrl}/v1/account`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ email, password: PASSWORD, name: 'Lists' }),
+    });
+    expect(created.status).toBeLessThan(400);
+
+    await push(session, 'vantle-component-toolkit/login');
+    await session.page.getByTestId('login-email').fill(email);
+    await session.page.getByTestId('login-password').fill(PASSWORD);
+    await session.page.getByTestId('login-confirm').click();
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+
+    // Two favourites written as the app writes them, under the page's own session.
+    const ids = await session.page.evaluate(async (project) => {
+      const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
+      const fallback = localStorage.getItem('cookieFallback');
+      if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
+      const catalogue = await fetch('/v1/database/collections/60727c98180e4/documents?limit=2', { headers });
+      const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
+      let time = Date.now();
+      for (const article of documents) {
+        time += 1;
+        const answer = await fetch('/v1/database/collections/609577e2cca01/documents', {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ data: { create_time: time, article } }),
+        });
+        if (answer.status >= 400) throw new Error(`favourite: ${answer.status} ${await answer.text()}`);
+      }
+      return documents.map((document) => document.$id);
+    }, PROJECT);
+
+    await push(session, 'velin/article/favorite');
+    expect(await session.page.getByTestId('article-list-page').locator('ion-title').textContent()).toBe(
+      'Favorite',
+    );
+    expect(await listedIds(session, 2)).toEqual([...ids].reverse());
+    await pop(session);
+    await session.page.getByTestId('article-list-page').waitFor({ state: 'detached' });
+  });
+});

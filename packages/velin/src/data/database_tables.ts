@@ -1,0 +1,153 @@
+import { isJsonObject } from 'vantle-component-toolkit';
+import { platformSqlDriver } from './database/platform_sql_driver.ts';
+import {
+  joinPath,
+  openDatabase,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+} from './database/sql_connection.ts';
+import { VelinArticle } from './velin_article.ts';
+
+export const APP_DATABASE_NAME = 'app_database.db';
+export const APP_DATABASE_VERSION = 1;
+
+const CREATE_HISTORY_TABLE =
+  'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)';
+
+let lastMicros = 0;
+
+/** Microseconds since the epoch, never the same twice in one run, so openings keep their order. */
+export function nowMicros(): number {
+  const clock = Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+  lastMicros = Math.max(clock, lastMicros + 1);
+  return lastMicros;
+}
+
+function column<T>(row: SqlRow, name: string, test: (value: unknown) => value is T, what: string): T {
+  const value = row[name];
+  if (!test(value))
+    throw new TypeError(`HistoryArticle.${name}: expected ${what}, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isOptionalInteger = (value: unknown): value is number | null => value === null || isInteger(value);
+
+/** One opening of an article, as the history table keeps it. */
+export class HistoryArticle {
+  constructor(
+    readonly id: number | null,
+    readonly title: string,
+    /** Microseconds since the epoch. */
+    readonly date: number,
+    /** The article's source document as JSON text; the only copy of the article. */
+    readonly content: string,
+  ) {}
+
+  static fromVelinArticle(article: VelinArticle, date: number = nowMicros()): HistoryArticle {
+    return new HistoryArticle(null, article.title ?? '', date, JSON.stringify(article.source));
+  }
+
+  static fromRow(row: SqlRow): HistoryArticle {
+    return new HistoryArticle(
+      column(row, 'id', isOptionalInteger, 'an integer or null'),
+      column(row, 'title', isText, 'a text'),
+      column(row, 'date', isInteger, 'an integer'),
+      column(row, 'content', isText, 'a text'),
+    );
+  }
+
+  toRow(): { id: number | null; title: string; date: number; content: string } {
+    return { id: this.id, title: this.title, date: this.date, content: this.content };
+  }
+
+  /** Fails when `content` is not a JSON object, or not an article. */
+  toVelinArticle(): VelinArticle {
+    const json: unknown = JSON.parse(this.content);
+    if (!isJsonObject(json)) throw new TypeError('HistoryArticle.content: expected a JSON object');
+    return VelinArticle.fromJson(json);
+  }
+}
+
+export class HistoryArticleDao {
+  constructor(private readonly db: SqlConnection) {}
+
+  /** Abort on conflict: a row that breaks a constraint fails and writes nothing. */
+  async insertHistoryArticle(row: HistoryArticle): Promise<void> {
+    const { id, title, date, content } = row.toRow();
+    await this.db.insert(
+      'INSERT OR ABORT INTO `HistoryArticle` (`id`, `title`, `date`, `content`) VALUES (?, ?, ?, ?)',
+      [id, title, date, content],
+    );
+  }
+
+  /** Newest first. */
+  async getHistoryArticle(limit: number, offset: number): Promise<HistoryArticle[]> {
+    const rows = await this.db.query('SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2', [
+      limit,
+      offset,
+    ]);
+    return rows.map((row) => HistoryArticle.fromRow(row));
+  }
+}
+
+export class AppDatabase {
+  #historyArticleDao: HistoryArticleDao | undefined;
+
+  constructor(readonly connection: SqlConnection) {}
+
+  get historyArticleDao(): HistoryArticleDao {
+    this.#historyArticleDao ??= new HistoryArticleDao(this.connection);
+    return this.#historyArticleDao;
+  }
+}
+
+/** A schema change from one version to the next. */
+export interface Migration {
+  readonly startVersion: number;
+  readonly endVersion: number;
+  migrate(db: SqlConnection): Promise<void>;
+}
+
+export class AppDatabaseBuilder {
+  constructor(
+    readonly name: string,
+    private readonly driver: SqlDriver,
+    private readonly migrations: readonly Migration[] = [],
+  ) {}
+
+  /** Every build of the same name shares the one open connection. */
+  async build(): Promise<AppDatabase> {
+    const path = joinPath(await this.driver.databasesPath(), this.name);
+    const connection = await openDatabase(this.driver, path, {
+      version: APP_DATABASE_VERSION,
+      onConfigure: (db) => db.execute('PRAGMA foreign_keys = ON'),
+      onCreate: (db) => db.execute(CREATE_HISTORY_TABLE),
+      onUpgrade: (db, oldVersion, newVersion) => this.#migrate(db, oldVersion, newVersion),
+    });
+    return new AppDatabase(connection);
+  }
+
+  async #migrate(db: SqlConnection, oldVersion: number, newVersion: number): Promise<void> {
+    const steps = [...this.migrations]
+      .filter((step) => step.startVersion >= oldVersion && step.endVersion <= newVersion)
+      .sort((a, b) => a.startVersion - b.startVersion);
+    let version = oldVersion;
+    for (const step of steps) {
+      if (step.startVersion !== version) break;
+      await step.migrate(db);
+      version = step.endVersion;
+    }
+    if (version !== newVersion) {
+      throw new Error(
+        'There is no migration supplied to update the database to the current version. Aborting the migration.',
+      );
+    }
+  }
+}
+
+export function databaseBuilder(name: string, driver: SqlDriver = platformSqlDriver()): AppDatabaseBuilder {
+  return new AppDatabaseBuilder(name, driver);
+}

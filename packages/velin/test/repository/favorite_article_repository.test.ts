@@ -1,0 +1,121 @@
+import { AccountService, BackendClient, Database, type FallbackCookieStore } from 'vantle-component-toolkit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  makeTempDataDir,
+  type RunningServer,
+  removeDataDir,
+  startServer,
+} from '../../../backend/src/server.ts';
+import { Env } from '../../src/env.ts';
+import {
+  AppWriteFavoriteArticleRepository,
+  NoElementError,
+} from '../../src/repository/favorite_article_repository.ts';
+
+const PROJECT = '354e52av8f82j';
+
+describe('AppWriteFavoriteArticleRepository against the local backend', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  let users = 0;
+
+  beforeAll(async () => {
+    dataDir = makeTempDataDir('velin-favorites-');
+    server = await startServer({ port: 0, dataDir, seed: true, logger: false });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    if (dataDir) removeDataDir(dataDir);
+  });
+
+  function client(): BackendClient {
+    let cookies: string | null = null;
+    const store: FallbackCookieStore = {
+      read: () => cookies,
+      write: (value) => {
+        cookies = value;
+      },
+    };
+    const withOrigin: typeof fetch = (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), Origin: 'http://localhost' },
+      });
+    return new BackendClient({ fetch: withOrigin, fallbackCookies: store })
+      .setEndpoint(`${server.url}/v1`)
+      .setProject(PROJECT);
+  }
+
+  /** A repository of a new signed-in user. */
+  async function signedIn(): Promise<AppWriteFavoriteArticleRepository> {
+    users += 1;
+    const email = `fav${users}@example.com`;
+    const backend = client();
+    const account = new AccountService(backend);
+    await account.create(email, 'password1', 'Fav');
+    await account.createSession(email, 'password1');
+    return new AppWriteFavoriteArticleRepository(new Database(backend));
+  }
+
+  async function catalogueIds(count: number): Promise<string[]> {
+    const answer = await new Database(client()).listDocuments(Env.articleDatabases, undefined, count);
+    return (answer.documents as { $id: string }[]).map((document) => document.$id);
+  }
+
+  it('starts empty for a new user', async () => {
+    const favorites = await signedIn();
+    const [id = ''] = await catalogueIds(1);
+    expect(await favorites.favorite(5, 0)).toEqual([]);
+    expect(await favorites.isFavorite(id)).toBe(false);
+  });
+
+  it('lists the newest favourite first, each a full copy of the article document', async () => {
+    const favorites = await signedIn();
+    const ids = await catalogueIds(3);
+    for (const id of ids) {
+      await favorites.addArticle(await favorites.findById(id));
+      // create_time counts milliseconds; keep the three apart.
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    const listed = await favorites.favorite(20, 0);
+    expect(listed.map((a) => a.id)).toEqual([...ids].reverse());
+    expect(listed[0]?.source).toEqual((await favorites.findById(ids[2] ?? '')).source);
+    expect((await favorites.favorite(20, 1)).map((a) => a.id)).toEqual([ids[1], ids[0]]);
+
+    const raw = await favorites.database.listDocuments(Env.favoriteDatabases, undefined, 1);
+    const createTime = (raw.documents as { create_time: number }[])[0]?.create_time;
+    expect(Number.isInteger(createTime)).toBe(true);
+    expect(Math.abs((createTime ?? 0) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('keeps an article favourite until every copy is removed', async () => {
+    const favorites = await signedIn();
+    const [id = ''] = await catalogueIds(1);
+    const found = await favorites.findById(id);
+    await favorites.addArticle(found);
+    await favorites.addArticle(found);
+    await favorites.removeArticle(id);
+    expect(await favorites.isFavorite(id)).toBe(true);
+    await favorites.removeArticle(id);
+    expect(await favorites.isFavorite(id)).toBe(false);
+    await expect(favorites.removeArticle(id)).rejects.toBeInstanceOf(NoElementError);
+  });
+
+  it("shows a user none of another user's favourites", async () => {
+    const ann = await signedIn();
+    const bob = await signedIn();
+    const [id = ''] = await catalogueIds(1);
+    await ann.addArticle(await ann.findById(id));
+    expect(await bob.isFavorite(id)).toBe(false);
+    expect(await bob.favorite(5, 0)).toEqual([]);
+  });
+
+  it('signed out, lists nothing and fails to add with the backend error', async () => {
+    const signedOut = new AppWriteFavoriteArticleRepository(new Database(client()));
+    const [id = ''] = await catalogueIds(1);
+    expect(await signedOut.favorite(5, 0)).toEqual([]);
+    await expect(signedOut.addArticle(await signedOut.findById(id))).rejects.toMatchObject({ code: 401 });
+    await expect(signedOut.findById('no-such-article')).rejects.toBeInstanceOf(NoElementError);
+  });
+});
