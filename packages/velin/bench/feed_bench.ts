@@ -20,7 +20,7 @@ import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { makeTempDataDir, removeDataDir, startServer } from '../../backend/src/server.ts';
-import { chromiumPath } from '../e2e/harness/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness/chromium.ts';
 import { importExtraArticles } from './bench_catalogue.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -363,16 +363,8 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Without it the heap size is rounded to coarse buckets.
-        '--enable-precise-memory-info',
-      ],
+      // Without the last flag the heap size is rounded to coarse buckets.
+      args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
     });
     const version = browser.version();
     const appUrl = `${app.url}/`;
