@@ -20,6 +20,7 @@ function register(pangle: boolean, admob: boolean, listSwitch: JsonValue | undef
     isInitPangle: pangle,
     isInitAdmob: admob,
     getConfig: (key: string) => (key === 'article_list_insert_switch' ? (listSwitch ?? null) : null),
+    onInit: async () => {},
   });
   registry.put(UnionadController, ads);
 }

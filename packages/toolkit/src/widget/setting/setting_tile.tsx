@@ -1,16 +1,10 @@
+import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './setting.css';
 
-/** An icon from an SVG address, drawn in the text colour so that it follows the theme. */
+/** An icon of the icon set, drawn in the text colour so that it follows the theme. */
 export function KitIcon({ icon, className }: { icon: string; className?: string }) {
-  const mask = `url("${icon.replace(/"/g, '\\"')}")`;
-  return (
-    <span
-      className={`kit-icon${className ? ` ${className}` : ''}`}
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
-      aria-hidden="true"
-    />
-  );
+  return <IonIcon icon={icon} className={`kit-icon${className ? ` ${className}` : ''}`} aria-hidden="true" />;
 }
 
 export interface SettingTileProps {
