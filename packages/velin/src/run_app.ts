@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { App } from './app.tsx';
 
@@ -6,5 +6,8 @@ import type { App } from './app.tsx';
 export function runApp(app: App): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(createElement(() => app.build()));
+  const root = createRoot(container);
+  // A transition lets React build the first screen in short slices, so the launch screen stays
+  // responsive instead of one long task.
+  startTransition(() => root.render(createElement(() => app.build())));
 }
