@@ -1,9 +1,17 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback } from 'react';
-import type { VelinArticleController } from '../../controller/velin_article_controller.ts';
+import type { VelinArticle } from '../../data/velin_article.ts';
 import { useFloatingHeader } from './use_floating_header.ts';
 import { SliverVelinListWidget } from './velin_list_widget.tsx';
+
+/** What a scrolling article list pages through: a feed or a full history or favourites list. */
+export interface PagedArticles {
+  readonly articles: readonly VelinArticle[];
+  readonly isEnd: boolean;
+  onRefresh(): Promise<void>;
+  more(): unknown;
+}
 
 /**
  * A feed's scrolling body: pull-to-refresh around an optional header and the article list, which
@@ -15,7 +23,7 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
   header,
   onHeaderHidden,
 }: {
-  controller: VelinArticleController;
+  controller: PagedArticles;
   listRef: string;
   header?: ReactNode;
   /** Told whether the page's own header bar should float out of view. */

@@ -1,26 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
 import { useNavigator, usePageController } from 'vantle-component-toolkit';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../controller/history_article_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
-import { useFloatingHeader } from '../list/use_floating_header.ts';
-import { SliverVelinListWidget } from '../list/velin_list_widget.tsx';
+import { ArticleFeedContent } from '../list/article_feed_content.tsx';
 
 /** A full, paged list of articles under a title; it starts again from the top each time it opens. */
 export const ArticleListWidget = observer(function ArticleListWidget({
@@ -32,11 +18,6 @@ export const ArticleListWidget = observer(function ArticleListWidget({
 }) {
   const navigator = useNavigator();
   const controller = usePageController(_ArticleListController, () => new _ArticleListController(loader));
-  const { contentRef, scrollElement } = useFloatingHeader();
-  const more = useCallback(() => controller.more(), [controller]);
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    controller.onRefresh().finally(() => event.detail.complete());
-  };
   return (
     <IonPage data-testid="article-list-page">
       <IonHeader style={{ boxShadow: '0 0.3px 1px rgba(0, 0, 0, 0.2)' }}>
@@ -49,18 +30,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
           <IonTitle style={{ fontWeight: 700 }}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
-          <IonRefresherContent />
-        </IonRefresher>
-        <SliverVelinListWidget
-          articles={controller.articles}
-          onMore={more}
-          listRef={title}
-          isEnd={controller.isEnd}
-          scrollElement={scrollElement}
-        />
-      </IonContent>
+      <ArticleFeedContent controller={controller} listRef={title} />
     </IonPage>
   );
 });
