@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
-import './setting/setting.css';
+import { ModalBarrier } from './modal_barrier.tsx';
 
 // The on-screen keyboard shrinks the visual viewport; the sheet rises by the difference.
 function useKeyboardInset(): number {
@@ -25,15 +24,8 @@ export interface BottomSheetProps {
 /** A modal sheet from the bottom edge, above the keyboard; a tap on the dimmed page dismisses it. */
 export function BottomSheet({ onDismiss, children, testId }: BottomSheetProps) {
   const inset = useKeyboardInset();
-  return createPortal(
-    <div className="kit-sheet-barrier">
-      <button
-        type="button"
-        className="kit-barrier-dismiss"
-        aria-label="Close"
-        tabIndex={-1}
-        onClick={onDismiss}
-      />
+  return (
+    <ModalBarrier className="kit-sheet-barrier" onDismiss={onDismiss}>
       <div
         className="kit-sheet"
         role="dialog"
@@ -43,7 +35,6 @@ export function BottomSheet({ onDismiss, children, testId }: BottomSheetProps) {
       >
         {children}
       </div>
-    </div>,
-    document.body,
+    </ModalBarrier>
   );
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { createPortal } from 'react-dom';
+import { ModalBarrier } from '../modal_barrier.tsx';
 import './setting.css';
 
 export interface SimpleDialogProps {
@@ -21,21 +21,13 @@ export function SimpleDialog({ open, title, onDismiss, children, testId }: Simpl
     return () => document.removeEventListener('keydown', onKey);
   }, [open, onDismiss]);
   if (!open) return null;
-  return createPortal(
-    <div className="kit-dialog-barrier">
-      <button
-        type="button"
-        className="kit-barrier-dismiss"
-        aria-label="Close"
-        tabIndex={-1}
-        onClick={onDismiss}
-      />
+  return (
+    <ModalBarrier className="kit-dialog-barrier" onDismiss={onDismiss}>
       <div className="kit-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid={testId}>
         <h2 className="kit-dialog-title">{title}</h2>
         <div className="kit-dialog-body">{children}</div>
       </div>
-    </div>,
-    document.body,
+    </ModalBarrier>
   );
 }
 

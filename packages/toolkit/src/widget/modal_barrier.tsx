@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './setting/setting.css';
+
+/** A dimmed layer over the whole page, above everything; a tap on it outside the content dismisses. */
+export function ModalBarrier({
+  className,
+  onDismiss,
+  children,
+}: {
+  className: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  return createPortal(
+    <div className={className}>
+      <button
+        type="button"
+        className="kit-barrier-dismiss"
+        aria-label="Close"
+        tabIndex={-1}
+        onClick={onDismiss}
+      />
+      {children}
+    </div>,
+    document.body,
+  );
+}
