@@ -90,11 +90,21 @@ export class VelinSiteController extends Controller {
     return this.#pending;
   }
 
+  /** A damaged entry is reported and read as empty, so the fresh answer still comes and rewrites it. */
+  async #readCache(key: string): Promise<Site[]> {
+    try {
+      return await this.cache.getSites(key);
+    } catch (error) {
+      reportZoneError(error);
+      return [];
+    }
+  }
+
   async #refreshAll(): Promise<void> {
     const generation = ++this.#allGeneration;
     const current = () => generation === this.#allGeneration;
     const repository = this._repository ?? this.repositoryFactory(this.settings.languageCodes);
-    const cached = await this.cache.getSites(SiteCacheKey.all);
+    const cached = await this.#readCache(SiteCacheKey.all);
     if (!current()) return;
     action(() => {
       this.allSites.replace(cached);
@@ -115,7 +125,7 @@ export class VelinSiteController extends Controller {
       this.cache.cache(SiteCacheKey.subscribed, []);
       return;
     }
-    const cached = await this.cache.getSites(SiteCacheKey.subscribed);
+    const cached = await this.#readCache(SiteCacheKey.subscribed);
     if (!current()) return;
     action(() => this.subscribedSites.replace(cached))();
     const sites = await this.subscriptController.getSubscribedSites();

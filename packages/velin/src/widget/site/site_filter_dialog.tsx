@@ -16,8 +16,15 @@ export function changeNewsLanguage(settings: AppSettingController, code: string,
     showSnackbar(s.tips, s.app_guide_tips);
     return;
   }
-  if (value) settings.addLanguage(code);
-  else settings.removeLanguage(code);
+  if (value) {
+    // While no language is chosen the fallback shows ticked; it stays ticked when another is added.
+    if (settings.settings.prefLanguages.length === 0) {
+      for (const fallback of settings.languageCodes) settings.addLanguage(fallback);
+    }
+    settings.addLanguage(code);
+  } else {
+    settings.removeLanguage(code);
+  }
 }
 
 /** The news-language filter of the Sites tab; it stays open while the rows change. */

@@ -19,7 +19,6 @@ import {
   usePageController,
 } from 'vantle-component-toolkit';
 import { newVelinSiteController } from '../../../bindings/site_bindings.ts';
-import { AppSettingController } from '../../../controller/app_setting_controller.ts';
 import { VelinSiteController } from '../../../controller/velin_site_controller.ts';
 import type { Site } from '../../../data/site.ts';
 import { S } from '../../../generated/intl/l10n.ts';
@@ -31,15 +30,7 @@ const GRID_COLUMNS = 3;
 
 /** The Sites tab: subscribed sites first, then the rest of the catalogue, as grids of icons. */
 export const VelinSiteListWidget = observer(function VelinSiteListWidget() {
-  // The body is built anew for every change of the news languages.
-  const languages = registry.find(AppSettingController).languageCodes.join(',');
-  return (
-    <ScreenPage
-      title={S.of().tab_category}
-      body={<_VelinSiteListWidget key={languages} />}
-      testId="site-tab"
-    />
-  );
+  return <ScreenPage title={S.of().tab_category} body={<_VelinSiteListWidget />} testId="site-tab" />;
 });
 
 const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
