@@ -9,6 +9,7 @@ import { HistoryArticleController } from '../controller/history_article_controll
 import { AppWriteFavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
 import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
 import { registerAdControllers } from './ad_bindings.ts';
+import { refreshWhenOnline } from './online_refresh.ts';
 import { registerSiteSubscript } from './site_bindings.ts';
 
 /** The app's registrations on top of the toolkit's. */
@@ -27,6 +28,7 @@ export class GlobalBindings extends BaseGlobalBindings {
       { recreate: true },
     );
     registerSiteSubscript();
+    refreshWhenOnline();
     registry.lazyPut(AppContextController, () => new AppContextController('assets/images/ic_launcher.png'));
   }
 }
