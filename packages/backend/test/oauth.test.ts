@@ -5,7 +5,7 @@ let server: TestServer;
 const APP = 'http://localhost:5173';
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: false });
+  server = await startTestServer({ seed: false, oauthStandIn: true });
 });
 afterAll(() => server.stop());
 
