@@ -160,7 +160,11 @@ describe('the return addresses', () => {
   ])('hand the session over in the fragment only to %s', async (_case, success, handed) => {
     const back = await signInAs(server, 'fragment-check', success());
     expect(back.status).toBe(302);
-    expect((back.headers.get('location') ?? '').includes('velin_fallback=')).toBe(handed);
+    const fragment = decodeURIComponent(
+      (back.headers.get('location') ?? '').split('velin_fallback=')[1] ?? '',
+    );
+    expect(fragment.includes(`a_session_${PROJECT}`)).toBe(handed);
+    if (!handed) expect(fragment).toBe('{}');
     const account = await server.api('/account', { headers: { cookie: sessionCookie(back) } });
     expect(account.status).toBe(200);
   });

@@ -112,13 +112,10 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
       }
       const started = startSession(request, reply, context, user, 'github', found.uid);
       const target = new URL(pending.success);
-      // Our own page already has the session in its HttpOnly cookie; only other origins need it handed over.
-      // Native-shell schemes (capacitor:, ionic:) have an opaque origin and always need it.
+      // Our own page has the session in its HttpOnly cookie and gets only the sign-in's end, "{}";
+      // other origins (native-shell schemes have an opaque one) cannot keep it and get the value.
       const handOver = target.origin === 'null' || context.origins.needsFallback(target.origin, request);
-      return reply.redirect(
-        handOver ? withFallbackFragment(pending.success, started.fallback) : pending.success,
-        302,
-      );
+      return reply.redirect(withFallbackFragment(pending.success, handOver ? started.fallback : '{}'), 302);
     },
   );
 }
