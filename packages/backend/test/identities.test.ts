@@ -20,7 +20,7 @@ async function olderDataDir(): Promise<string> {
   plantedId = users.create(standInEmail('planted'), 'attacker', await hashPassword('attacker pw'))?.id ?? '';
   // A user an earlier GitHub sign-in made.
   veteranId = users.create(standInEmail('veteran'), 'veteran', null)?.id ?? '';
-  db.exec('DELETE FROM identities');
+  db.exec('DROP TABLE IF EXISTS identities');
   db.pragma('user_version = 1');
   db.close();
   return dataDir;
