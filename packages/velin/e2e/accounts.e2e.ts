@@ -231,9 +231,13 @@ describe('accounts', () => {
         email: `${login.toLowerCase()}@users.noreply.github.local`,
       }),
     });
-    const handedOver = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
-    expect(handedOver).toBeTruthy();
-    expect(session.logs.filter((line) => line.includes(handedOver ?? '-'))).toEqual([]);
+    // On the server's own origin the session stays in the HttpOnly cookie, out of every script's reach.
+    const stored = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
+    expect(stored ?? '').not.toContain('a_session_');
+    const cookies = await session.context.cookies();
+    expect(cookies.find((cookie) => cookie.name === `a_session_${PROJECT}_legacy`)).toMatchObject({
+      httpOnly: true,
+    });
   });
 
   it('comes back from a cancelled GitHub sign-in signed out, with the error snackbar', async () => {
