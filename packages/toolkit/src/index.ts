@@ -32,6 +32,7 @@ export * from './http/host_manager.ts';
 export * from './http/http_client.ts';
 export * from './http/http_cookies_manager.ts';
 export * from './http/http_transport.ts';
+export * from './http/time_limit.ts';
 export * from './i18n/app_locale.ts';
 export * from './i18n/locale_override.ts';
 export * from './i18n/messages.ts';

@@ -5,6 +5,7 @@ import { decodeBody } from './charset.ts';
 import { safeHosts } from './host_manager.ts';
 import { HttpCookiesManager, joinCookies, originKey, splitCookies } from './http_cookies_manager.ts';
 import { defaultTransport, type HttpTransport, type TransportResponse } from './http_transport.ts';
+import { withTimeLimit } from './time_limit.ts';
 
 /** Connection, headers and body together. */
 export const REQUEST_LIMIT_MS = 5_000;
@@ -130,17 +131,16 @@ export async function withClient(
   url: string,
   headers?: Record<string, string>,
 ): Promise<HttpResponse> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      log.error('_withClient#onTimeOut', `request timeout: ${url}`);
-      reject(new RequestTimeoutError(url));
-    }, REQUEST_LIMIT_MS);
-  });
   try {
-    return await Promise.race([client.get(new URL(url), url, headers), limit]);
+    return await withTimeLimit(
+      () => client.get(new URL(url), url, headers),
+      REQUEST_LIMIT_MS,
+      () => {
+        log.error('_withClient#onTimeOut', `request timeout: ${url}`);
+        return new RequestTimeoutError(url);
+      },
+    );
   } finally {
-    clearTimeout(timer);
     client.close();
   }
 }
