@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import {
-  Component,
   createContext,
   memo,
   type ReactNode,
@@ -9,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { reportZoneError } from '../utils/guarded_zone.ts';
+import { PageErrorBoundary } from '../widget/page_error_boundary.tsx';
 import type { AppNavigator } from './app_navigator.ts';
 import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
 
@@ -67,9 +66,9 @@ export const NavigatorView = observer(function NavigatorView({
               aria-hidden={covered || isLeaving}
               data-route={route.settings.name ?? ''}
             >
-              <RouteErrorBoundary>
+              <PageErrorBoundary testId="route-error">
                 <RoutePage route={route} routeFactory={routeFactory} />
-              </RouteErrorBoundary>
+              </PageErrorBoundary>
             </div>
           );
         })}
@@ -114,26 +113,3 @@ const RoutePage = memo(
   },
   (before, after) => before.route === after.route,
 );
-
-/** A page that fails to build shows the error in its place; the route stays pushed. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | undefined }> {
-  override state: { error: Error | undefined } = { error: undefined };
-
-  static getDerivedStateFromError(error: Error): { error: Error } {
-    return { error };
-  }
-
-  override componentDidCatch(error: Error): void {
-    reportZoneError(error);
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    return (
-      <div className="velin-route-error" role="alert" data-testid="route-error">
-        <pre>{error.message}</pre>
-      </div>
-    );
-  }
-}
