@@ -118,7 +118,9 @@ export class BackendClient {
 
   /** Sends the request and gives the answer's body as bytes, typed by its content type. */
   requestBlob(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Blob> {
-    return this.#request(method, path, options, (response, url) => readBody(method, url, () => response.blob()));
+    return this.#request(method, path, options, (response, url) =>
+      readBody(method, url, () => response.blob()),
+    );
   }
 
   /** Sends the request; the answer's body (usually none, 204) is not read. */
@@ -155,7 +157,9 @@ export class BackendClient {
     }
     // The value is a secret: say what is wrong without repeating it.
     if (!isCookieFallback(value)) {
-      throw new TypeError(`The "${FALLBACK_FRAGMENT_KEY}" part of the return address is not a JSON object of cookies`);
+      throw new TypeError(
+        `The "${FALLBACK_FRAGMENT_KEY}" part of the return address is not a JSON object of cookies`,
+      );
     }
     this.#fallback.write(value);
     parts.splice(index, 1);
@@ -185,7 +189,12 @@ export class BackendClient {
     }
   }
 
-  async #send(method: HttpMethod, url: string, options: RequestOptions, signal: AbortSignal): Promise<Response> {
+  async #send(
+    method: HttpMethod,
+    url: string,
+    options: RequestOptions,
+    signal: AbortSignal,
+  ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (this.#project !== '') headers['X-Appwrite-Project'] = this.#project;
     const fallback = this.#sessionCopy();
@@ -221,13 +230,18 @@ export class BackendClient {
     const value = this.#fallback.read();
     if (!value || isCookieFallback(value)) return value;
     this.#fallback.clear();
-    reportZoneError(new TypeError(`The stored "${FALLBACK_COOKIES_KEY}" is not a JSON object of cookies; dropped`));
+    reportZoneError(
+      new TypeError(`The stored "${FALLBACK_COOKIES_KEY}" is not a JSON object of cookies; dropped`),
+    );
     return null;
   }
 
   #keepSessionCopy(value: string): void {
     if (isCookieFallback(value)) this.#fallback.write(value);
-    else reportZoneError(new TypeError('The backend handed over a session copy that is not a JSON object of cookies'));
+    else
+      reportZoneError(
+        new TypeError('The backend handed over a session copy that is not a JSON object of cookies'),
+      );
   }
 }
 

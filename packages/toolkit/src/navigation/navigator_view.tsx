@@ -1,13 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { PageErrorBoundary } from '../widget/page_error_boundary.tsx';
 import type { AppNavigator } from './app_navigator.ts';
 import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
@@ -49,7 +41,7 @@ export const NavigatorView = observer(function NavigatorView({
           className={`velin-route${topId === undefined ? '' : ' velin-route-covered'}`}
           aria-hidden={topId !== undefined}
         >
-          {home}
+          <PageErrorBoundary testId="home-error">{home}</PageErrorBoundary>
         </div>
         {shown.map((route) => {
           const isLeaving = leaving.includes(route);

@@ -159,21 +159,30 @@ describe('time limit', () => {
     ['a JSON answer', (c: BackendClient) => c.requestJson('GET', '/account')],
     ['an empty answer', (c: BackendClient) => c.requestEmpty('DELETE', '/account/sessions')],
     ['a file', (c: BackendClient) => c.requestBlob('GET', '/storage/files/f1/view')],
-  ])('fails %s of a backend that never answers as a network error, and stops the request', async (_, send) => {
-    const signals: AbortSignal[] = [];
-    const c = new BackendClient({ fetch: hanging(signals), fallbackCookies: memoryStore(), timeoutMs: 20 })
-      .setEndpoint('http://backend.test/v1');
-    const error = await send(c).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BackendNetworkError);
-    expect((error as Error).message).toMatch(/failed: request timeout: http:\/\/backend\.test\/v1\//);
-    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
-  });
+  ])(
+    'fails %s of a backend that never answers as a network error, and stops the request',
+    async (_, send) => {
+      const signals: AbortSignal[] = [];
+      const c = new BackendClient({
+        fetch: hanging(signals),
+        fallbackCookies: memoryStore(),
+        timeoutMs: 20,
+      }).setEndpoint('http://backend.test/v1');
+      const error = await send(c).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendNetworkError);
+      expect((error as Error).message).toMatch(/failed: request timeout: http:\/\/backend\.test\/v1\//);
+      expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    },
+  );
 
   it('also limits an answer whose body never ends', async () => {
     const stalled: typeof fetch = async () =>
       new Response(new ReadableStream({ start() {} }), { status: 200 });
-    const c = new BackendClient({ fetch: stalled, fallbackCookies: memoryStore(), timeoutMs: 20 })
-      .setEndpoint('http://backend.test/v1');
+    const c = new BackendClient({
+      fetch: stalled,
+      fallbackCookies: memoryStore(),
+      timeoutMs: 20,
+    }).setEndpoint('http://backend.test/v1');
     await expect(c.requestJson('GET', '/account')).rejects.toBeInstanceOf(BackendNetworkError);
   });
 
@@ -199,7 +208,10 @@ describe('fallback cookies', () => {
     ['larger than 4 KB', JSON.stringify({ a_session_p1: 'x'.repeat(4100) })],
   ])('drops a stored copy that is %s, with one report, and sends none', async (_, damaged) => {
     const reports: unknown[] = [];
-    runGuarded(() => {}, (error) => reports.push(error));
+    runGuarded(
+      () => {},
+      (error) => reports.push(error),
+    );
     const store = memoryStore(damaged);
     const c = client(store);
     await c.requestJson('GET', '/account');
@@ -213,7 +225,10 @@ describe('fallback cookies', () => {
 
   it('does not keep a handed-over copy that the backend could not take back', async () => {
     const reports: unknown[] = [];
-    runGuarded(() => {}, (error) => reports.push(error));
+    runGuarded(
+      () => {},
+      (error) => reports.push(error),
+    );
     const store = memoryStore(session);
     server.reply = () => ({ headers: { 'X-Fallback-Cookies': 'not json' }, body: {} });
     await client(store).requestJson('GET', '/account');
@@ -227,7 +242,10 @@ describe('fallback cookies', () => {
       setItem: (key: string, value: string) => entries.set(key, value),
       removeItem: (key: string) => entries.delete(key),
     });
-    runGuarded(() => {}, () => {});
+    runGuarded(
+      () => {},
+      () => {},
+    );
     await new BackendClient().setEndpoint(`${server.url}/v1`).requestJson('GET', '/account');
     expect(server.requests[0]?.headers['x-fallback-cookies']).toBeUndefined();
     expect(entries.has('cookieFallback')).toBe(false);

@@ -50,7 +50,10 @@ describe('named text store', () => {
 describe('platformStore', () => {
   it('starts with a memory store, and one report, when the browser blocks its storage', async () => {
     const reports: unknown[] = [];
-    runGuarded(() => {}, (error) => reports.push(error));
+    runGuarded(
+      () => {},
+      (error) => reports.push(error),
+    );
     const blocked = new DOMException('The operation is insecure.', 'SecurityError');
     const chosen = platformStore(
       () => false,
@@ -67,7 +70,12 @@ describe('platformStore', () => {
   });
 
   it('takes the browser storage when it is there', () => {
-    expect(platformStore(() => false, () => ({}) as Storage)).toBe(webLocalStorage);
+    expect(
+      platformStore(
+        () => false,
+        () => ({}) as Storage,
+      ),
+    ).toBe(webLocalStorage);
   });
 });
 
