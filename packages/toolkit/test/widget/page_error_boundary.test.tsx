@@ -7,6 +7,12 @@ import { PageErrorBoundary } from '../../src/widget/page_error_boundary.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let failing = true;
+function Page() {
+  if (failing) throw new Error('profile exploded');
+  return <p data-testid="page">profile</p>;
+}
+
 describe('PageErrorBoundary', () => {
   let root: Root;
   let container: HTMLElement;
@@ -34,11 +40,7 @@ describe('PageErrorBoundary', () => {
   const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
   it('keeps a failing page to itself, reports it once, and builds it again on reload', () => {
-    let failing = true;
-    function Page() {
-      if (failing) throw new Error('profile exploded');
-      return <p data-testid="page">profile</p>;
-    }
+    failing = true;
     act(() =>
       root.render(
         <>
