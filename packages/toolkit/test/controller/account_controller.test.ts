@@ -343,4 +343,17 @@ describe('pickUpOAuthReturn', () => {
     expect(history.replaceState).toHaveBeenCalledWith(null, '', 'http://localhost/#/tabs');
     expect(stored().prefs).toBeUndefined();
   });
+
+  it('lets start-up go on when the backend never answers, with the error snackbar', async () => {
+    const never: typeof fetch = () => new Promise(() => {});
+    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 20 })
+      .setEndpoint('http://localhost/v1')
+      .setProject('p');
+    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    vi.stubGlobal('history', { state: null, replaceState: vi.fn() });
+    await expect(pickUpOAuthReturn(client, returned)).resolves.toBe(false);
+    expect(HandleError._format(handle.mock.calls[0]?.[0])).toMatch(/failed: request timeout: /);
+    expect(handle.mock.calls[0]?.[2]).toBe(true);
+    expect(stored().prefs).toBeUndefined();
+  });
 });
