@@ -23,6 +23,11 @@ export class RequestTimeoutError extends Error {
     super(`request timeout: ${url}`);
     this.name = 'RequestTimeoutError';
   }
+
+  // The text is the one callers log and report exactly, without the class name in front.
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export class HttpStatusError extends Error {
@@ -32,6 +37,10 @@ export class HttpStatusError extends Error {
   ) {
     super(`request[GET] error: ${url}, status: ${status}`);
     this.name = 'HttpStatusError';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
