@@ -62,6 +62,15 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // The registry and its errors name types by their class names; minified names say nothing.
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
   },
   // The engine finds its .wasm next to its own module; pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

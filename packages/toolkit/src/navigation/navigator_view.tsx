@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Component,
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import { reportZoneError } from '../utils/guarded_zone.ts';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { PageErrorBoundary } from '../widget/page_error_boundary.tsx';
 import type { AppNavigator } from './app_navigator.ts';
 import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
 
@@ -50,7 +41,7 @@ export const NavigatorView = observer(function NavigatorView({
           className={`velin-route${topId === undefined ? '' : ' velin-route-covered'}`}
           aria-hidden={topId !== undefined}
         >
-          {home}
+          <PageErrorBoundary testId="home-error">{home}</PageErrorBoundary>
         </div>
         {shown.map((route) => {
           const isLeaving = leaving.includes(route);
@@ -67,9 +58,9 @@ export const NavigatorView = observer(function NavigatorView({
               aria-hidden={covered || isLeaving}
               data-route={route.settings.name ?? ''}
             >
-              <RouteErrorBoundary>
+              <PageErrorBoundary testId="route-error">
                 <RoutePage route={route} routeFactory={routeFactory} />
-              </RouteErrorBoundary>
+              </PageErrorBoundary>
             </div>
           );
         })}
@@ -114,26 +105,3 @@ const RoutePage = memo(
   },
   (before, after) => before.route === after.route,
 );
-
-/** A page that fails to build shows the error in its place; the route stays pushed. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | undefined }> {
-  override state: { error: Error | undefined } = { error: undefined };
-
-  static getDerivedStateFromError(error: Error): { error: Error } {
-    return { error };
-  }
-
-  override componentDidCatch(error: Error): void {
-    reportZoneError(error);
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    return (
-      <div className="velin-route-error" role="alert" data-testid="route-error">
-        <pre>{error.message}</pre>
-      </div>
-    );
-  }
-}

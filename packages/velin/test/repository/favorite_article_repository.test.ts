@@ -36,6 +36,9 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
       write: (value) => {
         cookies = value;
       },
+      clear: () => {
+        cookies = null;
+      },
     };
     const withOrigin: typeof fetch = (input, init) =>
       fetch(input, {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { GlobalSettingsController, GlobalTheme, registry } from 'vantle-component-toolkit';
+import { GlobalSettingsController, GlobalTheme, PageErrorBoundary, registry } from 'vantle-component-toolkit';
 import { AppSettingController } from '../../controller/app_setting_controller.ts';
 import { TabsController } from '../../controller/tabs_controller.ts';
 import type { AppTab } from '../app_tabs.ts';
@@ -60,7 +60,7 @@ function TabPager({ tabs, currentIndex }: { tabs: AppTab[]; currentIndex: number
             hidden={index !== currentIndex}
             data-testid={`tab-page-${tab.key}`}
           >
-            {buildWidget(tab)}
+            <PageErrorBoundary testId={`tab-error-${tab.key}`}>{buildWidget(tab)}</PageErrorBoundary>
           </section>
         ) : null,
       )}
