@@ -19,6 +19,34 @@ const factory: RouteFactory = (settings) =>
     ? () => <p data-testid="known">known page {String(settings.arguments)}</p>
     : undefined;
 
+const mounts: string[] = [];
+function Counted({ label }: { label: string }) {
+  useEffect(() => {
+    mounts.push(`mount ${label}`);
+    return () => void mounts.push(`unmount ${label}`);
+  }, [label]);
+  return <p>{label}</p>;
+}
+
+class ListController extends Controller {
+  closed = false;
+  constructor(readonly source: string) {
+    super();
+  }
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+const built: ListController[] = [];
+function ListPage({ source }: { source: string }) {
+  const controller = usePageController(ListController, () => {
+    const made = new ListController(source);
+    built.push(made);
+    return made;
+  });
+  return <p data-testid="list">{controller.source}</p>;
+}
+
 let container: HTMLElement;
 let root: Root;
 let navigator: AppNavigator;
@@ -74,14 +102,7 @@ describe('NavigatorView', () => {
   });
 
   it('keeps a popped page as its one mounted instance until its slide out ends', () => {
-    const mounts: string[] = [];
-    function Counted({ label }: { label: string }) {
-      useEffect(() => {
-        mounts.push(`mount ${label}`);
-        return () => void mounts.push(`unmount ${label}`);
-      }, [label]);
-      return <p>{label}</p>;
-    }
+    mounts.length = 0;
     const counting: RouteFactory = (settings) => () => <Counted label={settings.name ?? ''} />;
     act(() =>
       root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={counting} />),
@@ -98,24 +119,7 @@ describe('NavigatorView', () => {
   });
 
   it("closes a leaving page's controller at the pop, so the next page of that type gets its own", async () => {
-    class ListController extends Controller {
-      closed = false;
-      constructor(readonly source: string) {
-        super();
-      }
-      override onClose(): void {
-        this.closed = true;
-      }
-    }
-    const built: ListController[] = [];
-    function ListPage({ source }: { source: string }) {
-      const controller = usePageController(ListController, () => {
-        const made = new ListController(source);
-        built.push(made);
-        return made;
-      });
-      return <p data-testid="list">{controller.source}</p>;
-    }
+    built.length = 0;
     const pages: RouteFactory = (settings) => () => <ListPage source={settings.name ?? ''} />;
     registry.reset();
     act(() => root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />));
