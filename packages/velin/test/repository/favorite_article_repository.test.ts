@@ -1,4 +1,10 @@
-import { AccountService, BackendClient, Database, type FallbackCookieStore } from 'vantle-component-toolkit';
+import {
+  AccountService,
+  BackendClient,
+  Database,
+  type FallbackCookieStore,
+  type JsonObject,
+} from 'vantle-component-toolkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   makeTempDataDir,
@@ -47,15 +53,23 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
       .setProject(PROJECT);
   }
 
-  /** A repository of a new signed-in user. */
-  async function signedIn(): Promise<AppWriteFavoriteArticleRepository> {
+  /** A repository of a new signed-in user; `reports` collects what it reports. */
+  async function signedIn(reports: unknown[] = []): Promise<AppWriteFavoriteArticleRepository> {
     users += 1;
     const email = `fav${users}@example.com`;
     const backend = client();
     const account = new AccountService(backend);
     await account.create(email, 'password1', 'Fav');
     await account.createSession(email, 'password1');
-    return new AppWriteFavoriteArticleRepository(new Database(backend));
+    return new AppWriteFavoriteArticleRepository(new Database(backend), (error) => reports.push(error));
+  }
+
+  /** Writes a favourite document as any client could, bypassing the repository's checks. */
+  function writeFavorite(favorites: AppWriteFavoriteArticleRepository, article: unknown, time = Date.now()) {
+    return favorites.database.createDocument(Env.favoriteDatabases, {
+      create_time: time,
+      article: article as JsonObject,
+    });
   }
 
   async function catalogueIds(count: number): Promise<string[]> {
@@ -89,17 +103,38 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
     expect(Math.abs((createTime ?? 0) - Date.now())).toBeLessThan(60_000);
   });
 
-  it('keeps an article favourite until every copy is removed', async () => {
+  it('stores one document for an article added twice, and removes every copy there is', async () => {
     const favorites = await signedIn();
     const [id = ''] = await catalogueIds(1);
     const found = await favorites.findById(id);
     await favorites.addArticle(found);
     await favorites.addArticle(found);
-    await favorites.removeArticle(id);
-    expect(await favorites.isFavorite(id)).toBe(true);
-    await favorites.removeArticle(id);
+    const mine = () => favorites.database.listDocuments(Env.favoriteDatabases, [`article.$id=${id}`]);
+    expect(((await mine()).documents as unknown[]).length).toBe(1);
+
+    // Copies written elsewhere (another device, an older version) go too.
+    await writeFavorite(favorites, found.source);
+    await writeFavorite(favorites, found.source);
+    await expect(favorites.removeArticle(id)).resolves.toBe(true);
     expect(await favorites.isFavorite(id)).toBe(false);
+    expect(((await mine()).documents as unknown[]).length).toBe(0);
     await expect(favorites.removeArticle(id)).rejects.toBeInstanceOf(NoElementError);
+  });
+
+  it('skips a favourite document that does not parse, reporting it once', async () => {
+    const reports: unknown[] = [];
+    const favorites = await signedIn(reports);
+    const [good = '', other = ''] = await catalogueIds(2);
+    await writeFavorite(favorites, (await favorites.findById(good)).source, 1000);
+    await writeFavorite(favorites, 'not an object', 2000);
+    await writeFavorite(favorites, { ...(await favorites.findById(other)).source, title: 7 }, 3000);
+
+    for (let query = 0; query < 2; query += 1) {
+      expect((await favorites.favorite(20, 0)).map((a) => a.id)).toEqual([good]);
+    }
+    expect(reports).toHaveLength(2);
+    expect(String(reports[0])).toMatch(/skipped: .*title/);
+    expect(String(reports[1])).toMatch(/skipped: "article" is not an object/);
   });
 
   it("shows a user none of another user's favourites", async () => {
