@@ -69,7 +69,9 @@ function favorites(): FavoriteArticleController {
 function articleId(call: MethodCall): string {
   const id = call.arguments;
   if (typeof id !== 'string') {
-    throw new TypeError(`${call.method}: the argument must be an article id (text), got ${id === null ? 'null' : typeof id}`);
+    throw new TypeError(
+      `${call.method}: the argument must be an article id (text), got ${id === null ? 'null' : typeof id}`,
+    );
   }
   return id;
 }
