@@ -25,6 +25,33 @@ async function createUser(baseUrl: string, name: string): Promise<string> {
   return email;
 }
 
+/** Gives the user an uploaded avatar, as another device of theirs would. */
+async function uploadAvatar(baseUrl: string, email: string): Promise<void> {
+  const base = { 'X-Appwrite-Project': PROJECT, Origin: 'http://localhost' };
+  const session = await fetch(`${baseUrl}/v1/account/sessions`, {
+    method: 'POST',
+    headers: { ...base, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const signedIn = { ...base, 'X-Fallback-Cookies': session.headers.get('X-Fallback-Cookies') ?? '' };
+  const picture = await (await fetch(`${baseUrl}/assets/images/avatar.jpg`)).blob();
+  const form = new FormData();
+  form.append('file', picture, 'avatar.jpg');
+  const uploaded = await fetch(`${baseUrl}/v1/storage/files`, {
+    method: 'POST',
+    headers: signedIn,
+    body: form,
+  });
+  if (uploaded.status >= 400) throw new Error(`upload: ${uploaded.status} ${await uploaded.text()}`);
+  const { $id } = (await uploaded.json()) as { $id: string };
+  const prefs = await fetch(`${baseUrl}/v1/account/prefs`, {
+    method: 'PATCH',
+    headers: { ...signedIn, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prefs: { avatar: $id } }),
+  });
+  if (prefs.status >= 400) throw new Error(`prefs: ${prefs.status} ${await prefs.text()}`);
+}
+
 /** The article ids a list shows, top to bottom, once it shows `count` of them. */
 async function idsOf(list: Locator, count: number): Promise<string[]> {
   const cards = list.getByTestId('article-card');
@@ -51,8 +78,9 @@ describe('profile tab', () => {
   const hotCards = () => session.page.getByTestId('tab-page-main').getByTestId('article-card');
 
   /** Signs in through the avatar and the sign-in page, by taps. */
-  async function signInByTaps(name = 'Ann'): Promise<string> {
+  async function signInByTaps(name = 'Ann', withAvatar = false): Promise<string> {
     const email = await createUser(session.baseUrl, name);
+    if (withAvatar) await uploadAvatar(session.baseUrl, email);
     await session.page.getByTestId('tab-profile').click();
     await profile().getByTestId('user-avatar').click();
     await session.page.getByTestId('login-page').waitFor();
@@ -119,8 +147,11 @@ describe('profile tab', () => {
 
   it('signed in: the empty card after the query, then the favourites, the paged list, and the account pages', async () => {
     await open();
-    const email = await signInByTaps('Bea');
+    const email = await signInByTaps('Bea', true);
     await profile().getByTestId('user-name').getByText('Bea').waitFor();
+    // The uploaded avatar replaces the default picture.
+    await profile().getByTestId('user-avatar').getByTestId('appwrite-image').waitFor();
+    expect(await profile().getByTestId('user-avatar-default').count()).toBe(0);
     expect(await profile().getByTestId('user-email').textContent()).toBe(email);
     await profile().getByTestId('favorite-empty-card').getByText('There is no article here yet').waitFor();
     expect(await profile().getByTestId('sign-in-card').count()).toBe(0);
