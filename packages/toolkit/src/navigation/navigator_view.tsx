@@ -58,9 +58,11 @@ export const NavigatorView = observer(function NavigatorView({
               aria-hidden={covered || isLeaving}
               data-route={route.settings.name ?? ''}
             >
-              <PageErrorBoundary testId="route-error">
-                <RoutePage route={route} routeFactory={routeFactory} />
-              </PageErrorBoundary>
+              <RouteContext.Provider value={route}>
+                <PageErrorBoundary testId="route-error">
+                  <RoutePage route={route} routeFactory={routeFactory} />
+                </PageErrorBoundary>
+              </RouteContext.Provider>
             </div>
           );
         })}
@@ -69,30 +71,55 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
-/** Routes just popped, kept for the length of their slide out. */
+/**
+ * Routes just popped, kept for the length of their slide out. Worked out during the build that
+ * drops them from the stack, so a popped page stays mounted as the same instance until it is gone.
+ */
 function useLeavingRoutes(routes: Route[]): Route[] {
-  const previous = useRef<Route[]>(routes);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [leaving, setLeaving] = useState<Route[]>([]);
-  // Runs after every build: the list of routes is new each time, and a timer must outlive the next build.
+  const [state, setState] = useState<{ known: Route[]; leaving: Route[] }>({ known: routes, leaving: [] });
+  let current = state;
+  if (!sameRoutes(state.known, routes)) {
+    const gone = state.known.filter((route) => !routes.includes(route));
+    current = { known: routes, leaving: [...state.leaving, ...gone] };
+    // Adjusting state while building: React builds again before anything reaches the screen.
+    setState(current);
+  }
+  const timers = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
+  const leaving = current.leaving;
   useEffect(() => {
-    const gone = previous.current.filter((route) => !routes.includes(route));
-    previous.current = routes;
-    if (gone.length === 0) return;
-    setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((current) => current.filter((route) => !gone.includes(route)));
-    }, LEAVE_MS);
-    timers.current.add(timer);
-  });
+    for (const route of leaving) {
+      if (timers.current.has(route)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(route);
+        setState((now) => ({ ...now, leaving: now.leaving.filter((candidate) => candidate !== route) }));
+      }, LEAVE_MS);
+      timers.current.set(route, timer);
+    }
+  }, [leaving]);
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
     };
   }, []);
   return leaving;
+}
+
+function sameRoutes(a: readonly Route[], b: readonly Route[]): boolean {
+  return a.length === b.length && a.every((route, index) => route === b[index]);
+}
+
+const RouteContext = createContext<Route | undefined>(undefined);
+
+/** The pushed route the calling page is in; none for the home page or outside a navigator. */
+export function useCurrentRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+/** The navigator of the screen, or none outside a navigator view. */
+export function useOptionalNavigator(): AppNavigator | undefined {
+  return useContext(NavigatorContext);
 }
 
 // The router is asked each time the page is built; a page that is only covered or uncovered is not

@@ -1,8 +1,5 @@
 import {
-  AccountService,
-  BackendClient,
   Database,
-  type FallbackCookieStore,
   MemoryKeyValueStore,
   readString,
   resetGuardedZone,
@@ -22,12 +19,10 @@ import { Env } from '../../src/env.ts';
 import { AppWriteSiteSubscriptRepository } from '../../src/repository/site_subscript_repository.ts';
 import { VelinSiteCacheRepository } from '../../src/repository/velin_site_cache_repository.ts';
 import { VelinSiteAppwriteRepository } from '../../src/repository/velin_site_repository.ts';
-
-const PROJECT = '354e52av8f82j';
+import { localBackendClient, signedInClient } from '../fixtures/local_backend_client.ts';
 
 let server: RunningServer;
 let dataDir: string;
-let users = 0;
 
 beforeAll(async () => {
   dataDir = makeTempDataDir('velin-sites-');
@@ -39,33 +34,8 @@ afterAll(async () => {
   if (dataDir) removeDataDir(dataDir);
 });
 
-function client(): BackendClient {
-  let cookies: string | null = null;
-  const store: FallbackCookieStore = {
-    read: () => cookies,
-    write: (value) => {
-      cookies = value;
-    },
-  };
-  const withOrigin: typeof fetch = (input, init) =>
-    fetch(input, {
-      ...init,
-      headers: { ...(init?.headers as Record<string, string>), Origin: 'http://localhost' },
-    });
-  return new BackendClient({ fetch: withOrigin, fallbackCookies: store })
-    .setEndpoint(`${server.url}/v1`)
-    .setProject(PROJECT);
-}
-
-async function signedInDatabase(): Promise<Database> {
-  users += 1;
-  const email = `sites${users}@example.com`;
-  const backend = client();
-  const account = new AccountService(backend);
-  await account.create(email, 'password1', 'Sites');
-  await account.createSession(email, 'password1');
-  return new Database(backend);
-}
+const client = () => localBackendClient(server.url);
+const signedInDatabase = async () => new Database(await signedInClient(server.url, 'sites'));
 
 describe('VelinSiteAppwriteRepository', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useNavigator, usePageController } from 'vantle-component-toolkit';
+import { useState } from 'react';
+import { registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../controller/history_article_controller.ts';
@@ -23,7 +24,11 @@ export const ArticleListWidget = observer(function ArticleListWidget({
       <IonHeader style={{ boxShadow: '0 0.3px 1px rgba(0, 0, 0, 0.2)' }}>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigator.pop()} aria-label="Back" data-testid="article-list-back">
+            <IonButton
+              onClick={() => navigator.pop()}
+              aria-label={ToolkitS.of().back}
+              data-testid="article-list-back"
+            >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -35,14 +40,17 @@ export const ArticleListWidget = observer(function ArticleListWidget({
   );
 });
 
+// The history and favourites controllers are app-wide: a list page finds them and never owns them,
+// or closing it would delete the instance that the Profile tab's lists follow.
+
 /** The whole reading history, newest first. */
 export function HistoryArticleListPage() {
-  const history = usePageController(HistoryArticleController);
+  const [history] = useState(() => registry.find(HistoryArticleController));
   return <ArticleListWidget loader={history.histories} title={S.of().history} />;
 }
 
 /** The signed-in user's favourites, newest first. */
 export function FavoriteArticleListPage() {
-  const favorites = usePageController(FavoriteArticleController);
+  const [favorites] = useState(() => registry.find(FavoriteArticleController));
   return <ArticleListWidget loader={favorites.favorite} title={S.of().favorite} />;
 }

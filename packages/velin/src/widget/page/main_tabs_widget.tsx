@@ -11,6 +11,7 @@ import { AppSettingWidget } from './app_setting_widget.tsx';
 import { UserProfileWidget } from './tabs/user_profile_widget.tsx';
 import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
 import { VelinWidget } from './tabs/velin_widget.tsx';
+import { VideoHomeWidget } from './tabs/video_home_widget.tsx';
 
 function tabsController(): TabsController {
   registry.lazyPut(
@@ -76,6 +77,8 @@ export function buildWidget(tab: AppTab): ReactNode {
       return <AppSettingWidget />;
     case 'profile':
       return <UserProfileWidget />;
+    case 'video':
+      return <VideoHomeWidget />;
     default:
       return <VelinWidget />;
   }

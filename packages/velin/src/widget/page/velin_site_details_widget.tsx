@@ -9,6 +9,7 @@ import {
   log,
   registry,
   showSnackbar,
+  ToolkitS,
   useNavigator,
   usePageController,
 } from 'vantle-component-toolkit';
@@ -103,7 +104,7 @@ const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs 
           type="button"
           className="velin-site-header-button"
           onClick={() => navigator.pop()}
-          aria-label="Back"
+          aria-label={ToolkitS.of().back}
           data-testid="site-back"
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
