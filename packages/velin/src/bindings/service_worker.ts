@@ -1,4 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
 import { isWeb, log } from 'vantle-component-toolkit';
 
 const TAG = 'ServiceWorker';
@@ -10,13 +9,18 @@ const TAG = 'ServiceWorker';
  */
 export function registerOfflineCache(): void {
   if (!isWeb() || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  const register = () => {
+  const register = async () => {
+    // Loaded only now: the first screen does not wait for the registration code.
+    const { registerSW } = await import('virtual:pwa-register');
     registerSW({
       immediate: true,
       onRegisterError: (error: unknown) => log.error(TAG, `register: ${String(error)}`),
       onOfflineReady: () => log.debug(TAG, 'offline ready'),
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const start = () => {
+    register().catch((error: unknown) => log.error(TAG, `register: ${String(error)}`));
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }

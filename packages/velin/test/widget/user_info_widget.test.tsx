@@ -5,11 +5,13 @@ import {
   Account,
   AccountController,
   type AccountRepository,
+  AppLocale,
   AppNavigator,
+  applyLocale,
   NavigatorView,
   registry,
 } from 'vantle-component-toolkit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _BottomShapeClipper, UserInfoWidget } from '../../src/widget/profile_top_widget.tsx';
 
 // Ionic's elements need a real browser; the browser tests cover them.
@@ -26,6 +28,7 @@ vi.mock('@ionic/react', () => ({
 let container: HTMLElement;
 let root: Root;
 let navigator: AppNavigator;
+beforeAll(() => applyLocale(new AppLocale('en')));
 beforeEach(() => {
   registry.reset();
   container = document.createElement('div');
