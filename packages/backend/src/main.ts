@@ -1,5 +1,17 @@
+import { parseArgs } from 'node:util';
 import { resolveDataDir } from './config.ts';
+import { parseInterval } from './ingest/ingest_all.ts';
 import { startServer } from './server.ts';
+
+// VELIN_INGEST_INTERVAL wins; `--ingest-every` is the default `npm start` gives.
+const { values: flags } = parseArgs({ options: { 'ingest-every': { type: 'string' } } });
+let ingestIntervalMs: number | undefined;
+try {
+  ingestIntervalMs = parseInterval(process.env.VELIN_INGEST_INTERVAL ?? flags['ingest-every']);
+} catch (error) {
+  console.error(`[backend] VELIN_INGEST_INTERVAL: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -20,9 +32,13 @@ const server = await startServer({
   publicUrl: process.env.VELIN_PUBLIC_URL || undefined,
   allowedOrigins,
   logger: process.env.VELIN_LOG === '1',
+  demoFeeds: process.env.VELIN_DEMO_FEEDS !== '0',
+  ingestIntervalMs,
 });
 console.log(`[backend] listening on ${server.url}`);
 console.log(`[backend] data in ${server.dataDir}`);
+if (ingestIntervalMs === undefined) console.log('[backend] feed ingest off (set VELIN_INGEST_INTERVAL)');
+else console.log(`[backend] feed ingest every ${ingestIntervalMs / 1000} s`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -27,7 +27,10 @@ import { installJsonParser } from './http/json_body.ts';
 import { isLocalAppOrigin } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { accountRoutes } from './routes/account.ts';
+import { scheduleIngest } from './ingest/ingest_all.ts';
+import { FeedStateStore } from './ingest/feed_state.ts';
 import { demoRoutes } from './routes/demo.ts';
+import { demoFeedRoutes } from './routes/demo_feeds.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { oauthRoutes } from './routes/oauth.ts';
 import { oauthStandInRoutes } from './routes/oauth_stand_in.ts';
@@ -51,6 +54,10 @@ export interface StartOptions {
   allowedOrigins?: string[];
   /** Origin written into the demo catalogue's links; default the listening URL. */
   publicUrl?: string;
+  /** Seed the demo sites that are fed by this server's own demo feeds too. Default false. */
+  demoFeeds?: boolean;
+  /** Poll the sites' feeds at start and then this often; off when absent. */
+  ingestIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -128,6 +135,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await registerApi(app, context);
     await app.register(async (scope) => oauthStandInRoutes(scope, context.grants));
     await app.register(async (scope) => demoRoutes(scope, context));
+    await app.register(async (scope) => demoFeedRoutes(scope));
     await app.register(async (scope) => outsideRoutes(scope, context));
     await staticRoutes(app, options.staticDir ?? DEFAULT_STATIC_DIR);
 
@@ -141,12 +149,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const url = `http://${displayHost(options.host ?? '127.0.0.1')}:${port}`;
   // No await since listen resolved, so no request is served before the catalogue is in place.
-  if (options.seed ?? true) seedIfEmpty(context, options.publicUrl ?? url);
+  if (options.seed ?? true) seedIfEmpty(context, options.publicUrl ?? url, { withFeeds: options.demoFeeds });
+  const ingest =
+    options.ingestIntervalMs === undefined
+      ? undefined
+      : scheduleIngest(context, new FeedStateStore(db), options.ingestIntervalMs, (line) =>
+          console.log(`[ingest] ${line}`),
+        );
   return {
     url,
     port,
     dataDir,
     async close() {
+      await ingest?.stop();
       await app.close();
       db.close();
     },
