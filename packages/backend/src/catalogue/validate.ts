@@ -3,7 +3,7 @@ import { isObject } from '../http/params.ts';
 /** Document ids the catalogue accepts: short, and safe in URLs and file names. */
 const ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 
-const SITE_TEXT = ['name', 'url', 'icon', 'title', 'type', 'language'] as const;
+const SITE_TEXT = ['name', 'url', 'icon', 'title', 'type', 'language', 'feed'] as const;
 const SITE_INTEGER = ['visible'] as const;
 const ARTICLE_TEXT = ['originId', 'title', 'anchor', 'url', 'image', 'ext', 'siteId'] as const;
 const ARTICLE_INTEGER = ['publish', 'order', 'archive'] as const;

@@ -66,7 +66,8 @@ export async function fetchFeed(
         await response.body?.cancel();
         const location = response.headers.get('location');
         if (!location) throw new FeedFetchError(`HTTP ${response.status} without a location`);
-        if (hop >= limits.maxRedirects) throw new FeedFetchError(`more than ${limits.maxRedirects} redirects`);
+        if (hop >= limits.maxRedirects)
+          throw new FeedFetchError(`more than ${limits.maxRedirects} redirects`);
         const next = httpUrl(location, url.href);
         if (!next) throw new FeedFetchError(`redirected to a non-http address: ${JSON.stringify(location)}`);
         url = next;

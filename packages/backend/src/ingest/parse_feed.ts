@@ -30,6 +30,7 @@ type Loose = Record<string, unknown>;
 const str = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 const obj = (value: unknown): Loose => (value && typeof value === 'object' ? (value as Loose) : {});
 const list = (value: unknown): Loose[] => (Array.isArray(value) ? value.map(obj) : []);
+const first = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined);
 /** Atom and some RSS fields come as {value, type}. */
 const textOf = (value: unknown) => str(value) ?? str(obj(value).value);
 
@@ -105,7 +106,7 @@ function fromRss(feed: Loose, base?: string): FeedInfo {
     title: textOf(feed.title),
     link,
     icon: safeUrl(obj(feed.image).url, link),
-    language: languageCode(feed.language) ?? languageCode(list(obj(feed.dc).languages)[0]),
+    language: languageCode(feed.language) ?? languageCode(first(obj(feed.dc).languages)),
     entries: list(feed.items).flatMap((item) => {
       const made = entry({
         id: textOf(item.guid),
@@ -113,7 +114,7 @@ function fromRss(feed: Loose, base?: string): FeedInfo {
         title: textOf(item.title),
         images: [...mediaImages(item), ...imageEnclosures(item.enclosures)],
         html: [str(obj(item.content).encoded), str(item.description)],
-        publish: time(item.pubDate, ...(obj(item.dc).dates as unknown[] | undefined ?? [])),
+        publish: time(item.pubDate, first(obj(item.dc).dates)),
         base: link,
       });
       return made ? [made] : [];
@@ -124,7 +125,7 @@ function fromRss(feed: Loose, base?: string): FeedInfo {
 function fromAtom(feed: Loose, base?: string): FeedInfo {
   const alternate = (links: unknown) => {
     const all = list(links);
-    return (all.find((l) => !str(l.rel) || str(l.rel) === 'alternate') ?? {}).href;
+    return all.find((l) => !str(l.rel) || str(l.rel) === 'alternate')?.href;
   };
   const link = safeUrl(alternate(feed.links), base);
   return {
@@ -159,16 +160,15 @@ function fromRdf(feed: Loose, base?: string): FeedInfo {
     title: textOf(feed.title),
     link,
     icon: safeUrl(obj(feed.image).url, link),
-    language: languageCode(list(obj(feed.dc).languages)[0] ?? (obj(feed.dc).languages as unknown[] | undefined)?.[0]),
+    language: languageCode(first(obj(feed.dc).languages)),
     entries: list(feed.items).flatMap((item) => {
-      const dates = (obj(item.dc).dates as unknown[] | undefined) ?? [];
       const made = entry({
         id: str(obj(item.rdf).about) ?? str(item.link),
         link: str(item.link),
         title: textOf(item.title),
         images: mediaImages(item),
         html: [str(obj(item.content).encoded), str(item.description)],
-        publish: time(...dates),
+        publish: time(first(obj(item.dc).dates)),
         base: link,
       });
       return made ? [made] : [];

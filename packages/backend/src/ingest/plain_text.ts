@@ -1,15 +1,19 @@
 import { decodeHTML } from 'entities';
 
-/**
- * Titles arrive as text, as escaped HTML or as CDATA holding HTML: tags go, entities are decoded,
- * runs of white space fold into one space.
- */
-export function plainText(value: string): string {
-  const withoutTags = value
+const stripTags = (html: string) =>
+  html
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<\/?[a-zA-Z][^>]*>/g, '');
-  return decodeHTML(withoutTags).replace(/\s+/g, ' ').trim();
+
+/**
+ * Titles arrive as text, as HTML, or as HTML escaped once more: tags go, entities are decoded, tags
+ * that decoding revealed go too, and runs of white space fold into one space.
+ */
+export function plainText(value: string): string {
+  return stripTags(decodeHTML(stripTags(value)))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The address of the first <img> of some HTML, if any. */

@@ -1,6 +1,6 @@
 import { generateAtomFeed, generateRssFeed } from 'feedsmith';
-import type { DemoSite } from './demo_sites.ts';
 import { DEMO_NEWEST_PUBLISH } from './demo_catalogue.ts';
+import type { DemoSite } from './demo_sites.ts';
 
 /** A site of the demo that is fed by its own feed, served by this server, rather than by the seed. */
 export interface DemoFeedSite extends DemoSite {
@@ -23,10 +23,25 @@ export const DEMO_FEED_SITES: readonly DemoFeedSite[] = [
     topics: [],
     format: 'rss',
     entries: [
-      { slug: 'night-ferries', title: 'Night ferries return to the <b>north</b> crossing', image: 3, hoursAfterNewest: 5 },
-      { slug: 'keepers-log', title: 'From the keeper&#8217;s log: a week of fog', image: 7, hoursAfterNewest: 4 },
+      {
+        slug: 'night-ferries',
+        title: 'Night ferries return to the <b>north</b> crossing',
+        image: 3,
+        hoursAfterNewest: 5,
+      },
+      {
+        slug: 'keepers-log',
+        title: 'From the keeper&#8217;s log: a week of fog',
+        image: 7,
+        hoursAfterNewest: 4,
+      },
       { slug: 'tide-tables', title: 'Tide tables &amp; what they leave out', image: 11, hoursAfterNewest: 3 },
-      { slug: 'harbour-lights', title: 'Harbour lights switch to solar power', image: 15, hoursAfterNewest: 2 },
+      {
+        slug: 'harbour-lights',
+        title: 'Harbour lights switch to solar power',
+        image: 15,
+        hoursAfterNewest: 2,
+      },
     ],
   },
   {
