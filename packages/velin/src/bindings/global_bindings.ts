@@ -10,6 +10,7 @@ import { AppWriteFavoriteArticleRepository } from '../repository/favorite_articl
 import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
 import { registerAdControllers } from './ad_bindings.ts';
 import { registerSiteSubscript } from './site_bindings.ts';
+import { registerSubscriptionOpml } from './subscription_opml_bindings.ts';
 
 /** The app's registrations on top of the toolkit's. */
 export class GlobalBindings extends BaseGlobalBindings {
@@ -27,6 +28,7 @@ export class GlobalBindings extends BaseGlobalBindings {
       { recreate: true },
     );
     registerSiteSubscript();
+    registerSubscriptionOpml();
     registry.lazyPut(AppContextController, () => new AppContextController('assets/images/ic_launcher.png'));
   }
 }
