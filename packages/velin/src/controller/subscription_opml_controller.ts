@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { type AccountController, Controller, log } from 'vantle-component-toolkit';
 import type { OpmlOutline, OpmlSite } from '../data/opml.ts';
-import { siteFeed } from '../data/opml_match.ts';
+import { matchOutlines, siteFeed } from '../data/opml_match.ts';
 import type { Site } from '../data/site.ts';
 import type { SubscriptionFileRepository } from '../repository/subscription_file_repository.ts';
 import { SITE_LIST_LIMIT, type VelinSiteRepository } from '../repository/velin_site_repository.ts';
@@ -21,7 +21,6 @@ export interface OpmlImportResult {
 
 // Reading and writing OPML needs an XML library; it loads only when a user first asks for it.
 const opmlModule = () => import('../data/opml.ts');
-const matchModule = () => import('../data/opml_match.ts');
 
 /**
  * Carries the signed-in user's subscriptions out of the app and into it as OPML files. Signed out,
@@ -81,7 +80,7 @@ export class SubscriptionOpmlController extends Controller {
   async importFile(bytes: Uint8Array): Promise<OpmlImportResult | null> {
     if (!this.isLogin) return null;
     return this.#while('import', async () => {
-      const [{ readOpml }, { matchOutlines }] = await Promise.all([opmlModule(), matchModule()]);
+      const { readOpml } = await opmlModule();
       const outlines = readOpml(bytes);
       const { matched, unmatched } = matchOutlines(
         outlines,

@@ -1,4 +1,7 @@
 import { generateOpml, parseOpml } from 'feedsmith';
+import { OpmlError } from './opml_error.ts';
+
+export { OpmlError };
 
 /** One outline of a subscription list; `xmlUrl` is the feed, `htmlUrl` the site. */
 export interface OpmlOutline {
@@ -12,10 +15,6 @@ export interface OpmlSite {
   title: string;
   htmlUrl?: string;
   xmlUrl?: string;
-}
-
-export class OpmlError extends Error {
-  override name = 'OpmlError';
 }
 
 type Loose = Record<string, unknown>;

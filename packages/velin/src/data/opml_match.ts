@@ -20,7 +20,7 @@ export function siteFeed(site: Site): string | undefined {
 export interface OpmlMatch {
   /** Catalogue sites, each once, in the order of the outlines. */
   matched: Site[];
-  /** Outlines no catalogue site answers to. */
+  /** Outlines no catalogue site answers to, each address once. */
   unmatched: OpmlOutline[];
 }
 
@@ -35,14 +35,18 @@ export function matchOutlines(outlines: readonly OpmlOutline[], catalogue: reado
   }
   const matched: Site[] = [];
   const unmatched: OpmlOutline[] = [];
+  const missing = new Set<string>();
   for (const outline of outlines) {
     const site =
       (outline.xmlUrl ? byFeed.get(addressKey(outline.xmlUrl)) : undefined) ??
       (outline.htmlUrl ? byUrl.get(addressKey(outline.htmlUrl)) : undefined) ??
       // Some lists put the site address where the feed should be.
       (outline.xmlUrl ? byUrl.get(addressKey(outline.xmlUrl)) : undefined);
-    if (!site) unmatched.push(outline);
-    else if (!matched.some((other) => other.equals(site))) matched.push(site);
+    if (!site) {
+      const key = `${outline.name}|${addressKey(outline.xmlUrl ?? outline.htmlUrl ?? '')}`;
+      if (!missing.has(key)) unmatched.push(outline);
+      missing.add(key);
+    } else if (!matched.some((other) => other.equals(site))) matched.push(site);
   }
   return { matched, unmatched };
 }

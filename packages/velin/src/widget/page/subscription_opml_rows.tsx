@@ -11,7 +11,7 @@ import {
   useNavigator,
 } from 'vantle-component-toolkit';
 import { SubscriptionOpmlController } from '../../controller/subscription_opml_controller.ts';
-import { OpmlError } from '../../data/opml.ts';
+import { OpmlError } from '../../data/opml_error.ts';
 import { S } from '../../generated/intl/l10n.ts';
 
 const fill = (text: string, values: Record<string, number>) =>
@@ -94,8 +94,8 @@ const ImportResultDialog = observer(function ImportResultDialog({
           aria-label={s.opml_not_in_catalogue}
           data-testid="opml-import-missing"
         >
-          {missing.map((outline, index) => (
-            <li key={`${index}-${outline.name}`}>{outline.name}</li>
+          {missing.map((outline) => (
+            <li key={`${outline.name}|${outline.xmlUrl ?? outline.htmlUrl}`}>{outline.name}</li>
           ))}
         </ul>
       ) : null}
