@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { importCatalogue } from '../src/catalogue/import_catalogue.ts';
 import { addressKey, feedOutlines, opmlSiteId } from '../src/catalogue/opml_import.ts';
 import { DEFAULT_COLLECTIONS } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -50,6 +51,33 @@ describe('reading the outlines of an OPML file', () => {
     expect(addressKey('https://www.Tideline.example/feed/')).toBe(addressKey('http://tideline.example/feed'));
     expect(opmlSiteId('https://www.tideline.example/feed/')).toBe(opmlSiteId('http://tideline.example/feed'));
     expect(opmlSiteId('https://tideline.example/feed')).toMatch(/^site-[0-9a-f]{31}$/);
+  });
+});
+
+describe('a "feed" in a JSON catalogue', () => {
+  it.each([
+    [
+      'file:///etc/passwd',
+      ['sites[0] ("s1"): "feed" must be an http or https address, got "file:///etc/passwd"'],
+    ],
+    [
+      'javascript:alert(1)',
+      ['sites[0] ("s1"): "feed" must be an http or https address, got "javascript:alert(1)"'],
+    ],
+    ['https://tide.example/feed.xml', []],
+  ])('%s', (feed, problems) => {
+    const dataDir = makeTempDataDir();
+    const db = openDatabase(dataDir);
+    try {
+      const report = importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, {
+        sites: [{ $id: 's1', name: 'S', feed }],
+      });
+      expect(report.problems).toEqual(problems);
+      expect(report.written).toBe(problems.length === 0);
+    } finally {
+      db.close();
+      removeDataDir(dataDir);
+    }
   });
 });
 
