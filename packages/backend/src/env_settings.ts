@@ -1,4 +1,5 @@
 import { resolveDataDir } from './config.ts';
+import { parseInterval } from './ingest/ingest_all.ts';
 import type { StartOptions } from './server.ts';
 
 /** A setting that is wrong stops the start with this message, never silently falls back. */
@@ -46,7 +47,26 @@ function github(env: NodeJS.ProcessEnv): StartOptions['github'] {
   };
 }
 
-/** The server's settings from the environment and the command line (`--oauth-stand-in`). */
+/** The value after a `--name` flag, or after `--name=`. */
+function flagValue(argv: readonly string[], name: string): string | undefined {
+  const index = argv.indexOf(name);
+  if (index >= 0) return argv[index + 1];
+  return argv.find((arg) => arg.startsWith(`${name}=`))?.slice(name.length + 1);
+}
+
+// VELIN_INGEST_INTERVAL wins; `--ingest-every` is the default `npm start` gives.
+function ingestInterval(env: NodeJS.ProcessEnv, argv: readonly string[]): number | undefined {
+  try {
+    return parseInterval(env.VELIN_INGEST_INTERVAL ?? flagValue(argv, '--ingest-every'));
+  } catch (error) {
+    throw new SettingError(`VELIN_INGEST_INTERVAL: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * The server's settings from the environment and the command line (`--oauth-stand-in`,
+ * `--ingest-every 15m`).
+ */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]): StartOptions {
   const timeoutSeconds = positiveInteger(env, 'VELIN_REQUEST_TIMEOUT_SECONDS');
   return {
@@ -68,5 +88,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     requestTimeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
     trustProxy: env.VELIN_TRUST_PROXY === '1',
     logger: env.VELIN_LOG === '1',
+    demoFeeds: env.VELIN_DEMO_FEEDS !== '0',
+    ingestIntervalMs: ingestInterval(env, argv),
   };
 }

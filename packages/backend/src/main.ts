@@ -16,6 +16,9 @@ console.log(`[backend] data in ${server.dataDir}`);
 if (options.github) console.log('[backend] GitHub sign-in through the configured OAuth app');
 else if (options.oauthStandIn)
   console.log('[backend] GitHub sign-in through the local stand-in: anyone may sign in as any login');
+if (options.ingestIntervalMs === undefined)
+  console.log('[backend] feed ingest off (set VELIN_INGEST_INTERVAL)');
+else console.log(`[backend] feed ingest every ${options.ingestIntervalMs / 1000} s`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -29,8 +29,11 @@ import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { securityHeaders } from './http/security_headers.ts';
+import { FeedStateStore } from './ingest/feed_state.ts';
+import { scheduleIngest } from './ingest/ingest_all.ts';
 import { accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
+import { demoFeedRoutes } from './routes/demo_feeds.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { type GitHubSignIn, type OAuthContext, oauthRoutes } from './routes/oauth.ts';
 import { oauthStandInRoutes } from './routes/oauth_stand_in.ts';
@@ -68,6 +71,10 @@ export interface StartOptions {
   connectSources?: string[];
   /** Take the client address from X-Forwarded-For, behind a reverse proxy. */
   trustProxy?: boolean;
+  /** Seed the demo sites that are fed by this server's own demo feeds too. Default false. */
+  demoFeeds?: boolean;
+  /** Poll the sites' feeds at start and then this often; off when absent. */
+  ingestIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -182,6 +189,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await app.register(async (scope) => oauthStandInRoutes(scope, context.grants, origins));
     }
     await app.register(async (scope) => demoRoutes(scope, context));
+    await app.register(async (scope) => demoFeedRoutes(scope));
     await app.register(async (scope) => outsideRoutes(scope, context));
     await staticRoutes(app, options.staticDir ?? DEFAULT_STATIC_DIR);
 
@@ -197,12 +205,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Before any request is served: listen resolved, and connections wait for this turn to end.
   origins.setServerUrls([options.publicUrl ?? url, url]);
   // No await since listen resolved, so no request is served before the catalogue is in place.
-  if (options.seed ?? true) seedIfEmpty(context, options.publicUrl ?? url);
+  if (options.seed ?? true) seedIfEmpty(context, options.publicUrl ?? url, { withFeeds: options.demoFeeds });
+  const ingest =
+    options.ingestIntervalMs === undefined
+      ? undefined
+      : scheduleIngest(context, new FeedStateStore(db), options.ingestIntervalMs, (line) =>
+          console.log(`[ingest] ${line}`),
+        );
   return {
     url,
     port,
     dataDir,
     async close() {
+      await ingest?.stop();
       await app.close();
       db.close();
     },

@@ -1,9 +1,10 @@
 import { isObject } from '../http/params.ts';
+import { httpUrl } from '../ingest/fetch_feed.ts';
 
 /** Document ids the catalogue accepts: short, and safe in URLs and file names. */
 const ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 
-const SITE_TEXT = ['name', 'url', 'icon', 'title', 'type', 'language'] as const;
+const SITE_TEXT = ['name', 'url', 'icon', 'title', 'type', 'language', 'feed'] as const;
 const SITE_INTEGER = ['visible'] as const;
 const ARTICLE_TEXT = ['originId', 'title', 'anchor', 'url', 'image', 'ext', 'siteId'] as const;
 const ARTICLE_INTEGER = ['publish', 'order', 'archive'] as const;
@@ -64,6 +65,10 @@ export function checkSite(entry: unknown): CheckResult {
   const problems: string[] = [];
   const checked = splitId(entry, problems);
   if (checked) checkFields(checked.data, SITE_TEXT, SITE_INTEGER, problems);
+  // The ingest fetches it: only web addresses.
+  const feed = checked?.data.feed;
+  if (typeof feed === 'string' && !httpUrl(feed))
+    problems.push(`"feed" must be an http or https address, got ${describe(feed)}`);
   return checked && problems.length === 0 ? { ok: true, value: checked } : { ok: false, problems };
 }
 

@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { importCatalogue, parseCatalogue } from '../catalogue/import_catalogue.ts';
+import { type FeedOutline, feedOutlines, opmlSites } from '../catalogue/opml_import.ts';
 import { DEFAULT_COLLECTIONS, resolveDataDir } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { DocumentStore } from '../db/documents.ts';
+import { decodeFeed } from '../ingest/fetch_feed.ts';
 
-const USAGE = `usage: npm run import -w velin-backend -- <file.json> [--data-dir <dir>] [--skip-invalid]
+const USAGE = `usage: npm run import -w velin-backend -- <file.json | file.opml> [--data-dir <dir>] [--skip-invalid]
+       [--language <code>]
 
 Imports {"sites": [...], "articles": [...]} into the catalogue; existing ids are replaced.
-Every entry is checked first; while any is bad nothing is written, unless --skip-invalid.`;
+Every entry is checked first; while any is bad nothing is written, unless --skip-invalid.
+An OPML file adds a site for each outline with an xmlUrl (its feed is read for the icon and the
+language; --language names the language of feeds that do not say). \`npm run ingest\` then fills them.`;
 
 const MAX_LISTED = 50;
 
@@ -23,6 +28,7 @@ const { values, positionals } = parseArgs({
   options: {
     'data-dir': { type: 'string' },
     'skip-invalid': { type: 'boolean', default: false },
+    language: { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -36,21 +42,37 @@ if (!file || positionals.length > 1) fail(`give exactly one file\n${USAGE}`);
 const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 let text: string;
 try {
-  text = fs.readFileSync(source, 'utf8');
+  text = decodeFeed(fs.readFileSync(source));
 } catch (error) {
   fail(`cannot read ${source}: ${(error as Error).message}`);
 }
-let input: ReturnType<typeof parseCatalogue>;
+const isOpml = /\.(opml|xml)$/i.test(source) || text.trimStart().startsWith('<');
+let input: ReturnType<typeof parseCatalogue> | undefined;
+let outlines: FeedOutline[] = [];
 try {
-  input = parseCatalogue(JSON.parse(text));
+  if (isOpml) outlines = feedOutlines(text);
+  else input = parseCatalogue(JSON.parse(text));
 } catch (error) {
   fail(`${source}: ${(error as Error).message}`);
 }
+if (isOpml && outlines.length === 0) fail(`${source}: no outline has an xmlUrl`);
 
 const dataDir = resolveDataDir(values['data-dir'] ?? process.env.VELIN_DATA_DIR);
 const db = openDatabase(dataDir);
 try {
-  const report = importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, input, {
+  const store = new DocumentStore(db);
+  if (!input) {
+    const fromOpml = await opmlSites(outlines, store, DEFAULT_COLLECTIONS, { language: values.language });
+    for (const note of fromOpml.notes) console.log(`[import] ${note}`);
+    for (const problem of fromOpml.problems) console.error(`[import] ${problem}`);
+    if (fromOpml.problems.length > 0 && !values['skip-invalid']) {
+      fail(
+        `${fromOpml.problems.length} problem(s) found; nothing was written (use --skip-invalid to import the rest)`,
+      );
+    }
+    input = { sites: fromOpml.sites };
+  }
+  const report = importCatalogue(store, DEFAULT_COLLECTIONS, input, {
     skipInvalid: values['skip-invalid'],
   });
   for (const problem of report.problems.slice(0, MAX_LISTED)) console.error(`[import] ${problem}`);

@@ -11,6 +11,7 @@ import { LocalFileHistoryArticleRepository } from '../repository/history_article
 import { registerAdControllers } from './ad_bindings.ts';
 import { refreshWhenOnline } from './online_refresh.ts';
 import { registerSiteSubscript } from './site_bindings.ts';
+import { registerSubscriptionOpml } from './subscription_opml_bindings.ts';
 
 /** The app's registrations on top of the toolkit's. */
 export class GlobalBindings extends BaseGlobalBindings {
@@ -29,6 +30,7 @@ export class GlobalBindings extends BaseGlobalBindings {
     );
     registerSiteSubscript();
     refreshWhenOnline();
+    registerSubscriptionOpml();
     registry.lazyPut(AppContextController, () => new AppContextController('assets/images/ic_launcher.png'));
   }
 }

@@ -3,8 +3,9 @@ import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 39 keys in both languages', () => {
-    expect(Object.keys(messagesEn)).toHaveLength(39);
+  it('has the same 51 keys in both languages', () => {
+    // 39 of the first release, 12 of subscription import and export.
+    expect(Object.keys(messagesEn)).toHaveLength(51);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 

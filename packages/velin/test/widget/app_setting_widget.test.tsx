@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {
+  type AccountController,
   AppLocale,
   AppNavigator,
   applyLocale,
@@ -18,6 +19,8 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRemoteConfigController } from '../../src/controller/app_remote_config_controller.ts';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
+import type { SiteSubscriptController } from '../../src/controller/site_subscript_controller.ts';
+import { SubscriptionOpmlController } from '../../src/controller/subscription_opml_controller.ts';
 import { UnionadController } from '../../src/controller/unionad_controller.ts';
 import { AppSettings } from '../../src/data/app_settings.ts';
 import { AppSettingWidget, copyQqGroup } from '../../src/widget/page/app_setting_widget.tsx';
@@ -55,6 +58,17 @@ function registerControllers(defaultTabIndex: number): void {
     Object.assign(Object.create(AppRemoteConfigController.prototype), { onInit() {}, getConfig: () => ({}) }),
   );
   registry.put(UnionadController, new UnionadController());
+  // Signed out: its rows only lead to sign-in, so nothing behind it is reached here.
+  const unused = {} as never;
+  registry.put(
+    SubscriptionOpmlController,
+    new SubscriptionOpmlController(
+      unused as SiteSubscriptController,
+      { account: { isLogin: false } } as unknown as AccountController,
+      unused,
+      unused,
+    ),
+  );
 }
 
 function renderSettings(defaultTabIndex = 1): void {
@@ -91,7 +105,7 @@ afterEach(() => {
 });
 
 describe('AppSettingWidget', () => {
-  it('shows the eight rows in order under the bold title', () => {
+  it('shows the ten rows in order under the bold title', () => {
     renderSettings();
     const rows = [...document.body.querySelectorAll('.kit-setting-list > [data-testid]')].map((row) =>
       row.getAttribute('data-testid'),
@@ -106,6 +120,8 @@ describe('AppSettingWidget', () => {
       'setting-feedback',
       'setting-license',
       'setting-about',
+      'setting-opml-export',
+      'setting-opml-import',
     ]);
   });
 

@@ -26,6 +26,7 @@ import { TabsController } from '../../controller/tabs_controller.ts';
 import { UnionadController } from '../../controller/unionad_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { AppLinks } from '../../settings/app_links.ts';
+import { SubscriptionOpmlRows } from './subscription_opml_rows.tsx';
 
 const TAG = 'AppSettingWidget';
 
@@ -75,6 +76,7 @@ function SettingRows() {
       <AppFeedBackWidget />
       <AppLicenseWidget />
       <AppShowAboutWidget link={AppLinks.aboutPageUrl} />
+      <SubscriptionOpmlRows />
     </div>
   );
 }

@@ -1,0 +1,107 @@
+import { parseListQuery } from '../query/list_query.ts';
+import type { FeedStateStore } from './feed_state.ts';
+import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './fetch_feed.ts';
+import { type IngestContext, ingestSite, type SiteDocument, type SiteOutcome } from './ingest_site.ts';
+
+/** Feeds polled at once; enough to hide slow ones, few enough to stay polite. */
+const PARALLEL = 4;
+
+export interface IngestOptions {
+  /** Only this site, whether visible or not. */
+  siteId?: string;
+  limits?: FetchLimits;
+  log?: (line: string) => void;
+}
+
+/** Visible sites that name a feed, or the one site asked for. */
+export function feedSites(context: IngestContext, siteId?: string): SiteDocument[] {
+  if (siteId !== undefined) {
+    const site = context.documents.get(context.collections.sites, siteId);
+    return site && typeof site.data.feed === 'string' ? [{ $id: site.id, ...site.data }] : [];
+  }
+  const sites: SiteDocument[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const query = parseListQuery({ 'filters[]': 'visible=1', limit: 100, offset });
+    const page = context.documents.list(context.collections.sites, query, null);
+    for (const doc of page.documents) {
+      if (typeof doc.data.feed === 'string' && doc.data.feed !== '') sites.push({ $id: doc.id, ...doc.data });
+    }
+    if (page.documents.length < 100) return sites;
+  }
+}
+
+export function describeOutcome(outcome: SiteOutcome): string {
+  switch (outcome.status) {
+    case 'updated':
+      return `${outcome.siteId}: ${outcome.added} new, ${outcome.changed} changed, ${outcome.unchanged} unchanged`;
+    case 'not-modified':
+      return `${outcome.siteId}: not modified`;
+    case 'failed':
+      return `${outcome.siteId} failed: ${outcome.error}`;
+  }
+}
+
+export async function ingestAll(
+  context: IngestContext,
+  states: FeedStateStore,
+  options: IngestOptions = {},
+): Promise<SiteOutcome[]> {
+  const sites = feedSites(context, options.siteId);
+  const outcomes: SiteOutcome[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < sites.length) {
+      const site = sites[next++] as SiteDocument;
+      const outcome = await ingestSite(context, states, site, options.limits ?? DEFAULT_FETCH_LIMITS);
+      options.log?.(describeOutcome(outcome));
+      outcomes.push(outcome);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL, sites.length) }, worker));
+  return outcomes;
+}
+
+/**
+ * "90", "90s", "15m", "1h"; unset, empty, "0" or "off" means no schedule. Anything else is an error,
+ * so a typo does not silently turn polling off.
+ */
+export function parseInterval(text: string | undefined): number | undefined {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'off') return undefined;
+  const match = /^(\d+)\s*(s|m|h)?$/.exec(value);
+  if (!match) throw new Error(`an ingest interval is a number of seconds or e.g. "15m", "1h"; got "${text}"`);
+  const unit = { s: 1000, m: 60_000, h: 3_600_000 }[(match[2] ?? 's') as 's' | 'm' | 'h'];
+  const ms = Number(match[1]) * unit;
+  if (ms < 10_000) throw new Error(`an ingest interval must be at least 10 seconds; got "${text}"`);
+  return ms;
+}
+
+/** Polls at once and then every `intervalMs`; a run that is still going is never overlapped. */
+export function scheduleIngest(
+  context: IngestContext,
+  states: FeedStateStore,
+  intervalMs: number,
+  log: (line: string) => void,
+): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve();
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  const abort = new AbortController();
+  const limits = { ...DEFAULT_FETCH_LIMITS, signal: abort.signal };
+  const run = () => {
+    running = ingestAll(context, states, { log, limits })
+      .catch((error: unknown) => log(`run failed: ${String(error)}`))
+      .finally(() => {
+        if (!stopped) timer = setTimeout(run, intervalMs);
+      });
+  };
+  run();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      abort.abort();
+      await running;
+    },
+  };
+}
