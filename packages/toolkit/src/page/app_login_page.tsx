@@ -158,7 +158,7 @@ export function LoginPage() {
       <div className="kit-login-app-bar">
         <IonButtons>
           <IonButton onClick={close} aria-label={S.of().back} data-testid="login-back">
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </div>
@@ -287,7 +287,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
             aria-label="GitHub"
             data-testid="login-github"
           >
-            <IonIcon slot="icon-only" icon={logoGithub} />
+            <IonIcon slot="icon-only" icon={logoGithub} aria-hidden="true" />
           </IonButton>
         </div>
       ) : null}

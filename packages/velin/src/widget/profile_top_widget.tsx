@@ -50,7 +50,7 @@ export function ProfileTopWidget() {
             aria-label={S.of().tab_setting}
             data-testid="profile-settings"
           >
-            <IonIcon slot="icon-only" icon={settingsSharp} />
+            <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

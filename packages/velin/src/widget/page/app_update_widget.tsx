@@ -26,7 +26,7 @@ export const AppUpdateWidget = observer(function AppUpdateWidget() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={back} aria-label={ToolkitS.of().back} data-testid="not-supported-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -41,7 +41,7 @@ export const AppUpdateWidget = observer(function AppUpdateWidget() {
             onClick={() => update('market', AppLinks.storeDetailsUrl)}
             data-testid="update-market"
           >
-            <IonIcon slot="start" icon={storefrontOutline} />
+            <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
             {s.download_from_market}
           </IonButton>
           <IonButton
@@ -49,7 +49,7 @@ export const AppUpdateWidget = observer(function AppUpdateWidget() {
             onClick={() => update('web', AppLinks.aboutPageUrl)}
             data-testid="update-web"
           >
-            <IonIcon slot="start" icon={globeOutline} />
+            <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
             {s.download_from_office}
           </IonButton>
         </div>

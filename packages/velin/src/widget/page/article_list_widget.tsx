@@ -29,7 +29,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
               aria-label={ToolkitS.of().back}
               data-testid="article-list-back"
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontWeight: 700 }}>{title}</IonTitle>

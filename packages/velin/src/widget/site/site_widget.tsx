@@ -25,6 +25,8 @@ export function SiteWidget({ site, subscribed }: { site: Site; subscribed: boole
       type="button"
       className="velin-site-cell"
       onClick={onTap}
+      // A site without a display title is still named to a screen reader.
+      aria-label={site.title || site.name || undefined}
       data-testid="site-cell"
       data-site-id={site.id ?? ''}
     >
