@@ -84,3 +84,26 @@ describe('accessibility', () => {
     }
   });
 });
+
+describe('text at 200 %', () => {
+  it('shows whole article titles on a phone zoomed to 200 %', async () => {
+    // Zooming a 390-wide phone to 200 % leaves a 195-wide window.
+    const session = await openApp({
+      viewport: { width: 195, height: 422 },
+      store: { AppSettings: JSON.stringify({ prefLanguages: ['en'], defaultTabIndex: 0 }) },
+    });
+    try {
+      const titles = session.page.locator('[data-testid="article-card"] .velin-article-title');
+      await titles.first().waitFor();
+      const clipped = await titles.evaluateAll((elements) =>
+        elements
+          .filter((element) => element.scrollHeight > element.clientHeight + 1)
+          .map((element) => element.textContent),
+      );
+      expect(await titles.count()).toBeGreaterThan(0);
+      expect(clipped).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { ModalBarrier } from '../modal_barrier.tsx';
 import './setting.css';
 
@@ -12,14 +12,6 @@ export interface SimpleDialogProps {
 
 /** A titled dialog over a dimmed page; a tap outside or Escape dismisses it. */
 export function SimpleDialog({ open, title, onDismiss, children, testId }: SimpleDialogProps) {
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (key: KeyboardEvent) => {
-      if (key.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onDismiss]);
   if (!open) return null;
   return (
     <ModalBarrier className="kit-dialog-barrier" onDismiss={onDismiss}>
