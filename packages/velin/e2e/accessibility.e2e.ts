@@ -107,3 +107,24 @@ describe('text at 200 %', () => {
     }
   });
 });
+
+describe('navigation landmarks', () => {
+  it.each([
+    { layout: 'bottom bar', viewport: { width: 390, height: 844 }, prefix: 'tab' },
+    { layout: 'side menu', viewport: { width: 1280, height: 800 }, prefix: 'side-menu' },
+  ])('the $layout is a navigation landmark that marks the current tab', async ({ viewport, prefix }) => {
+    const session = await openApp({ viewport });
+    try {
+      const current = () =>
+        session.page
+          .locator('nav [aria-current="page"]')
+          .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+      await session.page.getByTestId('site-tab').waitFor();
+      expect(await current()).toEqual([`${prefix}-site`]);
+      await session.page.getByTestId(`${prefix}-main`).click();
+      await expect.poll(current).toEqual([`${prefix}-main`]);
+    } finally {
+      await session.close();
+    }
+  });
+});

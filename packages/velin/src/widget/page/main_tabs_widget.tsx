@@ -33,6 +33,7 @@ export const MainTabsWidget = observer(function MainTabsWidget() {
       <div className="velin-tabs velin-tabs-wide" data-testid="main-tabs" data-layout="desktop">
         <SideMenuWidget
           tabs={list}
+          currentIndex={tabs.currentIndex}
           onTap={(tab) => onTap(list.findIndex((candidate) => candidate.equals(tab)))}
         />
         {pager}
