@@ -1,22 +1,7 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-
-const PROJECT = '354e52av8f82j';
-const PASSWORD = 'correct-horse-7';
-
-async function createUser(baseUrl: string, email: string): Promise<void> {
-  const response = await fetch(`${baseUrl}/v1/account`, {
-    method: 'POST',
-    headers: {
-      'X-Appwrite-Project': PROJECT,
-      'Content-Type': 'application/json',
-      Origin: 'http://localhost',
-    },
-    body: JSON.stringify({ email, password: PASSWORD, name: 'Ann' }),
-  });
-  if (response.status >= 400) throw new Error(`sign-up: ${response.status} ${await response.text()}`);
-}
+import { createUser, PASSWORD } from './harness/backend_api.ts';
 
 describe('settings', () => {
   let session: AppSession;
@@ -71,7 +56,7 @@ describe('settings', () => {
     session = await openApp();
     await byTestId('main-tabs').waitFor();
     const email = `settings-${Date.now().toString(36)}@example.com`;
-    await createUser(session.baseUrl, email);
+    await createUser(session.baseUrl, email, 'Ann');
     await push('vantle-component-toolkit/login');
     await byTestId('login-email').fill(email);
     await byTestId('login-password').fill(PASSWORD);

@@ -11,7 +11,7 @@ export function uniqueEmail(prefix: string): string {
 }
 
 /** Creates a password account as another device would. */
-export async function createUser(baseUrl: string, email: string): Promise<void> {
+export async function createUser(baseUrl: string, email: string, name = 'Reader'): Promise<void> {
   const response = await fetch(`${baseUrl}/v1/account`, {
     method: 'POST',
     headers: {
@@ -19,7 +19,7 @@ export async function createUser(baseUrl: string, email: string): Promise<void> 
       'Content-Type': 'application/json',
       Origin: 'http://localhost',
     },
-    body: JSON.stringify({ email, password: PASSWORD, name: 'Reader' }),
+    body: JSON.stringify({ email, password: PASSWORD, name }),
   });
   if (response.status >= 400) throw new Error(`create user: ${response.status} ${await response.text()}`);
 }
