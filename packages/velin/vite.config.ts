@@ -63,6 +63,11 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // Ionic's component modules only define their element when the app asks for it; declared free of
+      // side effects, the components the app never uses stay out of the bundle.
+      treeshake: {
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+      },
       // The registry and its errors name types by their class names; minified names say nothing.
       output: {
         minify: {

@@ -38,10 +38,14 @@ describe('history and favourite lists', () => {
     session.context.on('page', (popup) => void popup.close());
     const hot = session.page.getByTestId('tab-page-main').getByTestId('article-card');
     await hot.nth(1).waitFor();
-    const first = (await hot.nth(0).getAttribute('data-article-id')) ?? '';
-    const second = (await hot.nth(1).getAttribute('data-article-id')) ?? '';
-    await hot.nth(0).click();
-    await hot.nth(1).click();
+    // The id is read in the same step as the tap: the feed may replace its cards in between.
+    const tap = (index: number) =>
+      hot.nth(index).evaluate((card: HTMLElement) => {
+        card.click();
+        return card.getAttribute('data-article-id') ?? '';
+      });
+    const first = await tap(0);
+    const second = await tap(1);
 
     await push(session, 'velin/article/history');
     expect(await session.page.getByTestId('article-list-page').locator('ion-title').textContent()).toBe(
