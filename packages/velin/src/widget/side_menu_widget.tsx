@@ -16,19 +16,20 @@ export function SideMenuWidget({
   currentIndex?: number;
   onTap: (tab: AppTab) => void;
 }) {
+  const currentKey = currentIndex === undefined ? undefined : tabs[currentIndex]?.key;
   return (
     <nav className="velin-side-menu" data-testid="side-menu">
       <IonList lines="none">
         <div className="velin-side-menu-header">
           <img src={APP_ICON} alt="" width={64} height={64} />
         </div>
-        {tabs.map((tab, index) => (
+        {tabs.map((tab) => (
           <DrawerListTile
             // Ionic hands an item's aria attributes to its inner control once, when it loads; a row
             // that becomes current or stops being so is built again to carry the change.
-            key={`${tab.key}:${index === currentIndex}`}
+            key={`${tab.key}:${tab.key === currentKey}`}
             tab={tab}
-            current={index === currentIndex}
+            current={tab.key === currentKey}
             onTap={() => onTap(tab)}
           />
         ))}
