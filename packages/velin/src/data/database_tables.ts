@@ -7,6 +7,7 @@ import {
   type SqlDriver,
   type SqlRow,
 } from './database/sql_connection.ts';
+import { searchableTitle } from './history_search_text.ts';
 import { VelinArticle } from './velin_article.ts';
 
 export const APP_DATABASE_NAME = 'app_database.db';
@@ -14,6 +15,34 @@ export const APP_DATABASE_VERSION = 1;
 
 const CREATE_HISTORY_TABLE =
   'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)';
+
+// Beside the table and kept out of its statement, so files stay readable by every build: one
+// index for the newest-first pages, and a full-text index of the titles for the search.
+const CREATE_DATE_INDEX =
+  'CREATE INDEX IF NOT EXISTS `HistoryArticle_date` ON `HistoryArticle` (`date`)';
+// No copy of the titles: the index keeps only their words, keyed by the row's id.
+const CREATE_TITLE_INDEX =
+  "CREATE VIRTUAL TABLE IF NOT EXISTS `HistoryArticleTitle` USING fts5(`title`, content='', tokenize='unicode61')";
+const INSERT_TITLE = 'INSERT INTO `HistoryArticleTitle` (rowid, `title`) VALUES (?, ?)';
+const BACKFILL_BATCH = 500;
+
+/**
+ * Brings the title index up to the table: rows written before it existed, or by a build without
+ * it, are added. Rows are never removed and ids only grow, so what is missing is past its last id.
+ */
+async function indexMissingTitles(db: SqlConnection): Promise<void> {
+  for (;;) {
+    const [last] = await db.query('SELECT coalesce(max(rowid), 0) AS last FROM `HistoryArticleTitle`');
+    const rows = await db.query('SELECT `id`, `title` FROM `HistoryArticle` WHERE `id` > ? ORDER BY `id` LIMIT ?', [
+      Number(last?.last ?? 0),
+      BACKFILL_BATCH,
+    ]);
+    if (rows.length === 0) return;
+    await db.batch(
+      rows.map((row) => ({ sql: INSERT_TITLE, args: [row.id ?? null, searchableTitle(String(row.title ?? ''))] })),
+    );
+  }
+}
 
 let lastMicros = 0;
 
@@ -77,10 +106,17 @@ export class HistoryArticleDao {
   /** Abort on conflict: a row that breaks a constraint fails and writes nothing. */
   async insertHistoryArticle(row: HistoryArticle): Promise<void> {
     const { id, title, date, content } = row.toRow();
-    await this.db.insert(
-      'INSERT OR ABORT INTO `HistoryArticle` (`id`, `title`, `date`, `content`) VALUES (?, ?, ?, ?)',
-      [id, title, date, content],
-    );
+    // The row and its title's words are written together, or neither is.
+    await this.db.batch([
+      {
+        sql: 'INSERT OR ABORT INTO `HistoryArticle` (`id`, `title`, `date`, `content`) VALUES (?, ?, ?, ?)',
+        args: [id, title, date, content],
+      },
+      {
+        sql: 'INSERT INTO `HistoryArticleTitle` (rowid, `title`) VALUES (last_insert_rowid(), ?)',
+        args: [searchableTitle(title)],
+      },
+    ]);
   }
 
   /** Newest first. */
@@ -89,6 +125,15 @@ export class HistoryArticleDao {
       limit,
       offset,
     ]);
+    return rows.map((row) => HistoryArticle.fromRow(row));
+  }
+
+  /** Rows whose title matches the full-text query `match`, newest first. */
+  async searchHistoryArticle(match: string, limit: number, offset: number): Promise<HistoryArticle[]> {
+    const rows = await this.db.query(
+      'SELECT h.* FROM HistoryArticle h JOIN (SELECT rowid FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1) m ON h.id = m.rowid ORDER BY h.date desc LIMIT ?2 OFFSET ?3',
+      [match, limit, offset],
+    );
     return rows.map((row) => HistoryArticle.fromRow(row));
   }
 }
@@ -126,6 +171,11 @@ export class AppDatabaseBuilder {
       onConfigure: (db) => db.execute('PRAGMA foreign_keys = ON'),
       onCreate: (db) => db.execute(CREATE_HISTORY_TABLE),
       onUpgrade: (db, oldVersion, newVersion) => this.#migrate(db, oldVersion, newVersion),
+      onOpen: async (db) => {
+        await db.execute(CREATE_DATE_INDEX);
+        await db.execute(CREATE_TITLE_INDEX);
+        await indexMissingTitles(db);
+      },
     });
     return new AppDatabase(connection);
   }

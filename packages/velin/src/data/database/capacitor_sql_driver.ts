@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sql_connection.ts';
+import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_connection.ts';
 
 /**
  * The device's SQLite through the native plugin. The plugin keeps its databases in the app's own
@@ -43,5 +43,13 @@ class CapacitorConnection implements SqlConnection {
     const id = answer.changes?.lastId;
     if (id === undefined) throw new Error('the insert gave no row id');
     return id;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    // The plugin runs the whole set in one transaction of its own.
+    await this.db.executeSet(
+      statements.map(({ sql, args }) => ({ statement: sql, values: [...(args ?? [])] })),
+      true,
+    );
   }
 }
