@@ -18,8 +18,7 @@ const CREATE_HISTORY_TABLE =
 
 // Beside the table and kept out of its statement, so files stay readable by every build: one
 // index for the newest-first pages, and a full-text index of the titles for the search.
-const CREATE_DATE_INDEX =
-  'CREATE INDEX IF NOT EXISTS `HistoryArticle_date` ON `HistoryArticle` (`date`)';
+const CREATE_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS `HistoryArticle_date` ON `HistoryArticle` (`date`)';
 // No copy of the titles: the index keeps only their words, keyed by the row's id.
 const CREATE_TITLE_INDEX =
   "CREATE VIRTUAL TABLE IF NOT EXISTS `HistoryArticleTitle` USING fts5(`title`, content='', tokenize='unicode61')";
@@ -33,13 +32,16 @@ const BACKFILL_BATCH = 500;
 async function indexMissingTitles(db: SqlConnection): Promise<void> {
   for (;;) {
     const [last] = await db.query('SELECT coalesce(max(rowid), 0) AS last FROM `HistoryArticleTitle`');
-    const rows = await db.query('SELECT `id`, `title` FROM `HistoryArticle` WHERE `id` > ? ORDER BY `id` LIMIT ?', [
-      Number(last?.last ?? 0),
-      BACKFILL_BATCH,
-    ]);
+    const rows = await db.query(
+      'SELECT `id`, `title` FROM `HistoryArticle` WHERE `id` > ? ORDER BY `id` LIMIT ?',
+      [Number(last?.last ?? 0), BACKFILL_BATCH],
+    );
     if (rows.length === 0) return;
     await db.batch(
-      rows.map((row) => ({ sql: INSERT_TITLE, args: [row.id ?? null, searchableTitle(String(row.title ?? ''))] })),
+      rows.map((row) => ({
+        sql: INSERT_TITLE,
+        args: [row.id ?? null, searchableTitle(String(row.title ?? ''))],
+      })),
     );
   }
 }

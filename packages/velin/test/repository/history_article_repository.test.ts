@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { HandleError } from 'vantle-component-toolkit';
+import { describe, expect, it, vi } from 'vitest';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
+import { WasmConnection } from '../../src/data/database/wasm_connection.ts';
 import {
   APP_DATABASE_NAME,
   databaseBuilder,
@@ -9,7 +11,7 @@ import {
 import { VelinArticle } from '../../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
 import { article } from '../fixtures/articles.ts';
-import { memorySqlDriver } from '../fixtures/wasm_sql_driver.ts';
+import { memorySqlDriver, nodeSqlite3 } from '../fixtures/wasm_sql_driver.ts';
 
 /** A repository on a fresh device, and the raw database behind it. */
 async function freshHistory() {
@@ -77,7 +79,7 @@ describe('LocalFileHistoryArticleRepository', () => {
     expect(row?.date).toBeLessThanOrEqual(after);
   });
 
-  it('aborts an insert that breaks a constraint and writes nothing', async () => {
+  it('aborts an insert that breaks a constraint and writes nothing, not even to the search', async () => {
     const { repository, builder, raw } = await freshHistory();
     await repository.add(article('first'));
     const dao = (await builder.build()).historyArticleDao;
@@ -85,18 +87,104 @@ describe('LocalFileHistoryArticleRepository', () => {
     const clash = new HistoryArticle(Number(id), 'again', nowMicros(), '{"$id":"again"}');
     await expect(dao.insertHistoryArticle(clash)).rejects.toThrow(/UNIQUE constraint failed/);
     expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['first']);
+    expect(await repository.searchHistories('again', 20, 0)).toEqual([]);
   });
 
-  it.each([['[1]'], ['"text"'], ['not json']])(
-    'fails the whole page when a row holds %s',
-    async (content) => {
-      const { repository, builder } = await freshHistory();
-      await repository.add(article('good'));
-      const dao = (await builder.build()).historyArticleDao;
+  it('skips a row that does not parse, with one error report for the page', async () => {
+    const report = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const { repository, builder } = await freshHistory();
+    const dao = (await builder.build()).historyArticleDao;
+    await repository.add(article('old'));
+    for (const content of ['[1]', '"text"', 'not json']) {
       await dao.insertHistoryArticle(new HistoryArticle(null, 'bad', nowMicros(), content));
-      await expect(repository.getHistories(20, 0)).rejects.toThrow();
-    },
-  );
+    }
+    await repository.add(article('new'));
+    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['new', 'old']);
+    expect(report).toHaveBeenCalledTimes(1);
+    const [error, , snackBar] = report.mock.calls[0] ?? [];
+    expect(String(error)).toMatch(/skipped 3 unreadable row\(s\)/);
+    expect(snackBar).toBe(false);
+  });
+
+  it('reads its pages through the date index, with no sort of the table', async () => {
+    const { repository, raw } = await freshHistory();
+    await repository.add(article('a'));
+    const plan = await (await raw()).query(
+      'EXPLAIN QUERY PLAN SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2',
+      [20, 0],
+    );
+    const steps = plan.map((step) => String(step.detail));
+    expect(steps).toEqual([expect.stringContaining('USING INDEX HistoryArticle_date')]);
+  });
+
+  it('opens a file of the earlier build, keeping its rows and making them searchable', async () => {
+    const sqlite3 = await nodeSqlite3();
+    const old = WasmConnection.inMemory(sqlite3);
+    old.executeNow(
+      'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)',
+    );
+    old.executeNow('PRAGMA user_version = 1');
+    for (let i = 0; i < 1200; i += 1) {
+      const row = HistoryArticle.fromVelinArticle(
+        article(`o${i}`, { title: `Old story ${i}` }),
+        1_600_000_000_000_000 + i,
+      );
+      old.insertNow('INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)', [
+        row.title,
+        row.date,
+        row.content,
+      ]);
+    }
+    const image = old.image();
+
+    const driver = await memorySqlDriver();
+    driver.files.set('/databases/app_database.db', WasmConnection.inMemory(sqlite3, image));
+    const builder = databaseBuilder(APP_DATABASE_NAME, driver);
+    const repository = new LocalFileHistoryArticleRepository(() => builder.build());
+    expect((await repository.getHistories(2, 0)).map((a) => a.id)).toEqual(['o1199', 'o1198']);
+    for (const n of [0, 501, 1042]) {
+      expect((await repository.searchHistories(`story ${n}`, 20, 0)).map((a) => a.id)).toEqual([`o${n}`]);
+    }
+    await repository.add(article('n', { title: 'New story' }));
+    expect((await repository.searchHistories('story', 1, 0)).map((a) => a.id)).toEqual(['n']);
+    const db = (await builder.build()).connection;
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'HistoryArticle_date'")).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
+    ['a word of the title', 'mars', ['mars2', 'mars1']],
+    ['a prefix, in any case', 'TECH', ['tech']],
+    ['every word must appear', 'mars landing', ['mars1']],
+    ['a miss', 'venus', []],
+    ['two Chinese characters in the middle of a title', '智能', ['zh1']],
+    ['one Chinese character', '车', ['zh2']],
+    ['Chinese that is not there in that order', '能智', []],
+    ['Chinese beside a Latin word', 'AI芯片', ['zh1']],
+    ['quotes and operators as plain text', '"mars" OR NOT*', []],
+    ['punctuation alone: the whole history', ' ?! ', ['zh2', 'zh1', 'tech', 'mars2', 'mars1']],
+    ['nothing: the whole history', '', ['zh2', 'zh1', 'tech', 'mars2', 'mars1']],
+  ])('searches titles: %s', async (_case, text, ids) => {
+    const { repository } = await freshHistory();
+    const titles: [string, string][] = [
+      ['mars1', 'Rover landing on Mars'],
+      ['mars2', 'Mars, again'],
+      ['tech', 'Technology weekly'],
+      ['zh1', '人工智能与AI芯片的发展'],
+      ['zh2', '新能源汽车销量'],
+    ];
+    for (const [id, title] of titles) await repository.add(article(id, { title }));
+    expect((await repository.searchHistories(text, 20, 0)).map((a) => a.id)).toEqual(ids);
+  });
+
+  it('pages search results newest first', async () => {
+    const { repository } = await freshHistory();
+    for (let i = 0; i < 25; i += 1) await repository.add(article(`s${i}`, { title: `Story ${i}` }));
+    await repository.add(article('other', { title: 'Unrelated' }));
+    const second = await repository.searchHistories('story', 20, 20);
+    expect(second.map((a) => a.id)).toEqual(['s4', 's3', 's2', 's1', 's0']);
+  });
 
   it('shares one connection between builds, even overlapping ones', async () => {
     const { builder } = await freshHistory();

@@ -1,5 +1,4 @@
 import type { DatabaseStore } from './database_store.ts';
-import type { WasmConnection } from './wasm_connection.ts';
 import {
   SQL_OWNER_LOCK,
   type SqlChannelMessage,
@@ -7,6 +6,7 @@ import {
   type SqlWorkerResponse,
   type SqlWorkerResult,
 } from './sql_worker_protocol.ts';
+import type { WasmConnection } from './wasm_connection.ts';
 
 /** The parts of a BroadcastChannel the host uses. */
 export interface SqlChannel {
@@ -59,6 +59,8 @@ export class SqlHost {
   /** The client whose transaction is open; the others wait until it ends. */
   #holder: string | undefined;
   #holderTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Requests this owner took, by client: a request sent again on a `ready` may already be here. */
+  readonly #taken = new Map<string, Set<number>>();
 
   constructor(options: SqlHostOptions) {
     this.#options = options;
@@ -118,7 +120,7 @@ export class SqlHost {
     const { clientId, channel } = this.#options;
     switch (message.kind) {
       case 'request':
-        if (this.#store === undefined || message.from === clientId) return;
+        if (this.#store === undefined || message.from === clientId || this.#seen(message)) return;
         this.#enqueue({
           from: message.from,
           request: message.request,
@@ -140,6 +142,17 @@ export class SqlHost {
         }
         return;
     }
+  }
+
+  #seen({ from, request }: { from: string; request: SqlWorkerRequest }): boolean {
+    let taken = this.#taken.get(from);
+    if (taken === undefined) {
+      taken = new Set();
+      this.#taken.set(from, taken);
+    }
+    if (taken.has(request.id)) return true;
+    taken.add(request.id);
+    return false;
   }
 
   #enqueue(job: Job): void {

@@ -56,7 +56,11 @@ export class WorkerSqlDriver implements SqlDriver {
       insert: async (sql, args: readonly SqlValue[]) =>
         (await this.#send({ op: 'insert', path, sql, args: [...args] })) as number,
       batch: async (statements) => {
-        await this.#send({ op: 'batch', path, statements: statements.map(({ sql, args }) => ({ sql, args })) });
+        await this.#send({
+          op: 'batch',
+          path,
+          statements: statements.map(({ sql, args }) => ({ sql, args })),
+        });
       },
       onLost: (listener) => {
         this.#lostListeners.push(listener);
@@ -85,7 +89,8 @@ export class WorkerSqlDriver implements SqlDriver {
         if (response.ok) pending.resolve(response.result);
         else pending.reject(new Error(response.message));
       }
-      if (!response.ok && response.fatal) this.#lose(worker, new Error(`SQLite worker failed: ${response.message}`));
+      if (!response.ok && response.fatal)
+        this.#lose(worker, new Error(`SQLite worker failed: ${response.message}`));
     };
     // A worker that failed to load or crashed answers nothing; fail what waits instead of hanging it.
     worker.onerror = (event) => {
