@@ -56,8 +56,10 @@ export class LocalFileHistoryArticleRepository extends HistoryArticleRepository 
   }
 
   async add(article: VelinArticle): Promise<boolean> {
+    // Dated at the tap, not when the database is ready: opening it may take a while.
+    const row = HistoryArticle.fromVelinArticle(article);
     const database = await this.getDatabase();
-    await database.historyArticleDao.insertHistoryArticle(HistoryArticle.fromVelinArticle(article));
+    await database.historyArticleDao.insertHistoryArticle(row);
     return true;
   }
 

@@ -1,0 +1,196 @@
+import type { Page } from 'playwright-core';
+import type { AppNavigator } from 'vantle-component-toolkit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WasmConnection } from '../src/data/database/wasm_connection.ts';
+import { HistoryArticle } from '../src/data/database_tables.ts';
+import { VelinArticle } from '../src/data/velin_article.ts';
+import { nodeSqlite3 } from '../test/fixtures/wasm_sql_driver.ts';
+import { type AppSession, openApp } from './harness/app_session.ts';
+
+const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+
+function pushHistory(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed('velin/article/history');
+  });
+}
+
+function popPage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window.__velin as { navigator: AppNavigator }).navigator.pop();
+  });
+}
+
+/** A card opens its article in a new tab; only the history row matters here. */
+function closePopups(session: AppSession): void {
+  session.context.on('page', async (page) => {
+    if ((await page.opener()) !== null) await page.close();
+  });
+}
+
+/** A second tab of the same browser profile, showing the Hot feed. */
+async function openTab(session: AppSession): Promise<Page> {
+  const page = await session.context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+function hotCards(page: Page) {
+  return page.getByTestId('tab-page-main').getByTestId('article-card');
+}
+
+/** Opens the n-th Hot article of `page` and gives its id. */
+async function read(page: Page, n: number): Promise<string> {
+  const card = hotCards(page).nth(n);
+  await card.waitFor();
+  const id = (await card.getAttribute('data-article-id')) ?? '';
+  await card.click();
+  return id;
+}
+
+/** The history page's article ids, once it shows exactly `ids` (polled: writes land in their time). */
+async function expectHistory(page: Page, ids: string[]): Promise<void> {
+  const cards = page.getByTestId('article-list-page').getByTestId('article-card');
+  await expect
+    .poll(async () => {
+      const all = await cards.all();
+      return Promise.all(all.map(async (card) => (await card.getAttribute('data-article-id')) ?? ''));
+    })
+    .toEqual(ids);
+}
+
+/** Leaves the history page and opens it again, so it reads the database anew. */
+async function reopenHistory(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('app-root').waitFor();
+  await pushHistory(page);
+}
+
+describe('reading history', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  it('keeps every reading of two tabs that read in turn, in private files, also after a reload', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    closePopups(session);
+    const other = await openTab(session);
+    const first = await read(session.page, 0);
+    const second = await read(other, 1);
+    const third = await read(session.page, 2);
+
+    await pushHistory(other);
+    await expectHistory(other, [third, second, first]);
+    await reopenHistory(session.page);
+    await expectHistory(session.page, [third, second, first]);
+    const stored = await session.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    });
+    expect(stored).toContain('.velin-sqlite');
+    expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
+  });
+
+  it('hands the database to another tab when the owning tab closes', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    closePopups(session);
+    const second = await openTab(session);
+    const a = await read(session.page, 0);
+    const b = await read(second, 1);
+    // The first tab owns the database: the second tab's reading went through it.
+    await pushHistory(second);
+    await expectHistory(second, [b, a]);
+    await popPage(second);
+
+    await session.page.close();
+    const c = await read(second, 2);
+    await pushHistory(second);
+    await expectHistory(second, [c, b, a]);
+
+    const third = await openTab(session);
+    await pushHistory(third);
+    await expectHistory(third, [c, b, a]);
+  });
+
+  it('finds an opened article by the start of a word of its title', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    closePopups(session);
+    await hotCards(session.page).nth(2).waitFor();
+    const titles = await Promise.all(
+      [0, 1, 2].map(
+        async (n) =>
+          (await hotCards(session.page).nth(n).locator('.velin-article-title').textContent()) ?? '',
+      ),
+    );
+    const words = (title: string) => title.toLowerCase().split(/[^\p{L}\p{N}]+/u);
+    // A word of the first title that no word of the other two starts like.
+    const word = words(titles[0] ?? '').find(
+      (w) =>
+        w.length >= 4 && !titles.slice(1).some((t) => words(t).some((o) => o.startsWith(w.slice(0, -1)))),
+    );
+    expect(word).toBeDefined();
+    const ids = [await read(session.page, 0), await read(session.page, 1), await read(session.page, 2)];
+
+    await pushHistory(session.page);
+    await expectHistory(session.page, [...ids].reverse());
+    const field = session.page.getByTestId('history-search').locator('input');
+    await field.fill((word ?? '').slice(0, -1).toUpperCase());
+    await expectHistory(session.page, [ids[0] ?? '']);
+    await field.fill('zzzqqq');
+    await expectHistory(session.page, []);
+    await field.fill('');
+    await expectHistory(session.page, [...ids].reverse());
+  });
+
+  it('keeps the readings of the earlier build, which kept the database as one private file', async () => {
+    const sqlite3 = await nodeSqlite3();
+    const old = WasmConnection.inMemory(sqlite3);
+    old.executeNow(
+      'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)',
+    );
+    old.executeNow('PRAGMA user_version = 1');
+    for (const [n, title] of [
+      [1, 'Legacy reading one'],
+      [2, 'Legacy reading two'],
+    ] as const) {
+      const source = { $id: `legacy-${n}`, title, url: `https://example.test/legacy-${n}` };
+      const row = HistoryArticle.fromVelinArticle(VelinArticle.fromJson(source), 1_600_000_000_000_000 + n);
+      old.insertNow('INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)', [
+        row.title,
+        row.date,
+        row.content,
+      ]);
+    }
+    const image = Array.from(old.image());
+
+    // Written on a page of the origin that is not the app, so nothing has opened the database yet.
+    session = await openApp({ store: HOT_FIRST, path: '/favicon.svg' });
+    await session.page.evaluate(async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle('databases', { create: true });
+      const file = await directory.getFileHandle('app_database.db', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }, image);
+    await session.page.goto('/');
+    await session.page.getByTestId('app-root').waitFor();
+    await pushHistory(session.page);
+    await expectHistory(session.page, ['legacy-2', 'legacy-1']);
+    await session.page.getByTestId('history-search').locator('input').fill('two');
+    await expectHistory(session.page, ['legacy-2']);
+
+    const legacyLeft = await session.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle('databases');
+      return directory
+        .getFileHandle('app_database.db')
+        .then(() => true)
+        .catch(() => false);
+    });
+    expect(legacyLeft).toBe(false);
+  });
+});
