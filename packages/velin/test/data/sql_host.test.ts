@@ -46,7 +46,11 @@ async function privateFiles() {
     connection: async () => file,
     connections: () => [file],
   };
-  return { disk, open: async () => (disk.opens++, store) };
+  const open = async () => {
+    disk.opens += 1;
+    return store;
+  };
+  return { disk, open };
 }
 
 const channels: BroadcastChannel[] = [];
@@ -113,7 +117,10 @@ async function values(from: { send(operation: SqlOperation): Promise<SqlWorkerRe
 }
 
 let channelCount = 0;
-const channelName = () => `velin-sqlite-test-${(channelCount += 1)}`;
+function channelName(): string {
+  channelCount += 1;
+  return `velin-sqlite-test-${channelCount}`;
+}
 
 describe('SqlHost', () => {
   it('runs the statements of every tab on the one owner, so none is lost', async () => {

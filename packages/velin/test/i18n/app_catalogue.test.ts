@@ -3,8 +3,8 @@ import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 39 keys in both languages', () => {
-    expect(Object.keys(messagesEn)).toHaveLength(39);
+  it('has the same 40 keys in both languages', () => {
+    expect(Object.keys(messagesEn)).toHaveLength(40);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 
@@ -18,6 +18,8 @@ describe('app texts', () => {
     [messagesZh.copied_group_id, '已复制QQ群号,请打开QQ搜索加入'],
     [messagesZh.tab_hot, '热门'],
     [messagesEn.app_launch_default_tab, 'Default Tab'],
+    [messagesEn.history_search, 'Search history'],
+    [messagesZh.history_search, '搜索历史记录'],
   ])('%s', (actual, expected) => {
     expect(actual).toBe(expected);
   });

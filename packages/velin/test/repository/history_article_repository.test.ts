@@ -10,7 +10,7 @@ import {
 } from '../../src/data/database_tables.ts';
 import { VelinArticle } from '../../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
-import { article } from '../fixtures/articles.ts';
+import { article, deferred } from '../fixtures/articles.ts';
 import { memorySqlDriver, nodeSqlite3 } from '../fixtures/wasm_sql_driver.ts';
 
 /** A repository on a fresh device, and the raw database behind it. */
@@ -77,6 +77,22 @@ describe('LocalFileHistoryArticleRepository', () => {
     const [row] = await (await raw()).query('SELECT date FROM HistoryArticle');
     expect(row?.date).toBeGreaterThanOrEqual(before);
     expect(row?.date).toBeLessThanOrEqual(after);
+  });
+
+  it('dates an opening when it happens, not when the database is ready to take it', async () => {
+    const { builder } = await freshHistory();
+    const slow = deferred<void>();
+    let opens = 0;
+    const repository = new LocalFileHistoryArticleRepository(async () => {
+      opens += 1;
+      if (opens === 1) await slow.promise;
+      return builder.build();
+    });
+    const first = repository.add(article('first'));
+    await repository.add(article('second'));
+    slow.resolve();
+    await first;
+    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['second', 'first']);
   });
 
   it('aborts an insert that breaks a constraint and writes nothing, not even to the search', async () => {
