@@ -115,34 +115,54 @@ describe('reading history', () => {
     await expectHistory(third, [c, b, a]);
   });
 
-  it('finds an opened article by the start of a word of its title', async () => {
+  it('finds opened articles by the start of a word of their title, or by Chinese within it', async () => {
     session = await openApp({ store: HOT_FIRST });
     closePopups(session);
-    await hotCards(session.page).nth(2).waitFor();
-    const titles = await Promise.all(
-      [0, 1, 2].map(
-        async (n) =>
-          (await hotCards(session.page).nth(n).locator('.velin-article-title').textContent()) ?? '',
-      ),
-    );
+    const count = 6;
+    await hotCards(session.page)
+      .nth(count - 1)
+      .waitFor();
+    const titles: string[] = [];
+    const ids: string[] = [];
+    for (let n = 0; n < count; n += 1) {
+      titles.push((await hotCards(session.page).nth(n).locator('.velin-article-title').textContent()) ?? '');
+      ids.push(await read(session.page, n));
+    }
+    const newestFirst = (keep: (title: string) => boolean) =>
+      ids.filter((_, n) => keep(titles[n] ?? '')).reverse();
     const words = (title: string) => title.toLowerCase().split(/[^\p{L}\p{N}]+/u);
-    // A word of the first title that no word of the other two starts like.
-    const word = words(titles[0] ?? '').find(
-      (w) =>
-        w.length >= 4 && !titles.slice(1).some((t) => words(t).some((o) => o.startsWith(w.slice(0, -1)))),
-    );
-    expect(word).toBeDefined();
-    const ids = [await read(session.page, 0), await read(session.page, 1), await read(session.page, 2)];
+    // The start of a Latin word of one title; every title with a word so starting is a hit.
+    const latin = titles
+      .flatMap(words)
+      .find((w) => /^[a-z]{5,}$/.test(w))
+      ?.slice(0, -1);
+    // Two Chinese characters from inside a title; every title holding them is a hit.
+    const chinese = titles.map((t) => t.match(/\p{Script=Han}{4,}/u)?.[0].slice(1, 3)).find(Boolean);
+    expect([latin, chinese]).toEqual([expect.any(String), expect.any(String)]);
 
     await pushHistory(session.page);
-    await expectHistory(session.page, [...ids].reverse());
+    await expectHistory(
+      session.page,
+      newestFirst(() => true),
+    );
     const field = session.page.getByTestId('history-search').locator('input');
-    await field.fill((word ?? '').slice(0, -1).toUpperCase());
-    await expectHistory(session.page, [ids[0] ?? '']);
+    await field.fill((latin ?? '').toUpperCase());
+    await expectHistory(
+      session.page,
+      newestFirst((t) => words(t).some((w) => w.startsWith(latin ?? ''))),
+    );
+    await field.fill(chinese ?? '');
+    await expectHistory(
+      session.page,
+      newestFirst((t) => t.includes(chinese ?? '')),
+    );
     await field.fill('zzzqqq');
     await expectHistory(session.page, []);
     await field.fill('');
-    await expectHistory(session.page, [...ids].reverse());
+    await expectHistory(
+      session.page,
+      newestFirst(() => true),
+    );
   });
 
   it('keeps the readings of the earlier build, which kept the database as one private file', async () => {

@@ -24,6 +24,10 @@ const CREATE_TITLE_INDEX =
   "CREATE VIRTUAL TABLE IF NOT EXISTS `HistoryArticleTitle` USING fts5(`title`, content='', tokenize='unicode61')";
 const INSERT_TITLE = 'INSERT INTO `HistoryArticleTitle` (rowid, `title`) VALUES (?, ?)';
 const BACKFILL_BATCH = 500;
+const SORTED_MATCHES_AT_MOST = 200;
+const TITLE_MATCHES = 'SELECT rowid FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1';
+const SEARCH_BY_SORT = `SELECT * FROM HistoryArticle WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;
+const SEARCH_BY_DATE_WALK = `SELECT * FROM HistoryArticle INDEXED BY HistoryArticle_date WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;
 
 /**
  * Brings the title index up to the table: rows written before it existed, or by a build without
@@ -130,12 +134,19 @@ export class HistoryArticleDao {
     return rows.map((row) => HistoryArticle.fromRow(row));
   }
 
-  /** Rows whose title matches the full-text query `match`, newest first. */
+  /**
+   * Rows whose title matches the full-text query `match`, newest first. Few matches are fetched by
+   * id and sorted; many are found by walking the date index newest first, testing each row against
+   * the matches, which stops once the page is full. Either way a search stays in tens of
+   * milliseconds at 100,000 rows, where sorting tens of thousands of matches would not.
+   */
   async searchHistoryArticle(match: string, limit: number, offset: number): Promise<HistoryArticle[]> {
-    const rows = await this.db.query(
-      'SELECT h.* FROM HistoryArticle h JOIN (SELECT rowid FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1) m ON h.id = m.rowid ORDER BY h.date desc LIMIT ?2 OFFSET ?3',
-      [match, limit, offset],
+    const [count] = await this.db.query(
+      'SELECT count(*) AS hits FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1',
+      [match],
     );
+    const walk = Number(count?.hits ?? 0) > SORTED_MATCHES_AT_MOST;
+    const rows = await this.db.query(walk ? SEARCH_BY_DATE_WALK : SEARCH_BY_SORT, [match, limit, offset]);
     return rows.map((row) => HistoryArticle.fromRow(row));
   }
 }

@@ -194,12 +194,34 @@ describe('LocalFileHistoryArticleRepository', () => {
     expect((await repository.searchHistories(text, 20, 0)).map((a) => a.id)).toEqual(ids);
   });
 
-  it('pages search results newest first', async () => {
-    const { repository } = await freshHistory();
-    for (let i = 0; i < 25; i += 1) await repository.add(article(`s${i}`, { title: `Story ${i}` }));
+  // Few matches are sorted, many are found along the date index: both page the same way.
+  it.each([
+    [25, 20, ['s4', 's3', 's2', 's1', 's0']],
+    [230, 220, ['s9', 's8', 's7', 's6', 's5', 's4', 's3', 's2', 's1', 's0']],
+  ])('pages %i search results newest first, from offset %i', async (count, offset, ids) => {
+    const { builder, repository } = await freshHistory();
+    const db = (await builder.build()).connection;
+    const statements = [];
+    for (let i = 0; i < count; i += 1) {
+      const row = HistoryArticle.fromVelinArticle(
+        article(`s${i}`, { title: `Story ${i}` }),
+        1_600_000_000_000_000 + i,
+      );
+      statements.push(
+        {
+          sql: 'INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)',
+          args: [row.title, row.date, row.content],
+        },
+        {
+          sql: 'INSERT INTO HistoryArticleTitle (rowid, title) VALUES (last_insert_rowid(), ?)',
+          args: [row.title],
+        },
+      );
+    }
+    await db.batch(statements);
     await repository.add(article('other', { title: 'Unrelated' }));
-    const second = await repository.searchHistories('story', 20, 20);
-    expect(second.map((a) => a.id)).toEqual(['s4', 's3', 's2', 's1', 's0']);
+    const page = await repository.searchHistories('story', 20, offset);
+    expect(page.map((a) => a.id)).toEqual(ids);
   });
 
   it('shares one connection between builds, even overlapping ones', async () => {
