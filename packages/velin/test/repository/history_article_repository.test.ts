@@ -1,6 +1,7 @@
 import { HandleError } from 'vantle-component-toolkit';
 import { describe, expect, it, vi } from 'vitest';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
+import type { SqlDriver } from '../../src/data/database/sql_connection.ts';
 import { WasmConnection } from '../../src/data/database/wasm_connection.ts';
 import {
   APP_DATABASE_NAME,
@@ -11,18 +12,26 @@ import {
 import { VelinArticle } from '../../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
 import { article, deferred } from '../fixtures/articles.ts';
+import { fakeCapacitorSqlDriver } from '../fixtures/capacitor_sqlite_fake.ts';
 import { memorySqlDriver, nodeSqlite3 } from '../fixtures/wasm_sql_driver.ts';
 
+const DRIVERS: [string, () => Promise<SqlDriver>][] = [
+  ['wasm engine', memorySqlDriver],
+  ['device plugin', fakeCapacitorSqlDriver],
+];
+
 /** A repository on a fresh device, and the raw database behind it. */
-async function freshHistory() {
-  const driver = await memorySqlDriver();
+async function freshHistoryOn(makeDriver: () => Promise<SqlDriver> = memorySqlDriver) {
+  const driver = await makeDriver();
   const builder = databaseBuilder(APP_DATABASE_NAME, driver);
   const repository = new LocalFileHistoryArticleRepository(() => builder.build());
   const raw = async () => (await builder.build()).connection;
   return { repository, builder, raw };
 }
 
-describe('LocalFileHistoryArticleRepository', () => {
+describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, makeDriver) => {
+  const freshHistory = () => freshHistoryOn(makeDriver);
+
   it('creates the file and table on first use, at version 1, with an empty history', async () => {
     const { repository, raw } = await freshHistory();
     expect(await repository.getHistories(5, 0)).toEqual([]);
@@ -133,42 +142,6 @@ describe('LocalFileHistoryArticleRepository', () => {
     expect(steps).toEqual([expect.stringContaining('USING INDEX HistoryArticle_date')]);
   });
 
-  it('opens a file of the earlier build, keeping its rows and making them searchable', async () => {
-    const sqlite3 = await nodeSqlite3();
-    const old = WasmConnection.inMemory(sqlite3);
-    old.executeNow(
-      'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)',
-    );
-    old.executeNow('PRAGMA user_version = 1');
-    for (let i = 0; i < 1200; i += 1) {
-      const row = HistoryArticle.fromVelinArticle(
-        article(`o${i}`, { title: `Old story ${i}` }),
-        1_600_000_000_000_000 + i,
-      );
-      old.insertNow('INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)', [
-        row.title,
-        row.date,
-        row.content,
-      ]);
-    }
-    const image = old.image();
-
-    const driver = await memorySqlDriver();
-    driver.files.set('/databases/app_database.db', WasmConnection.inMemory(sqlite3, image));
-    const builder = databaseBuilder(APP_DATABASE_NAME, driver);
-    const repository = new LocalFileHistoryArticleRepository(() => builder.build());
-    expect((await repository.getHistories(2, 0)).map((a) => a.id)).toEqual(['o1199', 'o1198']);
-    for (const n of [0, 501, 1042]) {
-      expect((await repository.searchHistories(`story ${n}`, 20, 0)).map((a) => a.id)).toEqual([`o${n}`]);
-    }
-    await repository.add(article('n', { title: 'New story' }));
-    expect((await repository.searchHistories('story', 1, 0)).map((a) => a.id)).toEqual(['n']);
-    const db = (await builder.build()).connection;
-    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'HistoryArticle_date'")).toHaveLength(
-      1,
-    );
-  });
-
   it.each([
     ['a word of the title', 'mars', ['mars2', 'mars1']],
     ['a prefix, in any case', 'TECH', ['tech']],
@@ -233,9 +206,47 @@ describe('LocalFileHistoryArticleRepository', () => {
   });
 });
 
+describe('LocalFileHistoryArticleRepository on a file of the earlier build', () => {
+  it('keeps its rows, adds the date index and makes the rows searchable', async () => {
+    const sqlite3 = await nodeSqlite3();
+    const old = WasmConnection.inMemory(sqlite3);
+    old.executeNow(
+      'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)',
+    );
+    old.executeNow('PRAGMA user_version = 1');
+    for (let i = 0; i < 1200; i += 1) {
+      const row = HistoryArticle.fromVelinArticle(
+        article(`o${i}`, { title: `Old story ${i}` }),
+        1_600_000_000_000_000 + i,
+      );
+      old.insertNow('INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)', [
+        row.title,
+        row.date,
+        row.content,
+      ]);
+    }
+    const image = old.image();
+
+    const driver = await memorySqlDriver();
+    driver.files.set('/databases/app_database.db', WasmConnection.inMemory(sqlite3, image));
+    const builder = databaseBuilder(APP_DATABASE_NAME, driver);
+    const repository = new LocalFileHistoryArticleRepository(() => builder.build());
+    expect((await repository.getHistories(2, 0)).map((a) => a.id)).toEqual(['o1199', 'o1198']);
+    for (const n of [0, 501, 1042]) {
+      expect((await repository.searchHistories(`story ${n}`, 20, 0)).map((a) => a.id)).toEqual([`o${n}`]);
+    }
+    await repository.add(article('n', { title: 'New story' }));
+    expect((await repository.searchHistories('story', 1, 0)).map((a) => a.id)).toEqual(['n']);
+    const db = (await builder.build()).connection;
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'HistoryArticle_date'")).toHaveLength(
+      1,
+    );
+  });
+});
+
 describe('HistoryArticleController', () => {
   it('rebuilds its views after a written opening, and not after a failed one', async () => {
-    const { repository } = await freshHistory();
+    const { repository } = await freshHistoryOn();
     const controller = new HistoryArticleController(repository);
     await expect(controller.add(article('ok'))).resolves.toBe(true);
     expect(controller.revision).toBe(1);

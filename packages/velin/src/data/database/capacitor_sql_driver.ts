@@ -7,7 +7,11 @@ import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '.
  * Versions are kept by `openDatabase` in `user_version`, not by the plugin's upgrade statements.
  */
 export class CapacitorSqlDriver implements SqlDriver {
-  readonly #sqlite = new SQLiteConnection(CapacitorSQLite);
+  readonly #sqlite: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection'>;
+
+  constructor(sqlite?: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection'>) {
+    this.#sqlite = sqlite ?? new SQLiteConnection(CapacitorSQLite);
+  }
 
   async databasesPath(): Promise<string> {
     return '';
