@@ -23,7 +23,7 @@ const CREATE_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS `HistoryArticle_date` ON `
 const CREATE_TITLE_INDEX =
   "CREATE VIRTUAL TABLE IF NOT EXISTS `HistoryArticleTitle` USING fts5(`title`, content='', tokenize='unicode61')";
 const INSERT_TITLE = 'INSERT INTO `HistoryArticleTitle` (rowid, `title`) VALUES (?, ?)';
-const BACKFILL_BATCH = 500;
+const BACKFILL_BATCH = 2000;
 const SORTED_MATCHES_AT_MOST = 200;
 const TITLE_MATCHES = 'SELECT rowid FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1';
 const SEARCH_BY_SORT = `SELECT * FROM HistoryArticle WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;

@@ -68,7 +68,10 @@ export async function opfsStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> 
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       return new Store({ storage: 'opfs' }, async (path) => {
         await adoptLegacyImage(path, pool);
-        return new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path));
+        const connection = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path));
+        // Every page read crosses into the browser's file service; a larger cache saves most of them.
+        connection.executeNow('PRAGMA cache_size = -16384');
+        return connection;
       });
     } catch (error) {
       lastError = error;

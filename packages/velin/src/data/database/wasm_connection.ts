@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './sql_connection.ts';
 
 function toSqlValue(value: unknown): SqlValue {
@@ -66,13 +66,26 @@ export class WasmConnection implements SqlConnection {
   batchNow(statements: readonly SqlStatement[]): void {
     // A savepoint nests inside a transaction the caller may already hold.
     this.executeNow('SAVEPOINT batch');
+    // A batch repeats a few statements many times: each is prepared once.
+    const prepared = new Map<string, PreparedStatement>();
     try {
-      for (const { sql, args } of statements) this.executeNow(sql, args);
+      for (const { sql, args } of statements) {
+        let statement = prepared.get(sql);
+        if (statement === undefined) {
+          statement = this.db.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        if (args !== undefined && args.length > 0) statement.bind([...args]);
+        statement.stepReset();
+        statement.clearBindings();
+      }
       this.executeNow('RELEASE batch');
     } catch (error) {
       this.executeNow('ROLLBACK TO batch');
       this.executeNow('RELEASE batch');
       throw error;
+    } finally {
+      for (const statement of prepared.values()) statement.finalize();
     }
   }
 
