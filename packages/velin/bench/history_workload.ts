@@ -151,9 +151,13 @@ export async function runHistoryWorkload(
     raw: await time(runs, () => raw.query(PAGE_SQL, [20, deep])),
   };
   let next = options.rows;
+  const nextArticle = () => {
+    next += 1;
+    return VelinArticle.fromJson(benchArticle(next));
+  };
   const insert = {
-    large: await time(runs, () => repository.add(VelinArticle.fromJson(benchArticle((next += 1))))),
-    small: await time(runs, () => small.repository.add(VelinArticle.fromJson(benchArticle((next += 1))))),
+    large: await time(runs, () => repository.add(nextArticle())),
+    small: await time(runs, () => small.repository.add(nextArticle())),
   };
   const hits = async (text: string) => (await repository.searchHistories(text, 20, 0)).length;
   const search = {

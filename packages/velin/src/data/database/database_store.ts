@@ -57,6 +57,8 @@ const INSTALL_PAUSE_MS = 250;
  * go when this one is chosen, hence the retries.
  */
 export async function opfsStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
+  // Refused outright (a private window): no use waiting for it.
+  await navigator.storage.getDirectory();
   let lastError: unknown;
   for (let attempt = 0; attempt < INSTALL_TRIES; attempt += 1) {
     try {
