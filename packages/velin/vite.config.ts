@@ -1,13 +1,76 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { licenseListPlugin } from './scripts/license_list_plugin.ts';
 
+const LIGHT_BACKGROUND = '#ffffff';
+
 export default defineConfig({
-  plugins: [react(), licenseListPlugin(import.meta.dirname)],
+  plugins: [
+    react(),
+    licenseListPlugin(import.meta.dirname),
+    // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
+    VitePWA({
+      // Registered by the app itself (bindings/service_worker.ts), in a plain browser only.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Velin',
+        short_name: 'Velin',
+        description: 'The newest articles of many news sites in one feed.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: LIGHT_BACKGROUND,
+        background_color: LIGHT_BACKGROUND,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,wasm}'],
+        // The main chunk and the database engine are larger than the default limit of 2 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The server's own pages are never the app.
+        navigateFallbackDenylist: [/^\/v1\//, /^\/demo-/, /^\/oauth-stand-in/],
+        // A new build takes over at the next start instead of waiting for every tab to close.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Pictures only: backend answers (which may belong to the signed-in user) are never cached.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, sameOrigin, url }) =>
+              request.destination === 'image' && !(sameOrigin && url.pathname.startsWith('/v1/')),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'velin-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // The registry and its errors name types by their class names; minified names say nothing.
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
   },
   // The engine finds its .wasm next to its own module; pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

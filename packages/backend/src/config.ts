@@ -46,8 +46,11 @@ export const LIMITS = {
   maxOffset: 900_000_000,
   previewSide: 4000,
   dataDepth: 32,
+  /** Any JSON body: a document's data or the preferences, one level down, may use the full 32. */
+  bodyDepth: 33,
   nameLength: 128,
   prefsBytes: 64 * 1024,
+  requestTimeoutMs: 30_000,
 } as const;
 
 export const SESSION_SECONDS = 365 * 24 * 60 * 60;

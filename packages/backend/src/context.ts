@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { DocumentStore } from './db/documents.ts';
 import type { FileStore } from './db/files.ts';
 import type { UserStore } from './db/users.ts';
+import type { AppOrigins } from './http/origins.ts';
 
 /** What every route needs, built once per server. */
 export interface AppContext {
@@ -13,6 +14,6 @@ export interface AppContext {
   documents: DocumentStore;
   users: UserStore;
   files: FileStore;
-  /** Origins admitted beyond the local ones, e.g. a LAN address the app is opened from. */
-  extraOrigins: string[];
+  /** The server's own, the configured and the local app origins. */
+  origins: AppOrigins;
 }

@@ -1,28 +1,21 @@
-import { resolveDataDir } from './config.ts';
+import { optionsFromEnv, SettingError } from './env_settings.ts';
 import { startServer } from './server.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`[backend] PORT must be a port number, got "${process.env.PORT}"`);
+let options: ReturnType<typeof optionsFromEnv>;
+try {
+  options = optionsFromEnv(process.env, process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`[backend] ${error.message}`);
   process.exit(1);
 }
-const allowedOrigins = (process.env.VELIN_ALLOWED_ORIGINS ?? '')
-  .split(',')
-  .map((origin) => origin.trim())
-  .filter(Boolean);
 
-const server = await startServer({
-  port,
-  host: process.env.HOST || '127.0.0.1',
-  dataDir: resolveDataDir(),
-  staticDir: process.env.VELIN_STATIC_DIR || undefined,
-  projectId: process.env.VELIN_PROJECT_ID || undefined,
-  publicUrl: process.env.VELIN_PUBLIC_URL || undefined,
-  allowedOrigins,
-  logger: process.env.VELIN_LOG === '1',
-});
+const server = await startServer(options);
 console.log(`[backend] listening on ${server.url}`);
 console.log(`[backend] data in ${server.dataDir}`);
+if (options.github) console.log('[backend] GitHub sign-in through the configured OAuth app');
+else if (options.oauthStandIn)
+  console.log('[backend] GitHub sign-in through the local stand-in: anyone may sign in as any login');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

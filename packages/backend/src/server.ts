@@ -4,10 +4,13 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { GitHubApp } from './auth/github.ts';
 import { OAuthGrants } from './auth/oauth_grants.ts';
 import { FALLBACK_HEADER } from './auth/sessions.ts';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits.ts';
 import {
   type CollectionIds,
   collectionRules,
@@ -17,19 +20,19 @@ import {
   LIMITS,
   resolveDataDir,
 } from './config.ts';
-import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DocumentStore } from './db/documents.ts';
 import { FileStore } from './db/files.ts';
 import { UserStore } from './db/users.ts';
 import { installErrorHandler } from './errors.ts';
 import { installJsonParser } from './http/json_body.ts';
-import { isLocalAppOrigin } from './http/origins.ts';
+import { AppOrigins } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
+import { securityHeaders } from './http/security_headers.ts';
 import { accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
 import { documentRoutes } from './routes/documents.ts';
-import { oauthRoutes } from './routes/oauth.ts';
+import { type GitHubSignIn, type OAuthContext, oauthRoutes } from './routes/oauth.ts';
 import { oauthStandInRoutes } from './routes/oauth_stand_in.ts';
 import { outsideRoutes } from './routes/outside.ts';
 import { staticRoutes } from './routes/static.ts';
@@ -49,8 +52,22 @@ export interface StartOptions {
   collections?: Partial<CollectionIds>;
   /** Origins admitted besides the local ones, e.g. "http://192.168.1.20:8080". */
   allowedOrigins?: string[];
-  /** Origin written into the demo catalogue's links; default the listening URL. */
+  /**
+   * The server's public URL: its origin is the app's own (cookies, sign-in return addresses, the
+   * provider's callback) and the demo catalogue's links point at it. Default the listening URL.
+   */
   publicUrl?: string;
+  /** The local GitHub stand-in, where anyone signs in as any login: development and tests only. */
+  oauthStandIn?: boolean;
+  /** A real GitHub OAuth app; when given it is used instead of the stand-in. */
+  github?: Partial<GitHubApp> & Pick<GitHubApp, 'clientId' | 'clientSecret'>;
+  signInLimits?: Partial<SignInLimitSettings>;
+  /** How long a request may take to arrive, headers and body; default 30 s. */
+  requestTimeoutMs?: number;
+  /** Extra sources the served app may connect to (its configured endpoints on other origins). */
+  connectSources?: string[];
+  /** Take the client address from X-Forwarded-For, behind a reverse proxy. */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
@@ -73,7 +90,23 @@ const ALLOWED_HEADERS = [
   'Cache-Control',
 ];
 
-async function registerApi(app: FastifyInstance, context: AppContext & { grants: OAuthGrants }) {
+type ServerContext = OAuthContext & { signInLimits: SignInLimits };
+
+function gitHubSignIn(options: StartOptions): GitHubSignIn {
+  if (options.github?.clientId) {
+    return {
+      kind: 'github',
+      app: {
+        webUrl: 'https://github.com',
+        apiUrl: 'https://api.github.com',
+        ...options.github,
+      },
+    };
+  }
+  return options.oauthStandIn ? { kind: 'stand-in' } : { kind: 'off' };
+}
+
+async function registerApi(app: FastifyInstance, context: ServerContext) {
   await app.register(
     async (api) => {
       installCallerHook(api, context);
@@ -90,8 +123,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dataDir = options.dataDir ?? resolveDataDir();
   const db = openDatabase(dataDir);
   const collections = { ...DEFAULT_COLLECTIONS, ...options.collections };
-  const extraOrigins = options.allowedOrigins ?? [];
-  const context = {
+  const origins = new AppOrigins(options.allowedOrigins ?? []);
+  const context: ServerContext = {
     projectId: options.projectId ?? DEFAULT_PROJECT_ID,
     collections,
     rules: collectionRules(collections),
@@ -99,17 +132,36 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     documents: new DocumentStore(db),
     users: new UserStore(db),
     files: new FileStore(db, dataDir),
-    extraOrigins,
+    origins,
     grants: new OAuthGrants(),
+    github: gitHubSignIn(options),
+    signInLimits: new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: LIMITS.bodyBytes });
+  // A request that announces more than it sends is cut off instead of holding its connection.
+  const requestTimeout = options.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: LIMITS.bodyBytes,
+    requestTimeout,
+    trustProxy: options.trustProxy ?? false,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
+  });
   try {
     installErrorHandler(app);
     installJsonParser(app);
+    await app.register(
+      helmet,
+      securityHeaders({
+        connectSources: options.connectSources ?? [],
+        https: (options.publicUrl ?? '').startsWith('https:'),
+      }),
+    );
     await app.register(cors, {
-      origin: (origin, callback) =>
-        callback(null, !!origin && (isLocalAppOrigin(origin) || extraOrigins.includes(origin))),
+      origin: (origin, callback) => callback(null, !!origin && origins.isApp(origin)),
       credentials: true,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ALLOWED_HEADERS,
@@ -126,7 +178,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       limits: { fileSize: LIMITS.fileBytes, files: 1, fields: 50, fieldSize: 4096, parts: 60 },
     });
     await registerApi(app, context);
-    await app.register(async (scope) => oauthStandInRoutes(scope, context.grants));
+    if (context.github.kind === 'stand-in') {
+      await app.register(async (scope) => oauthStandInRoutes(scope, context.grants, origins));
+    }
     await app.register(async (scope) => demoRoutes(scope, context));
     await app.register(async (scope) => outsideRoutes(scope, context));
     await staticRoutes(app, options.staticDir ?? DEFAULT_STATIC_DIR);
@@ -140,6 +194,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const url = `http://${displayHost(options.host ?? '127.0.0.1')}:${port}`;
+  // Before any request is served: listen resolved, and connections wait for this turn to end.
+  origins.setServerUrls([options.publicUrl ?? url, url]);
   // No await since listen resolved, so no request is served before the catalogue is in place.
   if (options.seed ?? true) seedIfEmpty(context, options.publicUrl ?? url);
   return {

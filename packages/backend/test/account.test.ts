@@ -110,6 +110,21 @@ describe('signing in', () => {
   });
 
   it.each([
+    ['a dev server on another port', () => APP_ORIGIN, true],
+    ['the Android shell', () => 'http://localhost', true],
+    ['the iOS shell', () => 'capacitor://localhost', true],
+    ["the server's own page, where the HttpOnly cookie works", () => server.url, false],
+    ['a foreign site', () => 'https://evil.example', false],
+  ])('hands the fallback header to %s: %s', async (_case, origin, handed) => {
+    const response = await server.api('/account/sessions', {
+      ...jsonBody({ email: user.email, password: user.password }),
+      headers: { 'content-type': 'application/json', origin: origin() },
+    });
+    expect(response.status).toBe(201);
+    expect(response.headers.get('x-fallback-cookies') !== null).toBe(handed);
+  });
+
+  it.each([
     ['a wrong password', () => ({ email: user.email, password: 'wrong password' })],
     ['an unknown e-mail', () => ({ email: 'nobody@example.com', password: 'whatever1' })],
   ])('answers 401 for %s', async (_case, body) => {
@@ -220,5 +235,61 @@ describe('signing out', () => {
     expect(everything.status).toBe(204);
     expect((await server.api('/account', as(again))).status).toBe(401);
     expect((await server.api('/account', { headers: { cookie: otherCookie } })).status).toBe(401);
+  });
+});
+
+describe('failed sign-ins', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      seed: false,
+      signInLimits: { perAddress: 6, perAccount: 3, windowSeconds: 600 },
+    });
+  });
+  afterAll(() => limited.stop());
+
+  const signIn = (email: string, password: string) =>
+    limited.api('/account/sessions', jsonBody({ email, password }));
+
+  const expectTooMany = async (response: Response) => {
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await response.json()).toEqual({
+      message: expect.stringMatching(/^Rate limit for the current endpoint has been exceeded/),
+      code: 429,
+      version: '0.11.0',
+    });
+  };
+
+  it('are limited per account, even for the right password, while other accounts go on', async () => {
+    const [victim, bystander] = [await signUp(limited, 'victim'), await signUp(limited, 'bystander')];
+    for (let i = 0; i < 3; i++) expect((await signIn(victim.email, 'wrong guess')).status).toBe(401);
+    await expectTooMany(await signIn(victim.email, victim.password));
+    await expectTooMany(await signIn(victim.email.toUpperCase(), 'wrong guess'));
+    expect((await signIn(bystander.email, bystander.password)).status).toBe(201);
+  });
+
+  it('are limited per address across accounts', async () => {
+    const user = await signUp(limited, 'address');
+    // Three failures are already counted for this address above.
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(`nobody-${i}@example.com`, 'wrong guess')).status).toBe(401);
+    await expectTooMany(await signIn(user.email, user.password));
+  });
+
+  it('count only failures', async () => {
+    const open = await startTestServer({ seed: false, signInLimits: { perAddress: 2, perAccount: 2 } });
+    try {
+      const user = await signUp(open, 'often');
+      for (let i = 0; i < 5; i++) {
+        const response = await open.api(
+          '/account/sessions',
+          jsonBody({ email: user.email, password: user.password }),
+        );
+        expect(response.status).toBe(201);
+      }
+    } finally {
+      await open.stop();
+    }
   });
 });

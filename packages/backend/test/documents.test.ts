@@ -154,15 +154,15 @@ describe('a user collection', () => {
     expect(await response.json()).toMatchObject({ code: 400, message: expect.stringMatching(/^Invalid /) });
   });
 
-  it('accepts the data as JSON text and permissions the caller holds', async () => {
+  it("accepts the data as JSON text and the caller's own user in the permissions", async () => {
     const response = await server.api(
       path,
-      as(user, jsonBody({ data: JSON.stringify({ create_time: 3 }), read: ['role:member'] })),
+      as(user, jsonBody({ data: JSON.stringify({ create_time: 3 }), read: [`user:${user.id}`] })),
     );
     expect(response.status).toBe(201);
     expect(await response.json()).toMatchObject({
       create_time: 3,
-      $permissions: { read: ['role:member'], write: [`user:${user.id}`] },
+      $permissions: { read: [`user:${user.id}`], write: [`user:${user.id}`] },
     });
   });
 });

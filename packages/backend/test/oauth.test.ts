@@ -1,52 +1,40 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT, startTestServer, type TestServer } from './support/test_server.ts';
+import {
+  decide as decideOn,
+  follow as followOn,
+  sessionCookie,
+  signInAs,
+  startSignIn,
+} from './support/stand_in.ts';
+import { jsonBody, PROJECT, rawRequest, startTestServer, type TestServer } from './support/test_server.ts';
 
 let server: TestServer;
 const APP = 'http://localhost:5173';
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: false });
+  server = await startTestServer({ seed: false, oauthStandIn: true });
 });
 afterAll(() => server.stop());
 
-const start = (success: string, failure: string) =>
-  fetch(
-    `${server.url}/v1/account/sessions/oauth2/github?project=${PROJECT}&success=${encodeURIComponent(success)}&failure=${encodeURIComponent(failure)}`,
-    { redirect: 'manual' },
-  );
-
-/** Follows the sign-in up to the stand-in page and answers its form the way a browser would. */
-async function decide(
-  form: Record<string, string>,
-  success = `${APP}/#/profile`,
-  failure = `${APP}/#/login`,
-) {
-  const begun = await start(success, failure);
-  expect(begun.status).toBe(302);
-  const pageUrl = new URL(begun.headers.get('location') ?? '', server.url);
-  const page = await fetch(pageUrl);
-  const html = await page.text();
-  const hidden = (name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1] ?? '';
-  const body = new URLSearchParams({ state: hidden('state'), redirect_uri: hidden('redirect_uri'), ...form });
-  const decided = await fetch(new URL(pageUrl.pathname, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    redirect: 'manual',
-  });
-  return { html, decided };
-}
-
-async function follow(response: Response) {
-  expect(response.status).toBe(302);
-  return fetch(new URL(response.headers.get('location') ?? '', server.url), { redirect: 'manual' });
-}
+const start = (success: string, failure: string) => startSignIn(server, success, failure);
+const decide = (form: Record<string, string>, success?: string, failure?: string) =>
+  decideOn(server, form, success, failure);
+const follow = (response: Response) => followOn(server, response);
 
 describe('GitHub sign-in through the stand-in provider', () => {
   it('shows a form with stable test ids', async () => {
     const { html } = await decide({ decision: 'cancel' });
     for (const id of ['oauth-login', 'oauth-authorize', 'oauth-cancel'])
       expect(html).toContain(`data-testid="${id}"`);
+  });
+
+  it('keeps its page closed to scripts and to framing', async () => {
+    const { page } = await decide({ decision: 'cancel' });
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('script-src');
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('creates the user, signs in and returns to the app with the session in the fragment', async () => {
@@ -133,5 +121,82 @@ describe('GitHub sign-in through the stand-in provider', () => {
 
   it('admits the server itself as the app origin', async () => {
     expect((await start(`${server.url}/#/profile`, `${server.url}/`)).status).toBe(302);
+  });
+});
+
+describe('the return addresses', () => {
+  const begin = (host: string, success: string) =>
+    rawRequest(
+      server,
+      `/v1/account/sessions/oauth2/github?project=${PROJECT}&success=${encodeURIComponent(success)}&failure=${encodeURIComponent(success)}`,
+      { host },
+    );
+
+  it.each([
+    ['evil.example', 'http://evil.example/steal'],
+    ['evil.example:80', 'http://evil.example:80/'],
+    ['localhost.evil.example', 'http://localhost.evil.example/'],
+  ])('are judged by the settings, not by a Host header of %s', async (host, success) => {
+    const answer = await begin(host, success);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toMatchObject({
+      code: 400,
+      message: expect.stringMatching(/^Invalid success: /),
+    });
+  });
+
+  it('send the browser to the stand-in on the configured origin whatever the Host header says', async () => {
+    const answer = await begin('evil.example', `${APP}/`);
+    expect(answer.status).toBe(302);
+    const target = new URL(String(answer.headers.location));
+    expect(target.origin).toBe(server.url);
+    expect(target.searchParams.get('redirect_uri')?.startsWith(`${server.url}/v1/`)).toBe(true);
+  });
+
+  it.each([
+    ['another origin, which cannot keep our cookies', () => `${APP}/#/profile`, true],
+    ['a native shell', () => 'capacitor://localhost/#/me', true],
+    ["the server's own origin, which keeps the HttpOnly cookie", () => `${server.url}/#/profile`, false],
+  ])('hand the session over in the fragment only to %s', async (_case, success, handed) => {
+    const back = await signInAs(server, 'fragment-check', success());
+    expect(back.status).toBe(302);
+    const fragment = decodeURIComponent(
+      (back.headers.get('location') ?? '').split('velin_fallback=')[1] ?? '',
+    );
+    expect(fragment.includes(`a_session_${PROJECT}`)).toBe(handed);
+    if (!handed) expect(fragment).toBe('{}');
+    const account = await server.api('/account', { headers: { cookie: sessionCookie(back) } });
+    expect(account.status).toBe(200);
+  });
+});
+
+describe('provider identities', () => {
+  it.each([
+    'octo@users.noreply.github.local',
+    'OCTO@Users.NoReply.GitHub.Local',
+    '583231+octo@users.noreply.github.com',
+  ])('keep password accounts off the provider address %s', async (email) => {
+    const response = await server.api('/account', jsonBody({ email, password: 'a password', name: 'x' }));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({
+      code: 400,
+      message: expect.stringMatching(/^Invalid email: /),
+    });
+  });
+});
+
+describe('without the stand-in switch', () => {
+  let plain: TestServer;
+  beforeAll(async () => {
+    plain = await startTestServer({ seed: false });
+  });
+  afterAll(() => plain.stop());
+
+  it('refuses the GitHub sign-in and serves no stand-in page', async () => {
+    const begun = await startSignIn(plain, `${APP}/`, `${APP}/`);
+    expect(begun.status).toBe(412);
+    expect(await begun.json()).toMatchObject({ code: 412, version: '0.11.0' });
+    const page = await fetch(`${plain.url}/oauth-stand-in/github/authorize?state=x&redirect_uri=y`);
+    expect(page.status).toBe(404);
   });
 });

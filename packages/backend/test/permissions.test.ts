@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { DocumentStore } from '../src/db/documents.ts';
 import {
   as,
   COLLECTIONS,
@@ -85,5 +87,52 @@ describe('a guest', () => {
       headers: { 'x-fallback-cookies': JSON.stringify({ [`a_session_${PROJECT}`]: forged }) },
     });
     expect(await response.json()).toEqual({ sum: 0, documents: [] });
+  });
+});
+
+describe('planting documents in other users’ lists', () => {
+  const favourites = `/database/collections/${COLLECTIONS.favourites}/documents`;
+  const outsideRoles = ['*', 'role:all', 'role:member', 'role:guest', 'another user'];
+  const cases = [path, favourites].flatMap((target) =>
+    (['read', 'write'] as const).flatMap((list) => outsideRoles.map((role) => [target, list, role] as const)),
+  );
+
+  it.each(cases)('is refused in %s when %s is granted to %s', async (target, list, outside) => {
+    const role = outside === 'another user' ? `user:${alice.id}` : outside;
+    const before = await listAs(alice);
+    const created = await server.api(
+      target,
+      as(bob, jsonBody({ data: { name: 'planted', article: { $id: 'a1' } }, [list]: [role] })),
+    );
+    expect(created.status).toBe(400);
+    expect(await created.json()).toEqual({
+      message: expect.stringMatching(new RegExp(`^Invalid ${list}: `)),
+      code: 400,
+      version: '0.11.0',
+    });
+    expect(await listAs(alice)).toEqual(before);
+  });
+
+  it('stays without effect for documents an older server let in', async () => {
+    const db = openDatabase(server.dataDir);
+    new DocumentStore(db).insert({
+      id: 'planted-earlier',
+      collection: COLLECTIONS.subscriptions,
+      data: { name: 'planted', site },
+      read: ['*', 'role:member'],
+      write: [`user:${bob.id}`],
+    });
+    db.close();
+    expect((await listAs(alice)).documents.map((doc) => doc.$id)).toEqual([aliceDocumentId]);
+    const direct = await server.api(`${path}/planted-earlier`, as(alice));
+    expect(direct.status).toBe(404);
+  });
+
+  it('is refused when an own document is widened afterwards', async () => {
+    const created = await server.api(path, as(bob, jsonBody({ data: { name: 'mine' } })));
+    const { $id } = (await created.json()) as { $id: string };
+    const widened = await server.api(`${path}/${$id}`, as(bob, withMethod('PATCH', { read: ['*'] })));
+    expect(widened.status).toBe(400);
+    expect((await listAs(alice)).documents.map((doc) => doc.$id)).toEqual([aliceDocumentId]);
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   as,
   COLLECTIONS,
+  PROJECT,
   signUp,
   startTestServer,
   type TestServer,
@@ -82,6 +83,36 @@ describe('bad requests', () => {
       },
       400,
     ],
+    [
+      'preferences nested 5,000 deep',
+      '/account/prefs',
+      {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: `{"prefs": ${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+      },
+      400,
+    ],
+    [
+      'a sign-in body of arrays nested 5,000 deep',
+      '/account/sessions',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      },
+      400,
+    ],
+    [
+      'a name nested 40 deep',
+      '/account/name',
+      {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: `{"name": ${'['.repeat(40)}${']'.repeat(40)}}`,
+      },
+      400,
+    ],
     ['an unknown path', '/no/such/thing', {}, 404],
     ['an unknown method on a known path', favourites, { method: 'PUT' }, 404],
   ])('%s gets %i with a JSON error, and the server goes on', async (_case, path, init, status) => {
@@ -89,6 +120,20 @@ describe('bad requests', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ message: expect.any(String), code: status, version: '0.11.0' });
     await stillServing();
+  });
+
+  it('takes preferences nested as deep as documents may be', async () => {
+    const prefs = `${'{"a":'.repeat(32)}1${'}'.repeat(32)}`;
+    const response = await server.api(
+      '/account/prefs',
+      as(user, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: `{"prefs": ${prefs}}`,
+      }),
+    );
+    expect(response.status).toBe(200);
+    expect(await (await server.api('/account/prefs', as(user))).text()).toBe(prefs);
   });
 
   it.each([
@@ -114,5 +159,38 @@ describe('bad requests', () => {
       socket.on('error', reject);
     });
     await stillServing();
+  });
+});
+
+describe('slow requests', () => {
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startTestServer({ seed: false, requestTimeoutMs: 400 });
+  });
+  afterAll(() => slow.stop());
+
+  /** Sends `head` and then nothing more; the answer the server gives before it closes. */
+  const stall = (head: string) =>
+    new Promise<string>((resolve, reject) => {
+      let answer = '';
+      const socket = net.connect(slow.port, '127.0.0.1', () => socket.write(head));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        answer += chunk;
+      });
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    [
+      'a body that is announced and never sent',
+      `POST /v1/account HTTP/1.1\r\nHost: x\r\nX-Appwrite-Project: ${PROJECT}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email": `,
+    ],
+    ['headers that never end', `GET /v1/account HTTP/1.1\r\nHost: x\r\nX-Appwrite-Project: ${PROJECT}\r\n`],
+  ])('lose their connection when %s', async (_case, head) => {
+    const answer = await stall(head);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect((await slow.api('/account')).status).toBe(401);
   });
 });

@@ -66,12 +66,16 @@ describe('the demo catalogue', () => {
     expect(count((site) => site.type === 'self')).toBe(sites.length - 1);
   });
 
-  it('gives sites the fields the app reads, and nothing else', () => {
+  it('gives sites the fields the app reads, and nothing else; one new site has no title', () => {
     for (const site of sites) {
-      expect(Object.keys(site)).toEqual(SITE_KEYS);
-      for (const key of ['name', 'url', 'icon', 'title', 'type', 'language'])
-        expect(typeof site[key]).toBe('string');
+      const keys = site.title === undefined ? SITE_KEYS.filter((key) => key !== 'title') : SITE_KEYS;
+      expect(Object.keys(site)).toEqual(keys);
+      for (const key of ['name', 'url', 'icon', 'type', 'language']) expect(typeof site[key]).toBe('string');
     }
+    expect(sites.filter((site) => site.title === undefined).map((site) => site.$id)).toEqual([
+      'demo-site-15',
+    ]);
+    expect(sites.filter((site) => typeof site.title === 'string')).toHaveLength(sites.length - 1);
   });
 
   it('has at least 300 articles over several days, each nesting its site as stored', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
-import { APP_ORIGIN, startTestServer, type TestServer } from './support/test_server.ts';
+import { APP_ORIGIN, PROJECT, startTestServer, type TestServer } from './support/test_server.ts';
 
 let server: TestServer;
 let staticDir: string;
@@ -114,5 +114,49 @@ describe('cross-origin requests', () => {
     expect(response.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
       'x-fallback-cookies',
     );
+  });
+});
+
+describe('security headers', () => {
+  const directives = (response: Response) =>
+    new Map(
+      (response.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values] as const),
+    );
+
+  it.each(['/', '/sites/deep/route', '/assets/index-B4x_9kQz.js', '/v1/account'])(
+    'come with %s',
+    async (pathname) => {
+      const response = await get(pathname, { 'x-appwrite-project': PROJECT });
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      const csp = directives(response);
+      expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(csp.get('object-src')).toEqual(["'none'"]);
+      expect(csp.get('connect-src')).toEqual(["'self'"]);
+    },
+  );
+
+  it('name the configured endpoints in connect-src', async () => {
+    const other = await startTestServer({
+      staticDir,
+      seed: false,
+      connectSources: ['https://api.example.org'],
+    });
+    try {
+      const response = await fetch(`${other.url}/`);
+      await response.text();
+      expect(directives(response).get('connect-src')).toEqual(["'self'", 'https://api.example.org']);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('ask for https only when the public URL is https', async () => {
+    expect((await get('/')).headers.get('strict-transport-security')).toBeNull();
   });
 });

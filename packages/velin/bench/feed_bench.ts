@@ -1,6 +1,7 @@
 /**
  * The Hot feed in headless Chromium against a seeded local backend:
  *  1. time to the first cached card with a warm cache and a 4x slower CPU, beside an empty Ionic page;
+ *     the same for the first site of the Sites tab's cached grid, the screen the app opens on;
  *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page;
  *  3. Lighthouse's mobile performance score on a first visit, beside the empty page's.
  *
@@ -34,6 +35,9 @@ const STORE_PREFIX = 'CapacitorStorage.';
 const CACHE_ENTRY = 'velinArticleCacheRepository#ALL';
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 const FIRST_CARD = '[data-testid="tab-page-main"] [data-testid="article-card"]';
+const SITE_CACHE_ENTRY = 'velinSiteCacheRepository#ALL';
+const SITES_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":1}' };
+const FIRST_SITE = '[data-testid="tab-page-site"] [data-testid="other-grid"] [data-testid="site-cell"]';
 const SHELL_PAGE = '[data-testid="shell-page"]';
 const FEED_LINE = /\[VelinArticleController\] handle len: \d+, clear: \w+, byCache: false, total: (\d+)/;
 
@@ -58,7 +62,8 @@ const watchScript = (selector: string) => `(() => {
   const observer = new MutationObserver(() => {
     const element = document.querySelector(wanted);
     if (!element) return;
-    window.__benchFirst = { at: performance.now(), id: element.getAttribute('data-article-id') };
+    const id = element.getAttribute('data-article-id') ?? element.getAttribute('data-site-id');
+    window.__benchFirst = { at: performance.now(), id };
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -178,6 +183,26 @@ async function warmCache(browser: Browser, appUrl: string): Promise<string> {
       },
       STORE_PREFIX + CACHE_ENTRY,
       { timeout: 10_000 },
+    );
+    return (await entry.jsonValue()) as string;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The Sites tab's cache entry as the app writes it after the catalogue's first answer. */
+async function warmSiteCache(browser: Browser, appUrl: string): Promise<string> {
+  const context = await newContext(browser, appUrl, SITES_FIRST);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const entry = await page.waitForFunction(
+      (key) => {
+        const text = localStorage.getItem(key);
+        return text && (JSON.parse(text) as unknown[]).length > 0 ? text : null;
+      },
+      STORE_PREFIX + SITE_CACHE_ENTRY,
+      { timeout: 30_000 },
     );
     return (await entry.jsonValue()) as string;
   } finally {
@@ -373,17 +398,27 @@ async function main(): Promise<void> {
     const cached = await warmCache(browser, appUrl);
     const cachedIds = new Set((JSON.parse(cached) as { $id: string | null }[]).map((article) => article.$id));
     const warm = { ...HOT_FIRST, [CACHE_ENTRY]: cached };
+    const cachedSites = await warmSiteCache(browser, appUrl);
+    const cachedSiteIds = new Set(
+      (JSON.parse(cachedSites) as { $id: string | null }[]).map((site) => site.$id),
+    );
+    const warmSites = { ...SITES_FIRST, [SITE_CACHE_ENTRY]: cachedSites };
 
     progress(`start-up: ${RUNS} runs each, CPU ${CPU_RATE}x slower`);
     const appTimes: number[] = [];
+    const siteTimes: number[] = [];
     const shellTimes: number[] = [];
     let notCached = 0;
+    let sitesNotCached = 0;
     // Alternating keeps drift in the machine's load from favouring either page.
     for (let run = 0; run < RUNS; run += 1) {
       const first = await timeToFirst(browser, appUrl, warm, FIRST_CARD);
       if (!cachedIds.has(first.id)) notCached += 1;
       appTimes.push(first.at);
       shellTimes.push((await timeToFirst(browser, shellUrl, {}, SHELL_PAGE)).at);
+      const firstSite = await timeToFirst(browser, appUrl, warmSites, FIRST_SITE);
+      if (!cachedSiteIds.has(firstSite.id)) sitesNotCached += 1;
+      siteTimes.push(firstSite.at);
     }
 
     progress(`paging to ${PAGED} articles`);
@@ -399,6 +434,8 @@ async function main(): Promise<void> {
     const appStart = median(appTimes);
     const shellStart = median(shellTimes);
     const startRatio = appStart / shellStart;
+    const siteStart = median(siteTimes);
+    const siteRatio = siteStart / shellStart;
     const { first, paged } = paging;
     const nodeRatio = paged.withShadow / first.withShadow;
     const lightRatio = paged.elements / first.elements;
@@ -415,6 +452,14 @@ async function main(): Promise<void> {
         `${startRatio.toFixed(2)}x`,
         `<= ${TARGET.startRatio}x`,
         verdict(startRatio <= TARGET.startRatio && notCached === 0),
+      ],
+      [
+        `Sites tab: first cached site, median of ${RUNS}`,
+        `${siteStart.toFixed(0)} ms`,
+        `empty page ${shellStart.toFixed(0)} ms`,
+        `${siteRatio.toFixed(2)}x`,
+        `<= ${TARGET.startRatio}x`,
+        verdict(siteRatio <= TARGET.startRatio && sitesNotCached === 0),
       ],
       [
         'DOM elements incl. shadow roots',
@@ -452,8 +497,11 @@ async function main(): Promise<void> {
     console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
     console.log(table(rows));
     console.log(`\nstart-up runs, ms: feed ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`                   sites ${siteTimes.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`                   empty page ${shellTimes.map((t) => t.toFixed(0)).join(' ')}`);
     if (notCached > 0) console.log(`${notCached} run(s) showed a fresh card first, not a cached one`);
+    if (sitesNotCached > 0)
+      console.log(`${sitesNotCached} run(s) showed a fresh site first, not a cached one`);
     console.log(
       `paging: ${paging.total} articles in ${paging.seconds.toFixed(1)} s; cards in the DOM ${first.cards} at ${paging.firstTotal}, ${paged.cards} at ${paging.total}`,
     );

@@ -210,6 +210,28 @@ describe('accounts', () => {
     expect(await session.page.getByTestId('snackbar').count()).toBe(0);
   });
 
+  it('keeps the sign-in when the start-up check gets no answer, and checks again at the next start', async () => {
+    await open();
+    const email = `${uniqueName('offline')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await signIn(email);
+    const stored = await storedAccount();
+
+    await session.context.route('**/v1/account', (route) => route.abort('internetdisconnected'));
+    await session.reload();
+    await session.page.getByTestId('app-root').waitFor();
+    await expect
+      .poll(() => session.logs.filter((line) => line.startsWith('[handleError]')))
+      .toEqual([expect.stringMatching(/^\[handleError\] BackendNetworkError: GET \S+\/v1\/account failed/)]);
+    expect(await storedAccount()).toEqual(stored);
+    expect(await session.page.getByTestId('snackbar').count()).toBe(0);
+
+    await session.context.unroute('**/v1/account');
+    await session.reload();
+    await session.waitForLog('[AccountController] isLogin=true');
+    expect(await storedAccount()).toMatchObject({ prefs: { email } });
+  });
+
   it('signs in with GitHub through the stand-in page', async () => {
     await open();
     await openLogin();
@@ -231,9 +253,13 @@ describe('accounts', () => {
         email: `${login.toLowerCase()}@users.noreply.github.local`,
       }),
     });
-    const handedOver = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
-    expect(handedOver).toBeTruthy();
-    expect(session.logs.filter((line) => line.includes(handedOver ?? '-'))).toEqual([]);
+    // On the server's own origin the session stays in the HttpOnly cookie, out of every script's reach.
+    const stored = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
+    expect(stored ?? '').not.toContain('a_session_');
+    const cookies = await session.context.cookies();
+    expect(cookies.find((cookie) => cookie.name === `a_session_${PROJECT}_legacy`)).toMatchObject({
+      httpOnly: true,
+    });
   });
 
   it('comes back from a cancelled GitHub sign-in signed out, with the error snackbar', async () => {

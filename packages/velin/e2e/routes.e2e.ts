@@ -87,6 +87,24 @@ describe('site details route', () => {
     await session.close();
   });
 
+  it('goes back from the update page by popping its route, without reloading the app', async () => {
+    const session = await openApp();
+    await session.page.getByTestId('main-tabs').waitFor();
+    await session.page.evaluate(() => {
+      (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
+    });
+    const address = session.page.url();
+    await openSite(session, 'video');
+    await session.page.getByTestId('version-not-supported').getByRole('button', { name: 'Back' }).click();
+    await session.page.getByTestId('version-not-supported').waitFor({ state: 'detached' });
+    expect(
+      await session.page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
+    expect(session.page.url()).toBe(address);
+    await session.page.getByTestId('main-tabs').waitFor();
+    await session.close();
+  });
+
   it('fails the page of a site route without its argument object', async () => {
     const session = await openApp();
     await session.page.getByTestId('main-tabs').waitFor();

@@ -18,6 +18,7 @@ import {
 import { App, newNavigatorKey } from './app.tsx';
 import { createReporters, installHost } from './bindings/host_wiring.ts';
 import { loadLocation, loadRemoteConfigs } from './bindings/outside_loaders.ts';
+import { registerOfflineCache } from './bindings/service_worker.ts';
 import { AppSettingController, RxAppSettings } from './controller/app_setting_controller.ts';
 import { AppSettings } from './data/app_settings.ts';
 import { exposeDebugHandle } from './debug_handle.ts';
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
   registry.onAsyncError = reportZoneError;
   installHost();
   launch();
+  registerOfflineCache();
 }
 
 export function launch(): void {

@@ -13,6 +13,6 @@ export function signedIn(user: User, session: Session): Caller {
   return { user, session, roles: ['*', 'role:all', 'role:member', `user:${user.id}`] };
 }
 
-export function holdsAny(caller: Caller, roles: readonly string[]): boolean {
-  return roles.some((role) => caller.roles.includes(role));
+export function holdsAny(held: readonly string[], roles: readonly string[]): boolean {
+  return roles.some((role) => held.includes(role));
 }

@@ -5,7 +5,6 @@ import type { AppContext } from '../context.ts';
 import { nowSeconds } from '../db/ids.ts';
 import type { Session, User } from '../db/users.ts';
 import { parseCookies, serializeCookie } from '../http/cookies.ts';
-import { isAdmittedOrigin } from '../http/origins.ts';
 import { type Caller, GUEST, signedIn } from './caller.ts';
 
 export const FALLBACK_HEADER = 'x-fallback-cookies';
@@ -70,6 +69,11 @@ function setSessionCookies(
   ]);
 }
 
+function needsFallback(request: FastifyRequest, context: AppContext): boolean {
+  const origin = request.headers.origin;
+  return typeof origin === 'string' && context.origins.needsFallback(origin, request);
+}
+
 export interface StartedSession {
   session: Session;
   /** The cookie value, also what the fallback header carries. */
@@ -101,15 +105,12 @@ export function startSession(
   const value = encodeSessionValue(user.id, secret);
   setSessionCookies(reply, request, name, value, SESSION_SECONDS);
   const fallback = JSON.stringify({ [name]: value });
-  // Browsers on another origin (dev servers, native shells) cannot read or keep our cookies.
-  const origin = request.headers.origin;
-  if (origin && isAdmittedOrigin(origin, request, context.extraOrigins))
-    reply.header(FALLBACK_HEADER, fallback);
+  // Pages on another origin (dev servers, native shells) cannot keep our cookies; our own page can.
+  if (needsFallback(request, context)) reply.header(FALLBACK_HEADER, fallback);
   return { session, value, fallback };
 }
 
 export function clearSessionCookies(request: FastifyRequest, reply: FastifyReply, context: AppContext): void {
   setSessionCookies(reply, request, cookieName(context.projectId), '', 0);
-  const origin = request.headers.origin;
-  if (origin && isAdmittedOrigin(origin, request, context.extraOrigins)) reply.header(FALLBACK_HEADER, '{}');
+  if (needsFallback(request, context)) reply.header(FALLBACK_HEADER, '{}');
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION, schemaSql } from './schema.ts';
+import { MIGRATE_TO_2, SCHEMA_VERSION, schemaSql } from './schema.ts';
 
 export type Db = Database.Database;
 
@@ -26,6 +26,7 @@ export function openDatabase(dataDir: string, { readonly = false } = {}): Db {
     throw new Error(`${databasePath(dataDir)} was written by a newer backend (schema ${version})`);
   }
   db.exec(schemaSql());
+  if (version < 2) db.exec(MIGRATE_TO_2);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   // Lets the planner learn the indexes' selectivity, as SQLite advises for long-lived connections.
   db.pragma('optimize = 0x10002');

@@ -16,7 +16,7 @@ const DOCUMENT_INDEXES: Record<string, string[]> = {
   docs_language_visible: ['language', 'visible'],
 };
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export function schemaSql(): string {
   const indexes = Object.entries(DOCUMENT_INDEXES).map(
@@ -58,6 +58,12 @@ export function schemaSql(): string {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+    CREATE TABLE IF NOT EXISTS identities (
+      provider TEXT NOT NULL,
+      provider_uid TEXT NOT NULL,
+      user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      PRIMARY KEY (provider, provider_uid)
+    );
     CREATE TABLE IF NOT EXISTS files (
       id TEXT PRIMARY KEY,
       name TEXT NOT NULL,
@@ -70,3 +76,13 @@ export function schemaSql(): string {
     );
   `;
 }
+
+/**
+ * Schema 1 found GitHub users by e-mail. Users that sign-in made (no password) keep their identity;
+ * a password account never becomes one, whatever its e-mail.
+ */
+export const MIGRATE_TO_2 = `
+  INSERT OR IGNORE INTO identities (provider, provider_uid, user_id)
+  SELECT 'github-stand-in', lower(substr(email, 1, instr(email, '@') - 1)), id FROM users
+  WHERE password_hash IS NULL AND email LIKE '%@users.noreply.github.local';
+`;

@@ -110,6 +110,30 @@ export class UserStore {
     return row ? toUser(row) : undefined;
   }
 
+  /** The user a provider's account signed in as before; provider ids, never e-mails, decide. */
+  byIdentity(provider: string, providerUid: string): User | undefined {
+    const row = this.db
+      .prepare<[string, string], UserRow>(
+        'SELECT users.* FROM identities JOIN users ON users.id = identities.user_id ' +
+          'WHERE identities.provider = ? AND identities.provider_uid = ?',
+      )
+      .get(provider, providerUid);
+    return row ? toUser(row) : undefined;
+  }
+
+  /** A new user without a password, bound to the provider's account; undefined when the e-mail is taken. */
+  createWithIdentity(email: string, name: string, provider: string, providerUid: string): User | undefined {
+    return this.db.transaction(() => {
+      const user = this.create(email, name, null);
+      if (user) {
+        this.db
+          .prepare('INSERT INTO identities (provider, provider_uid, user_id) VALUES (?, ?, ?)')
+          .run(provider, providerUid, user.id);
+      }
+      return user;
+    })();
+  }
+
   setName(id: string, name: string): void {
     this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
   }

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GITHUB_NOREPLY_DOMAIN } from '../auth/github.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { clearSessionCookies, startSession } from '../auth/sessions.ts';
+import type { SignInLimits } from '../auth/sign_in_limits.ts';
 import { LIMITS } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import type { User } from '../db/users.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
 import { bodyObject, isObject, requiredString } from '../http/params.ts';
 import { sessionView, userView } from './account_views.ts';
+import { STAND_IN_DOMAIN } from './oauth.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -14,6 +17,18 @@ function email(body: Record<string, unknown>): string {
   const value = body.email;
   if (typeof value !== 'string' || value.length > 320 || !EMAIL.test(value)) {
     throw invalidParam('email', 'Value must be a valid email address');
+  }
+  return value;
+}
+
+/** Addresses that only a provider sign-in hands out; a password account on one could be taken over. */
+const PROVIDER_DOMAINS = [GITHUB_NOREPLY_DOMAIN, STAND_IN_DOMAIN];
+
+function ownEmail(body: Record<string, unknown>): string {
+  const value = email(body);
+  const domain = value.slice(value.lastIndexOf('@') + 1).toLowerCase();
+  if (PROVIDER_DOMAINS.some((reserved) => domain === reserved || domain.endsWith(`.${reserved}`))) {
+    throw invalidParam('email', `addresses at ${domain} belong to GitHub sign-in`);
   }
   return value;
 }
@@ -35,12 +50,22 @@ function signedInUser(request: FastifyRequest): User {
 // Compared against when the e-mail is unknown, so both failures take about as long.
 const decoyHash = hashPassword('decoy-password');
 
-export async function accountRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+const tooManyAttempts = (seconds: number) =>
+  new ApiError(
+    429,
+    `Rate limit for the current endpoint has been exceeded. Please try again after ${seconds} seconds.`,
+  );
+
+export async function accountRoutes(
+  app: FastifyInstance,
+  context: AppContext & { signInLimits: SignInLimits },
+): Promise<void> {
+  const limits = context.signInLimits;
   const fresh = (user: User) => context.users.byId(user.id) ?? user;
 
   app.post('/account', async (request, reply) => {
     const body = bodyObject(request.body);
-    const address = email(body);
+    const address = ownEmail(body);
     const secret = password(body);
     const name = body.name === undefined ? '' : requiredString(body, 'name', { max: LIMITS.nameLength });
     const user = context.users.create(address, name, await hashPassword(secret));
@@ -52,9 +77,18 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
     const body = bodyObject(request.body);
     const address = email(body);
     const secret = password(body);
+    const wait = await limits.retryAfter(request.ip, address);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw tooManyAttempts(wait);
+    }
     const user = context.users.byEmail(address);
     const matches = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash));
-    if (!user?.passwordHash || !matches) throw new ApiError(401, 'Invalid credentials');
+    if (!user?.passwordHash || !matches) {
+      await limits.failed(request.ip, address);
+      throw new ApiError(401, 'Invalid credentials');
+    }
+    await limits.succeeded(address);
     const started = startSession(request, reply, context, user, 'email', user.email);
     return reply.code(201).send(sessionView(started.session, true));
   });

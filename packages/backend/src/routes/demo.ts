@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { sendError } from '../errors.ts';
 import { isObject } from '../http/params.ts';
 import { parseListQuery } from '../query/list_query.ts';
-import { DEMO_SITES } from '../seed/demo_sites.ts';
+import { ALL_DEMO_SITES } from '../seed/demo_sites.ts';
 import { articleParagraphs } from '../seed/demo_text.ts';
 import { articleImage, IMAGE_COUNT, siteIcon } from '../seed/drawings.ts';
 import { hashText } from '../seed/random.ts';
@@ -29,7 +29,7 @@ export async function demoRoutes(app: FastifyInstance, context: AppContext): Pro
   const missing = (reply: FastifyReply) => sendError(reply, 404, 'The requested route was not found');
 
   app.get<{ Params: { file: string } }>('/demo-assets/icons/:file', async (request, reply) => {
-    const site = DEMO_SITES.find((candidate) => candidate.id === stem(request.params.file, '.svg'));
+    const site = ALL_DEMO_SITES.find((candidate) => candidate.id === stem(request.params.file, '.svg'));
     return site ? reply.headers(SVG_HEADERS).send(siteIcon(site)) : missing(reply);
   });
 

@@ -1,4 +1,4 @@
-import { type Caller, holdsAny } from '../auth/caller.ts';
+import type { Caller } from '../auth/caller.ts';
 import { LIMITS } from '../config.ts';
 import type { StoredDocument } from '../db/documents.ts';
 import { invalidParam } from '../errors.ts';
@@ -30,19 +30,31 @@ export function documentData(raw: unknown): Record<string, unknown> {
   return data;
 }
 
-/** A caller may hand out only roles it holds, so nobody can plant documents in another user's lists. */
-export function permissionList(raw: unknown, name: 'read' | 'write', caller: Caller): string[] | undefined {
+/**
+ * A permission list may name only the roles given as `allowed`. In a user collection that is the
+ * caller's own user alone: granting anyone else (`*`, `role:member`, another user) would plant the
+ * document in their lists, where they could not remove it.
+ */
+export function permissionList(
+  raw: unknown,
+  name: 'read' | 'write',
+  allowed: readonly string[],
+): string[] | undefined {
   if (raw === undefined || raw === null) return undefined;
   if (!Array.isArray(raw) || raw.length > 100 || !raw.every((role) => typeof role === 'string')) {
     throw invalidParam(name, 'must be an array of at most 100 role strings');
   }
-  const roles = raw as string[];
-  for (const role of roles) {
-    if (!holdsAny(caller, [role])) {
-      throw invalidParam(name, `"${role}" is not one of your roles (${caller.roles.join(', ')})`);
+  for (const role of raw as string[]) {
+    if (!allowed.includes(role)) {
+      throw invalidParam(name, `"${role}" is not one of the roles you may grant (${allowed.join(', ')})`);
     }
   }
-  return [...new Set(roles)];
+  return [...new Set(raw as string[])];
+}
+
+/** The roles that reach a user collection's documents: the caller's own user, nothing wider. */
+export function ownRoles(caller: Caller): string[] {
+  return caller.user ? [`user:${caller.user.id}`] : [];
 }
 
 export function documentView(document: StoredDocument): Record<string, unknown> {

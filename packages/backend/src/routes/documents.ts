@@ -7,7 +7,7 @@ import { newId } from '../db/ids.ts';
 import { ApiError, guestMissingScope, notFound } from '../errors.ts';
 import { bodyObject } from '../http/params.ts';
 import { parseListQuery } from '../query/list_query.ts';
-import { documentData, documentView, permissionList } from './document_input.ts';
+import { documentData, documentView, ownRoles, permissionList } from './document_input.ts';
 
 interface CollectionParams {
   collectionId: string;
@@ -27,7 +27,7 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
 
   const readable = (request: FastifyRequest, rule: CollectionRule, documentId: string): StoredDocument => {
     const document = context.documents.get(rule.id, documentId);
-    if (!document || (rule.documentSecurity && !holdsAny(request.caller, document.read))) {
+    if (!document || (rule.documentSecurity && !holdsAny(ownRoles(request.caller), document.read))) {
       throw notFound('Document not found');
     }
     return document;
@@ -37,14 +37,19 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
   const writable = (request: FastifyRequest, rule: CollectionRule, documentId: string): StoredDocument => {
     if (!request.caller.user) throw guestMissingScope('documents.write');
     const document = readable(request, rule, documentId);
-    if (!rule.documentSecurity || !holdsAny(request.caller, document.write)) throw unauthorized();
+    if (!rule.documentSecurity || !holdsAny(ownRoles(request.caller), document.write)) throw unauthorized();
     return document;
   };
 
   app.get<{ Params: CollectionParams }>('/database/collections/:collectionId/documents', async (request) => {
     const rule = collectionOf(request.params.collectionId);
     const query = parseListQuery(request.query as Record<string, unknown>);
-    const page = context.documents.list(rule.id, query, rule.documentSecurity ? request.caller.roles : null);
+    // Only the caller's own user role counts here, so documents planted by older servers stay hidden.
+    const page = context.documents.list(
+      rule.id,
+      query,
+      rule.documentSecurity ? ownRoles(request.caller) : null,
+    );
     return { sum: page.sum, documents: page.documents.map(documentView) };
   });
 
@@ -61,8 +66,8 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
         id: newId(),
         collection: rule.id,
         data: documentData(body.data),
-        read: permissionList(body.read, 'read', request.caller) ?? own,
-        write: permissionList(body.write, 'write', request.caller) ?? own,
+        read: permissionList(body.read, 'read', ownRoles(request.caller)) ?? own,
+        write: permissionList(body.write, 'write', ownRoles(request.caller)) ?? own,
       };
       while (!context.documents.insert(document)) document.id = newId();
       return reply.code(201).send(documentView(document));
@@ -86,8 +91,8 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
       const updated: StoredDocument = {
         ...document,
         data: { ...document.data, ...documentData(body.data) },
-        read: permissionList(body.read, 'read', request.caller) ?? document.read,
-        write: permissionList(body.write, 'write', request.caller) ?? document.write,
+        read: permissionList(body.read, 'read', ownRoles(request.caller)) ?? document.read,
+        write: permissionList(body.write, 'write', ownRoles(request.caller)) ?? document.write,
       };
       context.documents.update(updated);
       return documentView(updated);

@@ -1,17 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fetchGitHubUser, type GitHubApp, gitHubAuthorizeUrl, type ProviderUser } from '../auth/github.ts';
 import type { OAuthGrants } from '../auth/oauth_grants.ts';
 import { startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { invalidParam } from '../errors.ts';
-import { isAppUrl, ownOrigin } from '../http/origins.ts';
+import { ApiError, invalidParam } from '../errors.ts';
 import { optionalString } from '../http/params.ts';
 
 export const PROVIDERS = ['github'] as const;
 export const STAND_IN_PATH = '/oauth-stand-in/github/authorize';
 export const CALLBACK_PREFIX = '/v1/account/sessions/oauth2/callback/github/';
+export const STAND_IN_DOMAIN = 'users.noreply.github.local';
 
 /** Users of the stand-in provider get an address that can never receive mail. */
-export const standInEmail = (login: string) => `${login.toLowerCase()}@users.noreply.github.local`;
+export const standInEmail = (login: string) => `${login.toLowerCase()}@${STAND_IN_DOMAIN}`;
+
+/** The real provider when an OAuth app is configured, else the stand-in when switched on, else none. */
+export type GitHubSignIn = { kind: 'github'; app: GitHubApp } | { kind: 'stand-in' } | { kind: 'off' };
+
+export type OAuthContext = AppContext & { grants: OAuthGrants; github: GitHubSignIn };
 
 /**
  * The app reads the session from the fragment: a redirect cannot carry a header the page could see,
@@ -24,8 +30,8 @@ export function withFallbackFragment(target: string, fallback: string): string {
 
 function appUrl(request: FastifyRequest, context: AppContext, name: 'success' | 'failure'): string {
   const query = request.query as Record<string, unknown>;
-  const value = optionalString(query, name) ?? `${ownOrigin(request)}/`;
-  if (!isAppUrl(value, request, context.extraOrigins)) {
+  const value = optionalString(query, name) ?? `${context.origins.primary}/`;
+  if (!context.origins.isAppUrl(value)) {
     throw invalidParam(
       name,
       "URL host must be one of the app's own origins (this server, localhost, capacitor://localhost)",
@@ -34,38 +40,82 @@ function appUrl(request: FastifyRequest, context: AppContext, name: 'success' | 
   return value;
 }
 
-export async function oauthRoutes(app: FastifyInstance, context: AppContext & { grants: OAuthGrants }) {
+function checkProvider(provider: string): void {
+  if (!(PROVIDERS as readonly string[]).includes(provider)) {
+    throw invalidParam('provider', `must be one of ${PROVIDERS.join(', ')}`);
+  }
+}
+
+export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
+  const { github, grants, origins } = context;
+  // The address registered with the provider: always the configured public origin.
+  const callbackUrl = (request: FastifyRequest) =>
+    `${github.kind === 'github' ? origins.primary : origins.serverOriginFor(request)}${CALLBACK_PREFIX}${context.projectId}`;
+
   app.get<{ Params: { provider: string } }>('/account/sessions/oauth2/:provider', async (request, reply) => {
-    if (!(PROVIDERS as readonly string[]).includes(request.params.provider)) {
-      throw invalidParam('provider', `must be one of ${PROVIDERS.join(', ')}`);
+    checkProvider(request.params.provider);
+    if (github.kind === 'off') {
+      throw new ApiError(412, 'This provider is disabled. Please enable the provider to continue.');
     }
     const success = appUrl(request, context, 'success');
     const failure = appUrl(request, context, 'failure');
-    const state = context.grants.states.issue({ success, failure });
-    const origin = ownOrigin(request);
-    const target = new URL(STAND_IN_PATH, origin);
+    const state = grants.states.issue({ success, failure });
+    if (github.kind === 'github') {
+      return reply.redirect(gitHubAuthorizeUrl(github.app, callbackUrl(request), state), 302);
+    }
+    const target = new URL(STAND_IN_PATH, origins.serverOriginFor(request));
     target.searchParams.set('client_id', context.projectId);
-    target.searchParams.set('redirect_uri', `${origin}${CALLBACK_PREFIX}${context.projectId}`);
+    target.searchParams.set('redirect_uri', callbackUrl(request));
     target.searchParams.set('state', state);
     return reply.redirect(target.toString(), 302);
   });
 
+  const providerUser = async (request: FastifyRequest): Promise<ProviderUser | undefined> => {
+    const query = request.query as Record<string, unknown>;
+    if (query.error !== undefined) return undefined;
+    if (github.kind === 'github') {
+      if (typeof query.code !== 'string' || query.code === '') return undefined;
+      try {
+        return await fetchGitHubUser(github.app, query.code, callbackUrl(request));
+      } catch (error) {
+        console.error('[backend] GitHub sign-in failed:', (error as Error).message);
+        return undefined;
+      }
+    }
+    const login = grants.codes.take(query.code);
+    if (!login) return undefined;
+    return {
+      provider: 'github-stand-in',
+      uid: login.toLowerCase(),
+      login,
+      name: login,
+      email: standInEmail(login),
+    };
+  };
+
   app.get<{ Params: { provider: string; projectId: string } }>(
     '/account/sessions/oauth2/callback/:provider/:projectId',
     async (request, reply) => {
-      if (!(PROVIDERS as readonly string[]).includes(request.params.provider)) {
-        throw invalidParam('provider', `must be one of ${PROVIDERS.join(', ')}`);
-      }
+      checkProvider(request.params.provider);
       const query = request.query as Record<string, unknown>;
-      const pending = context.grants.states.take(query.state);
+      const pending = grants.states.take(query.state);
       if (!pending) throw invalidParam('state', 'unknown or expired sign-in; start again from the app');
-      const login = query.error === undefined ? context.grants.codes.take(query.code) : undefined;
-      if (!login) return reply.redirect(pending.failure, 302);
-      const email = standInEmail(login);
-      const user = context.users.byEmail(email) ?? context.users.create(email, login, null);
-      if (!user) return reply.redirect(pending.failure, 302);
-      const started = startSession(request, reply, context, user, 'github', login);
-      return reply.redirect(withFallbackFragment(pending.success, started.fallback), 302);
+      const found = await providerUser(request);
+      if (!found) return reply.redirect(pending.failure, 302);
+      // Never joined to an account by e-mail: that address may have been registered by anyone.
+      const user =
+        context.users.byIdentity(found.provider, found.uid) ??
+        context.users.createWithIdentity(found.email, found.name, found.provider, found.uid);
+      if (!user) {
+        console.error(`[backend] ${found.provider} sign-in refused: another account holds its e-mail`);
+        return reply.redirect(pending.failure, 302);
+      }
+      const started = startSession(request, reply, context, user, 'github', found.uid);
+      const target = new URL(pending.success);
+      // Our own page has the session in its HttpOnly cookie and gets only the sign-in's end, "{}";
+      // other origins (native-shell schemes have an opaque one) cannot keep it and get the value.
+      const handOver = target.origin === 'null' || context.origins.needsFallback(target.origin, request);
+      return reply.redirect(withFallbackFragment(pending.success, handOver ? started.fallback : '{}'), 302);
     },
   );
 }

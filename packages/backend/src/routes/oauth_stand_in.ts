@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OAuthGrants } from '../auth/oauth_grants.ts';
-import { ownOrigin } from '../http/origins.ts';
+import type { AppOrigins } from '../http/origins.ts';
 import { HTML_HEADERS } from '../views/html.ts';
 import { authorizePage } from '../views/oauth_page.ts';
 import { CALLBACK_PREFIX, STAND_IN_PATH } from './oauth.ts';
@@ -11,10 +11,15 @@ const LOGIN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
- * Plays the provider on this machine, since there is no internet: shows a consent form and sends
- * the browser back to our callback with a one-time code, or with an error on cancel.
+ * Plays the provider on this machine, for development and tests only (anyone may sign in as any
+ * login): shows a consent form and sends the browser back to our callback with a one-time code, or
+ * with an error on cancel.
  */
-export async function oauthStandInRoutes(app: FastifyInstance, grants: OAuthGrants): Promise<void> {
+export async function oauthStandInRoutes(
+  app: FastifyInstance,
+  grants: OAuthGrants,
+  origins: AppOrigins,
+): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
@@ -23,7 +28,8 @@ export async function oauthStandInRoutes(app: FastifyInstance, grants: OAuthGran
 
   // Only ever back to our own callback: anything else would make this page an open redirect.
   const callbackOk = (request: FastifyRequest, redirectUri: string) =>
-    redirectUri.startsWith(`${ownOrigin(request)}${CALLBACK_PREFIX}`) && !/[?#]/.test(redirectUri);
+    redirectUri.startsWith(`${origins.serverOriginFor(request)}${CALLBACK_PREFIX}`) &&
+    !/[?#]/.test(redirectUri);
 
   const refuse = (reply: FastifyReply, message: string) =>
     reply.code(400).headers(HTML_HEADERS).send(`<!doctype html><p>${message}</p>`);

@@ -6,6 +6,9 @@ import { outsideEndpointRoutes } from './outside_endpoints.ts';
  * Local stand-ins for the web endpoints the app reads outside the document API: the remote
  * configuration, the IP echo and the appcast.
  */
-export async function outsideRoutes(app: FastifyInstance, _context: AppContext): Promise<void> {
-  await outsideEndpointRoutes(app, { countryCode: process.env.VELIN_COUNTRY_CODE });
+export async function outsideRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  await outsideEndpointRoutes(app, {
+    countryCode: process.env.VELIN_COUNTRY_CODE,
+    originOf: (request) => context.origins.serverOriginFor(request),
+  });
 }

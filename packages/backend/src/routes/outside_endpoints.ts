@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ownOrigin } from '../http/origins.ts';
+import { requestOrigin } from '../http/origins.ts';
 
 export interface OutsideEndpointOptions {
   /** The remote configuration served as "app_config.json". Ads are off unless a developer turns them on. */
@@ -8,6 +8,8 @@ export interface OutsideEndpointOptions {
   countryCode?: string;
   /** The version the appcast offers; the app's own, so no update is proposed. */
   appVersion?: string;
+  /** The origin the appcast's links point at; the server's configured one, not the Host header. */
+  originOf?: (request: FastifyRequest) => string;
 }
 
 export const DEFAULT_REMOTE_CONFIG = {
@@ -81,6 +83,6 @@ export const outsideEndpointRoutes: FastifyPluginAsync<OutsideEndpointOptions> =
     reply
       .headers(NO_STORE)
       .type('application/xml; charset=utf-8')
-      .send(appcast(ownOrigin(request), appVersion)),
+      .send(appcast((options.originOf ?? requestOrigin)(request), appVersion)),
   );
 };

@@ -79,8 +79,8 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
       mimeType,
       size: bytes.length,
       signature: createHash('md5').update(bytes).digest('hex'),
-      read: permissionList(read, 'read', request.caller) ?? own,
-      write: permissionList(write, 'write', request.caller) ?? own,
+      read: permissionList(read, 'read', request.caller.roles) ?? own,
+      write: permissionList(write, 'write', request.caller.roles) ?? own,
       dateCreated: nowSeconds(),
     };
     context.files.save(file, bytes);
@@ -95,7 +95,7 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
     integerInRange(query, 'quality', -1, 100, 100);
     oneOf(query, 'output', OUTPUTS, '');
     const file = context.files.get(request.params.fileId);
-    if (!file || !holdsAny(request.caller, file.read)) throw notFound('File not found');
+    if (!file || !holdsAny(request.caller.roles, file.read)) throw notFound('File not found');
     return reply
       .headers({
         'content-type': file.mimeType,

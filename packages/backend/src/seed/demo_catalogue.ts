@@ -1,5 +1,5 @@
 import type { CatalogueInput } from '../catalogue/import_catalogue.ts';
-import { DEMO_SITES, type DemoSite } from './demo_sites.ts';
+import { ALL_DEMO_SITES, DEMO_SITES, type DemoSite } from './demo_sites.ts';
 import { articleTitle } from './demo_text.ts';
 import { IMAGE_COUNT } from './drawings.ts';
 import { pick, seededRandom } from './random.ts';
@@ -23,7 +23,7 @@ export function siteData(site: DemoSite, baseUrl: string): Record<string, unknow
     name: site.name,
     url: `${baseUrl}/demo-sites/${site.id}.html`,
     icon: `${baseUrl}/demo-assets/icons/${site.id}.svg`,
-    title: site.title,
+    ...(site.title === undefined ? {} : { title: site.title }),
     type: site.type,
     language: site.language,
     visible: site.visible,
@@ -37,7 +37,7 @@ export function siteData(site: DemoSite, baseUrl: string): Record<string, unknow
 export function demoCatalogue(baseUrl: string, options: DemoOptions = {}): CatalogueInput {
   const { articleCount = 360, days = 6, seed = 20250310 } = options;
   const random = seededRandom(seed);
-  const sites = DEMO_SITES.map((site) => siteData(site, baseUrl));
+  const sites = ALL_DEMO_SITES.map((site) => siteData(site, baseUrl));
   const orderBySite = new Map<string, number>();
   const step = Math.floor((days * 24 * 60 * 60 * 1000) / Math.max(articleCount, 1));
   const articles = Array.from({ length: articleCount }, (_, i) => {

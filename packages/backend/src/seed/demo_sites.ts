@@ -2,7 +2,8 @@ export interface DemoSite {
   id: string;
   slug: string;
   name: string;
-  title: string;
+  /** A site may come without a display title. */
+  title?: string;
   language: 'en' | 'zh';
   type: 'self' | 'video';
   visible: 0 | 1;
@@ -183,3 +184,24 @@ export const DEMO_SITES: readonly DemoSite[] = [
     topics: ['月球', '彗星', '卫星', '星云'],
   },
 ];
+
+/**
+ * Sites that have no articles yet: a newly listed one without a display title and with a pale icon,
+ * so the catalogue shows how the app copes with both.
+ */
+export const DEMO_SITES_WITHOUT_ARTICLES: readonly DemoSite[] = [
+  {
+    id: 'demo-site-15',
+    slug: 'paper-lantern',
+    name: '纸灯笼',
+    language: 'zh',
+    type: 'self',
+    visible: 1,
+    colors: ['#fef9c3', '#fde68a'],
+    mark: '灯',
+    topics: [],
+  },
+];
+
+/** Every demo site of the catalogue. */
+export const ALL_DEMO_SITES: readonly DemoSite[] = [...DEMO_SITES, ...DEMO_SITES_WITHOUT_ARTICLES];

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../../src/config.ts';
 import {
   makeTempDataDir,
@@ -88,4 +89,36 @@ export function as(user: TestUser, init: RequestInit = {}): RequestInit {
   const headers = new Headers(init.headers);
   headers.set('x-fallback-cookies', user.fallback);
   return { ...init, headers };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request with headers fetch will not send as given, such as a forged Host. */
+export function rawRequest(
+  server: TestServer,
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port: server.port, path, method, headers },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
 }

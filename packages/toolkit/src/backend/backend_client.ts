@@ -1,4 +1,7 @@
 import { isJsonObject, type JsonObject } from '../data/json_value.ts';
+import { RequestTimeoutError } from '../http/http_client.ts';
+import { withTimeLimit } from '../http/time_limit.ts';
+import { reportZoneError } from '../utils/guarded_zone.ts';
 import { BackendNetworkError, BackendServiceError } from './service_error.ts';
 
 export type QueryValue = string | number | boolean | readonly string[] | undefined;
@@ -18,6 +21,8 @@ export interface RequestOptions {
 export interface FallbackCookieStore {
   read(): string | null;
   write(value: string): void;
+  /** Forgets the value; a damaged one is dropped this way. */
+  clear(): void;
 }
 
 export interface BackendClientOptions {
@@ -28,9 +33,16 @@ export interface BackendClientOptions {
    * never completes in this page's lifetime; a host that signs in elsewhere returns a promise.
    */
   navigate?: (url: string) => void | Promise<void>;
+  /** How long a request may take, answer body included, before it fails as a network error. */
+  timeoutMs?: number;
 }
 
+/** Long enough for an avatar upload on a slow network, short enough not to hang a screen. */
+export const BACKEND_LIMIT_MS = 15_000;
+
 export const FALLBACK_COOKIES_KEY = 'cookieFallback';
+/** What the backend accepts in one header; anything larger is refused with 431. */
+export const FALLBACK_COOKIES_MAX_BYTES = 4096;
 const FALLBACK_FRAGMENT_KEY = 'velin_fallback';
 
 /**
@@ -44,11 +56,13 @@ export class BackendClient {
   readonly #fetch: typeof globalThis.fetch;
   readonly #fallback: FallbackCookieStore;
   readonly #navigate: (url: string) => void | Promise<void>;
+  readonly #timeoutMs: number;
 
   constructor(options: BackendClientOptions = {}) {
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#fallback = options.fallbackCookies ?? defaultFallbackCookieStore();
     this.#navigate = options.navigate ?? navigateWindow;
+    this.#timeoutMs = options.timeoutMs ?? BACKEND_LIMIT_MS;
   }
 
   get endpoint(): string {
@@ -86,31 +100,34 @@ export class BackendClient {
   }
 
   /** Sends the request and gives the answer's body, which must be a JSON object. */
-  async requestJson(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
-    const { response, url } = await this.#send(method, path, options);
-    const text = await readBody(method, url, () => response.text());
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!isJsonObject(parsed)) {
-      throw new TypeError(`${method} ${url} answered ${response.status} without a JSON object body`);
-    }
-    return parsed;
+  requestJson(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    return this.#request(method, path, options, async (response, url) => {
+      const text = await readBody(method, url, () => response.text());
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!isJsonObject(parsed)) {
+        throw new TypeError(`${method} ${url} answered ${response.status} without a JSON object body`);
+      }
+      return parsed;
+    });
   }
 
   /** Sends the request and gives the answer's body as bytes, typed by its content type. */
-  async requestBlob(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Blob> {
-    const { response, url } = await this.#send(method, path, options);
-    return readBody(method, url, () => response.blob());
+  requestBlob(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Blob> {
+    return this.#request(method, path, options, (response, url) =>
+      readBody(method, url, () => response.blob()),
+    );
   }
 
   /** Sends the request; the answer's body (usually none, 204) is not read. */
-  async requestEmpty(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<void> {
-    const { response, url } = await this.#send(method, path, options);
-    await readBody(method, url, () => response.arrayBuffer());
+  requestEmpty(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<void> {
+    return this.#request(method, path, options, async (response, url) => {
+      await readBody(method, url, () => response.arrayBuffer());
+    });
   }
 
   /** Sends the browser to `url`; see `BackendClientOptions.navigate`. */
@@ -132,17 +149,17 @@ export class BackendClient {
     const parts = url.hash.slice(1).split('&');
     const index = parts.findIndex((part) => part.startsWith(`${FALLBACK_FRAGMENT_KEY}=`));
     if (index < 0) return false;
-    let parsed: unknown;
     let value = '';
     try {
       value = decodeURIComponent(parts[index]?.slice(FALLBACK_FRAGMENT_KEY.length + 1) ?? '');
-      parsed = JSON.parse(value);
     } catch {
-      parsed = undefined;
+      value = '';
     }
     // The value is a secret: say what is wrong without repeating it.
-    if (!isJsonObject(parsed)) {
-      throw new TypeError(`The "${FALLBACK_FRAGMENT_KEY}" part of the return address is not a JSON object`);
+    if (!isCookieFallback(value)) {
+      throw new TypeError(
+        `The "${FALLBACK_FRAGMENT_KEY}" part of the return address is not a JSON object of cookies`,
+      );
     }
     this.#fallback.write(value);
     parts.splice(index, 1);
@@ -151,15 +168,36 @@ export class BackendClient {
     return true;
   }
 
-  async #send(
+  // The whole exchange, answer body included, runs under the time limit; running out of time is a
+  // network failure like any other.
+  async #request<T>(
     method: HttpMethod,
     path: string,
     options: RequestOptions,
-  ): Promise<{ response: Response; url: string }> {
+    read: (response: Response, url: string) => Promise<T>,
+  ): Promise<T> {
     const url = this.url(path, options.query);
+    try {
+      return await withTimeLimit(
+        async (signal) => read(await this.#send(method, url, options, signal), url),
+        this.#timeoutMs,
+        () => new RequestTimeoutError(url),
+      );
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) throw new BackendNetworkError(method, url, error);
+      throw error;
+    }
+  }
+
+  async #send(
+    method: HttpMethod,
+    url: string,
+    options: RequestOptions,
+    signal: AbortSignal,
+  ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (this.#project !== '') headers['X-Appwrite-Project'] = this.#project;
-    const fallback = this.#fallback.read();
+    const fallback = this.#sessionCopy();
     if (fallback) headers['X-Fallback-Cookies'] = fallback;
     let body: BodyInit | undefined;
     if (options.form !== undefined) {
@@ -172,20 +210,51 @@ export class BackendClient {
 
     let response: Response;
     try {
-      response = await this.#fetch(url, { method, headers, body, credentials: 'include' });
+      response = await this.#fetch(url, { method, headers, body, credentials: 'include', signal });
     } catch (error) {
       throw new BackendNetworkError(method, url, error);
     }
 
     const handedOver = response.headers.get('X-Fallback-Cookies');
-    if (handedOver) this.#fallback.write(handedOver);
+    if (handedOver) this.#keepSessionCopy(handedOver);
 
     if (response.status >= 400) {
       const text = await readBody(method, url, () => response.text());
       throw BackendServiceError.fromResponse(response.status, text, url);
     }
-    return { response, url };
+    return response;
   }
+
+  // A damaged copy would go out with every request and have each one refused, so it is dropped.
+  #sessionCopy(): string | null {
+    const value = this.#fallback.read();
+    if (!value || isCookieFallback(value)) return value;
+    this.#fallback.clear();
+    reportZoneError(
+      new TypeError(`The stored "${FALLBACK_COOKIES_KEY}" is not a JSON object of cookies; dropped`),
+    );
+    return null;
+  }
+
+  #keepSessionCopy(value: string): void {
+    if (isCookieFallback(value)) this.#fallback.write(value);
+    else
+      reportZoneError(
+        new TypeError('The backend handed over a session copy that is not a JSON object of cookies'),
+      );
+  }
+}
+
+/** A session copy the backend can take back: a JSON object of cookie texts, within the header limit. */
+export function isCookieFallback(value: string): boolean {
+  if (new TextEncoder().encode(value).length > FALLBACK_COOKIES_MAX_BYTES) return false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return false;
+  }
+  return isJsonObject(parsed) && Object.values(parsed).every((cookie) => typeof cookie === 'string');
 }
 
 /** `?key=value&list[]=a&list[]=b`; absent values are left out. */
@@ -213,6 +282,9 @@ export function defaultFallbackCookieStore(): FallbackCookieStore {
       write: (value) => {
         memory = value;
       },
+      clear: () => {
+        memory = null;
+      },
     };
   }
   return {
@@ -228,6 +300,12 @@ export function defaultFallbackCookieStore(): FallbackCookieStore {
       memory = value;
       try {
         storage.setItem(FALLBACK_COOKIES_KEY, value);
+      } catch {}
+    },
+    clear: () => {
+      memory = null;
+      try {
+        storage.removeItem(FALLBACK_COOKIES_KEY);
       } catch {}
     },
   };

@@ -1,6 +1,7 @@
 import { action, type IObservableValue, observable } from 'mobx';
 import { AccountService } from '../backend/account_service.ts';
 import type { BackendClient } from '../backend/backend_client.ts';
+import { BackendServiceError } from '../backend/service_error.ts';
 import { Account } from '../data/account.ts';
 import { isJsonObject, type JsonObject } from '../data/json_value.ts';
 import { log } from '../log/log.ts';
@@ -9,7 +10,7 @@ import { type AccountRepository, AppWriteAccountRepository } from '../repository
 import { BroadcastStream } from '../utils/broadcast_stream.ts';
 import { readString, writeString } from '../utils/file_utils.ts';
 import { reportZoneError } from '../utils/guarded_zone.ts';
-import { HandleError } from '../utils/handle_error.ts';
+import { HandleError, isServiceError } from '../utils/handle_error.ts';
 import { takeOAuthFailure } from '../utils/oauth_return.ts';
 
 /** The last session answer of an e-mail sign-in. */
@@ -27,6 +28,12 @@ async function readObject(name: string): Promise<JsonObject> {
   const decoded: unknown = JSON.parse(await readString(name, '{}'));
   if (!isJsonObject(decoded)) throw new TypeError(`"${name}" does not hold a JSON object`);
   return decoded;
+}
+
+/** The backend answered that the session is not (or no longer) valid. */
+function isSessionRefused(error: unknown): boolean {
+  if (error instanceof BackendServiceError) return error.status === 401;
+  return isServiceError(error) && error.code === 401;
 }
 
 function answerObject(answer: unknown, what: string): JsonObject {
@@ -63,7 +70,11 @@ export class AccountController extends Controller {
     return this.#account.get();
   }
 
-  /** A stored sign-in is checked at once; any failure signs the user out on this device. */
+  /**
+   * A stored sign-in is checked at once. Only the backend's refusal of the session signs the user
+   * out here; without an answer (no network, a failing backend) the stored account stays and the
+   * next start checks again.
+   */
   override onInit(): void {
     if (!this.account.isLogin) return;
     this.repository
@@ -72,7 +83,10 @@ export class AccountController extends Controller {
         this._interceptionAccount(answer);
         log.debug(TAG, 'isLogin=true');
       })
-      .catch((error: unknown) => this._clearAccount(error, stackOf(error)));
+      .catch((error: unknown) => {
+        if (isSessionRefused(error)) this._clearAccount(error, stackOf(error));
+        else HandleError.handleError(error, stackOf(error), false);
+      });
   }
 
   async login(email: string, password: string): Promise<JsonObject> {
@@ -93,11 +107,19 @@ export class AccountController extends Controller {
     return notify(this, answer, undefined, () => this.loginChanges.add(true));
   }
 
-  /** The device forgets the user before the backend is asked, so a failed request still signs out here. */
+  /**
+   * The backend ends the session first, so a failed request leaves the user signed in here, with the
+   * failure for the caller to show, instead of signed out over a session that still works. A
+   * session the backend no longer knows (401) is over already, so the device forgets it too.
+   */
   async logout(): Promise<void> {
     const sessionId = this.account.id;
+    try {
+      await this.repository.logout(sessionId);
+    } catch (error) {
+      if (!isSessionRefused(error)) throw error;
+    }
     await this._clear();
-    await this.repository.logout(sessionId);
     notify(this, undefined, undefined, () => this.loginChanges.add(false));
   }
 

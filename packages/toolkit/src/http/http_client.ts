@@ -5,6 +5,7 @@ import { decodeBody } from './charset.ts';
 import { safeHosts } from './host_manager.ts';
 import { HttpCookiesManager, joinCookies, originKey, splitCookies } from './http_cookies_manager.ts';
 import { defaultTransport, type HttpTransport, type TransportResponse } from './http_transport.ts';
+import { withTimeLimit } from './time_limit.ts';
 
 /** Connection, headers and body together. */
 export const REQUEST_LIMIT_MS = 5_000;
@@ -22,6 +23,11 @@ export class RequestTimeoutError extends Error {
     super(`request timeout: ${url}`);
     this.name = 'RequestTimeoutError';
   }
+
+  // The text is the one callers log and report exactly, without the class name in front.
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export class HttpStatusError extends Error {
@@ -31,6 +37,10 @@ export class HttpStatusError extends Error {
   ) {
     super(`request[GET] error: ${url}, status: ${status}`);
     this.name = 'HttpStatusError';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -130,17 +140,16 @@ export async function withClient(
   url: string,
   headers?: Record<string, string>,
 ): Promise<HttpResponse> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      log.error('_withClient#onTimeOut', `request timeout: ${url}`);
-      reject(new RequestTimeoutError(url));
-    }, REQUEST_LIMIT_MS);
-  });
   try {
-    return await Promise.race([client.get(new URL(url), url, headers), limit]);
+    return await withTimeLimit(
+      () => client.get(new URL(url), url, headers),
+      REQUEST_LIMIT_MS,
+      () => {
+        log.error('_withClient#onTimeOut', `request timeout: ${url}`);
+        return new RequestTimeoutError(url);
+      },
+    );
   } finally {
-    clearTimeout(timer);
     client.close();
   }
 }

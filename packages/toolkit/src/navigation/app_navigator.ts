@@ -21,6 +21,8 @@ export class AppNavigator {
   /** Back steps the navigator itself asked the browser for; their popstate events pop nothing. */
   #ownBackSteps = 0;
   #started = false;
+  /** Run once when their route is popped: a leaving page is still on screen but already closed. */
+  readonly #closeListeners = new Map<number, Set<() => void>>();
 
   constructor() {
     makeObservable<AppNavigator, 'entries'>(this, { entries: observableRef, push: action, pop: action });
@@ -67,6 +69,31 @@ export class AppNavigator {
     });
   }
 
+  /** Whether the route is on the stack (the home page always is). */
+  isOpen(route: Route): boolean {
+    return route === this.home || this.entries.some((entry) => entry.route === route);
+  }
+
+  /**
+   * Runs `listener` once when `route` is popped; at once when it is no longer on the stack.
+   * Gives the function that cancels it.
+   */
+  onClosed(route: Route, listener: () => void): () => void {
+    if (!this.isOpen(route)) {
+      listener();
+      return () => {};
+    }
+    let listeners = this.#closeListeners.get(route.id);
+    if (!listeners) {
+      listeners = new Set();
+      this.#closeListeners.set(route.id, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
   pushNamed<T = unknown>(name: string, args?: unknown, kind: RouteKind = 'page'): Promise<T | undefined> {
     const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
     return this.push<T>(settings, kind);
@@ -96,6 +123,9 @@ export class AppNavigator {
       this.#history.back();
     }
     for (const observer of this.#observers) observer.didPop(entry.route, this.top);
+    const listeners = this.#closeListeners.get(entry.route.id);
+    this.#closeListeners.delete(entry.route.id);
+    for (const listener of listeners ?? []) listener();
     entry.resolve(result);
     return true;
   }

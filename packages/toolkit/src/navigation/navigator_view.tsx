@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Component,
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import { reportZoneError } from '../utils/guarded_zone.ts';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { PageErrorBoundary } from '../widget/page_error_boundary.tsx';
 import type { AppNavigator } from './app_navigator.ts';
 import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
 
@@ -50,7 +41,7 @@ export const NavigatorView = observer(function NavigatorView({
           className={`velin-route${topId === undefined ? '' : ' velin-route-covered'}`}
           aria-hidden={topId !== undefined}
         >
-          {home}
+          <PageErrorBoundary testId="home-error">{home}</PageErrorBoundary>
         </div>
         {shown.map((route) => {
           const isLeaving = leaving.includes(route);
@@ -67,9 +58,11 @@ export const NavigatorView = observer(function NavigatorView({
               aria-hidden={covered || isLeaving}
               data-route={route.settings.name ?? ''}
             >
-              <RouteErrorBoundary>
-                <RoutePage route={route} routeFactory={routeFactory} />
-              </RouteErrorBoundary>
+              <RouteContext.Provider value={route}>
+                <PageErrorBoundary testId="route-error">
+                  <RoutePage route={route} routeFactory={routeFactory} />
+                </PageErrorBoundary>
+              </RouteContext.Provider>
             </div>
           );
         })}
@@ -78,30 +71,55 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
-/** Routes just popped, kept for the length of their slide out. */
+/**
+ * Routes just popped, kept for the length of their slide out. Worked out during the build that
+ * drops them from the stack, so a popped page stays mounted as the same instance until it is gone.
+ */
 function useLeavingRoutes(routes: Route[]): Route[] {
-  const previous = useRef<Route[]>(routes);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [leaving, setLeaving] = useState<Route[]>([]);
-  // Runs after every build: the list of routes is new each time, and a timer must outlive the next build.
+  const [state, setState] = useState<{ known: Route[]; leaving: Route[] }>({ known: routes, leaving: [] });
+  let current = state;
+  if (!sameRoutes(state.known, routes)) {
+    const gone = state.known.filter((route) => !routes.includes(route));
+    current = { known: routes, leaving: [...state.leaving, ...gone] };
+    // Adjusting state while building: React builds again before anything reaches the screen.
+    setState(current);
+  }
+  const timers = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
+  const leaving = current.leaving;
   useEffect(() => {
-    const gone = previous.current.filter((route) => !routes.includes(route));
-    previous.current = routes;
-    if (gone.length === 0) return;
-    setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((current) => current.filter((route) => !gone.includes(route)));
-    }, LEAVE_MS);
-    timers.current.add(timer);
-  });
+    for (const route of leaving) {
+      if (timers.current.has(route)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(route);
+        setState((now) => ({ ...now, leaving: now.leaving.filter((candidate) => candidate !== route) }));
+      }, LEAVE_MS);
+      timers.current.set(route, timer);
+    }
+  }, [leaving]);
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
     };
   }, []);
   return leaving;
+}
+
+function sameRoutes(a: readonly Route[], b: readonly Route[]): boolean {
+  return a.length === b.length && a.every((route, index) => route === b[index]);
+}
+
+const RouteContext = createContext<Route | undefined>(undefined);
+
+/** The pushed route the calling page is in; none for the home page or outside a navigator. */
+export function useCurrentRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+/** The navigator of the screen, or none outside a navigator view. */
+export function useOptionalNavigator(): AppNavigator | undefined {
+  return useContext(NavigatorContext);
 }
 
 // The router is asked each time the page is built; a page that is only covered or uncovered is not
@@ -114,26 +132,3 @@ const RoutePage = memo(
   },
   (before, after) => before.route === after.route,
 );
-
-/** A page that fails to build shows the error in its place; the route stays pushed. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | undefined }> {
-  override state: { error: Error | undefined } = { error: undefined };
-
-  static getDerivedStateFromError(error: Error): { error: Error } {
-    return { error };
-  }
-
-  override componentDidCatch(error: Error): void {
-    reportZoneError(error);
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    return (
-      <div className="velin-route-error" role="alert" data-testid="route-error">
-        <pre>{error.message}</pre>
-      </div>
-    );
-  }
-}

@@ -30,6 +30,11 @@ export class RouteNotFoundError extends Error {
     super('not found router');
     this.name = 'RouteNotFoundError';
   }
+
+  // Reported and logged as exactly "not found router".
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Told of every change of the navigator's stack. */

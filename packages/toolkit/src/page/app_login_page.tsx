@@ -41,6 +41,8 @@ export class _LoginController extends Controller {
   email = '';
   password = '';
   forgetPasswordShown = false;
+  /** A sign-in, sign-up or GitHub request is running; a second press would start a second session. */
+  busy = false;
 
   constructor(readonly accountController: AccountController) {
     super();
@@ -49,6 +51,7 @@ export class _LoginController extends Controller {
       email: observable,
       password: observable,
       forgetPasswordShown: observable,
+      busy: observable,
       setEmail: action,
       setPassword: action,
       switchType: action,
@@ -65,18 +68,22 @@ export class _LoginController extends Controller {
     this.password = password;
   }
 
-  /** Signs in, or signs up with the e-mail as the name and then signs in. */
-  async action(): Promise<boolean> {
+  /**
+   * Signs in, or signs up with the e-mail as the name and then signs in. A press while a request
+   * runs sends nothing and gives false.
+   */
+  action(): Promise<boolean> {
     const { email, password } = this;
-    if (this.type === _Type.LOGIN) {
-      event.event('login');
+    return this.#exclusive(async () => {
+      if (this.type === _Type.LOGIN) {
+        event.event('login');
+        await this.accountController.login(email, password);
+        return;
+      }
+      event.event('sign_up');
+      await this.accountController.create(email, password, email);
       await this.accountController.login(email, password);
-      return true;
-    }
-    event.event('sign_up');
-    await this.accountController.create(email, password, email);
-    await this.accountController.login(email, password);
-    return true;
+    });
   }
 
   /** The typed texts stay, so a user who signed up can switch back and sign in. */
@@ -92,9 +99,26 @@ export class _LoginController extends Controller {
     this.forgetPasswordShown = false;
   }
 
-  async oAuth(): Promise<boolean> {
-    await this.accountController.oAuth();
-    return true;
+  oAuth(): Promise<boolean> {
+    return this.#exclusive(() => this.accountController.oAuth());
+  }
+
+  // The flag is set before the first await, so even two presses within one frame send one request.
+  async #exclusive(work: () => Promise<unknown>): Promise<boolean> {
+    if (this.busy) return false;
+    this.#setBusy(true);
+    try {
+      await work();
+      return true;
+    } finally {
+      this.#setBusy(false);
+    }
+  }
+
+  #setBusy(busy: boolean): void {
+    action(() => {
+      this.busy = busy;
+    })();
   }
 }
 
@@ -133,7 +157,7 @@ export function LoginPage() {
       </div>
       <div className="kit-login-app-bar">
         <IonButtons>
-          <IonButton onClick={close} aria-label="Back" data-testid="login-back">
+          <IonButton onClick={close} aria-label={S.of().back} data-testid="login-back">
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
@@ -205,18 +229,17 @@ export const _LoginPageBody = observer(function _LoginPageBody({
   const confirm = async () => {
     releaseFocus();
     try {
-      await controller.action();
-      onSignedIn();
+      if (await controller.action()) onSignedIn();
     } catch (error) {
       handleError(error, stackOf(error));
     }
   };
 
   const oAuth = async () => {
+    if (controller.busy) return;
     event.event('oAuth', { provider: 'github' });
     try {
-      await controller.oAuth();
-      onSignedIn();
+      if (await controller.oAuth()) onSignedIn();
     } catch (error) {
       handleError(error, stackOf(error));
     }
@@ -257,7 +280,13 @@ export const _LoginPageBody = observer(function _LoginPageBody({
       </IonButton>
       {isLogin ? (
         <div className="kit-login-oauth">
-          <IonButton fill="clear" onClick={() => void oAuth()} aria-label="GitHub" data-testid="login-github">
+          <IonButton
+            fill="clear"
+            onClick={() => void oAuth()}
+            disabled={controller.busy}
+            aria-label="GitHub"
+            data-testid="login-github"
+          >
             <IonIcon slot="icon-only" icon={logoGithub} />
           </IonButton>
         </div>
@@ -281,7 +310,13 @@ export const _ConfirmBtn = observer(function _ConfirmBtn({
   onPressed: () => void;
 }) {
   return (
-    <IonButton fill="outline" className="kit-login-confirm" onClick={onPressed} data-testid="login-confirm">
+    <IonButton
+      fill="outline"
+      className="kit-login-confirm"
+      onClick={onPressed}
+      disabled={controller.busy}
+      data-testid="login-confirm"
+    >
       <b>{_TypeStr.getStr(controller.type)}</b>
     </IonButton>
   );

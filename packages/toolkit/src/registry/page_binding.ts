@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useCurrentRoute, useOptionalNavigator } from '../navigation/navigator_view.tsx';
 import { registry, type ServiceRegistry, type ServiceType } from './service_registry.ts';
 
 const UNCLAIMED = Object.freeze({ unclaimed: true });
@@ -11,6 +12,10 @@ const UNCLAIMED = Object.freeze({ unclaimed: true });
  * React's StrictMode renders twice and mounts, unmounts and mounts again. A render does not
  * own anything yet: ownership is claimed by the first mount, and the deletion on unmount is
  * deferred by a microtask so that an immediate remount cancels it.
+ *
+ * A page in a pushed route lets go when the route is popped, not when it unmounts after its slide
+ * out: the next page that binds the same type registers its own instance, while the leaving page
+ * keeps showing the one it has.
  */
 export class PageBinding<T> {
   #owns = false;
@@ -42,6 +47,14 @@ export class PageBinding<T> {
     }
   }
 
+  /** The page is closed for good: delete what it owns now. */
+  close(): void {
+    this.#mounted = false;
+    if (!this.#owns) return;
+    this.#owns = false;
+    if (this.target.pageOwnerOf(this.type) === this) this.target.delete(this.type);
+  }
+
   unmount(): void {
     this.#mounted = false;
     if (!this.#owns) return;
@@ -56,9 +69,15 @@ export class PageBinding<T> {
 /** Finds or registers a controller for the lifetime of the calling page. */
 export function usePageController<T>(type: ServiceType<T>, create?: () => T): T {
   const [binding] = useState(() => new PageBinding(type, create));
+  const navigator = useOptionalNavigator();
+  const route = useCurrentRoute();
   useEffect(() => {
     binding.mount();
-    return () => binding.unmount();
-  }, [binding]);
+    const stopWatching = navigator && route ? navigator.onClosed(route, () => binding.close()) : undefined;
+    return () => {
+      stopWatching?.();
+      binding.unmount();
+    };
+  }, [binding, navigator, route]);
   return binding.instance;
 }

@@ -17,6 +17,11 @@ export class BroadcastStream<T> {
     return () => this.#listeners.delete(subscription);
   }
 
+  /** Ends every subscription; later events reach nobody. */
+  close(): void {
+    this.#listeners.clear();
+  }
+
   get hasListener(): boolean {
     return this.#listeners.size > 0;
   }

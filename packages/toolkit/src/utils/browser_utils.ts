@@ -9,6 +9,8 @@ import { isAndroid, isIOS } from './platform.ts';
 
 const TAG = 'openUrl';
 const WEB_SCHEMES = ['http', 'https'];
+// Addresses that hand over to a mail or phone app and cannot run anything in a page.
+const SAFE_SCHEMES = [...WEB_SCHEMES, 'mailto', 'tel'];
 
 /** The options the host's custom tab and web view take. */
 export interface TabOptions {
@@ -19,7 +21,7 @@ export interface TabOptions {
 }
 
 export interface OpenUrlOptions {
-  /** Schemes besides http and https that this caller means to open, e.g. ["market"]. */
+  /** Schemes besides http, https, mailto and tel that this caller means to open, e.g. ["market"]. */
   readonly allowSchemes?: readonly string[];
 }
 
@@ -84,8 +86,9 @@ export function isSupportCustomTabs(): Promise<boolean> {
 GlobalSettingsController.customTabsQuery = isSupportCustomTabs;
 
 /**
- * Opens `url`. Addresses often come from outside (article links), so only http and https open,
- * plus the schemes the caller allows; anything else gives false.
+ * Opens `url`. Addresses often come from outside (article links), so only http, https, mailto and
+ * tel open, plus the schemes the caller allows; anything else (javascript:, data:, file:, blob:, a
+ * relative address) gives false.
  */
 export async function openUrl(
   url: string,
@@ -117,7 +120,7 @@ export async function launchUrl(url: string, options: OpenUrlOptions = {}): Prom
 
 function isAllowed(url: string, options: OpenUrlOptions): boolean {
   const scheme = schemeOf(url);
-  const allowed = [...WEB_SCHEMES, ...(options.allowSchemes ?? []).map((name) => name.toLowerCase())];
+  const allowed = [...SAFE_SCHEMES, ...(options.allowSchemes ?? []).map((name) => name.toLowerCase())];
   if (scheme !== undefined && allowed.includes(scheme)) return true;
   log.error(TAG, `refused: scheme ${scheme === undefined ? 'missing' : `${scheme}:`} is not allowed`);
   return false;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { reportZoneError } from './guarded_zone.ts';
 
 /** The platform's persistent key-value preferences store, as the named text store sees it. */
 export interface KeyValueStore {
@@ -53,14 +54,28 @@ export const webLocalStorage: KeyValueStore = {
   },
 };
 
-function platformStore(): KeyValueStore {
-  const web = !Capacitor.isNativePlatform() && typeof localStorage !== 'undefined';
-  return web ? webLocalStorage : capacitorPreferences;
+/** The store that the platform gives, or a memory store when the browser blocks its storage. */
+export function platformStore(
+  isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  storage: () => Storage | undefined = () => globalThis.localStorage,
+): KeyValueStore {
+  if (isNative()) return capacitorPreferences;
+  try {
+    // A browser set to block site data throws a SecurityError from the mere read of `localStorage`.
+    if (storage() === undefined) return capacitorPreferences;
+  } catch (error) {
+    reportZoneError(error);
+    return new MemoryKeyValueStore();
+  }
+  return webLocalStorage;
 }
 
-let current: KeyValueStore = platformStore();
+// Chosen at the first use, not at load: the choice may have to report an error, and the zone's
+// handler is only there once start-up runs.
+let current: KeyValueStore | undefined;
 
 export function keyValueStore(): KeyValueStore {
+  current ??= platformStore();
   return current;
 }
 

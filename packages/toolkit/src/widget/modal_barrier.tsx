@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { S } from '../generated/intl/l10n.ts';
 import './setting/setting.css';
 
 /** A dimmed layer over the whole page, above everything; a tap on it outside the content dismisses. */
@@ -17,7 +18,7 @@ export function ModalBarrier({
       <button
         type="button"
         className="kit-barrier-dismiss"
-        aria-label="Close"
+        aria-label={S.of().close}
         tabIndex={-1}
         onClick={onDismiss}
       />

@@ -1,6 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
+import { S } from '../generated/intl/l10n.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
 import { KitIcon } from './setting/setting_tile.tsx';
 import './setting/setting.css';
@@ -28,7 +29,7 @@ export function ScreenPage({ title, body, testId }: ScreenPageProps) {
             type="button"
             className="kit-screen-back"
             onClick={back}
-            aria-label="Back"
+            aria-label={S.of().back}
             data-testid="screen-back"
           >
             <KitIcon icon={arrowBack} />

@@ -6,6 +6,7 @@ import {
   type FallbackCookieStore,
 } from '../../src/backend/backend_client.ts';
 import { BackendNetworkError, BackendServiceError } from '../../src/backend/service_error.ts';
+import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
 import { type FixtureServer, memoryStore, startFixtureServer } from './fixture_server.ts';
 
 let server: FixtureServer;
@@ -143,9 +144,111 @@ describe('BackendClient errors', () => {
   });
 });
 
+describe('time limit', () => {
+  // A backend that takes the request and never answers; a second fetch shows whether the first was cut.
+  function hanging(signals: AbortSignal[]): typeof fetch {
+    return (_input, init) =>
+      new Promise((_resolve, reject) => {
+        const signal = init?.signal;
+        if (signal) signals.push(signal);
+        signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+  }
+
+  it.each([
+    ['a JSON answer', (c: BackendClient) => c.requestJson('GET', '/account')],
+    ['an empty answer', (c: BackendClient) => c.requestEmpty('DELETE', '/account/sessions')],
+    ['a file', (c: BackendClient) => c.requestBlob('GET', '/storage/files/f1/view')],
+  ])(
+    'fails %s of a backend that never answers as a network error, and stops the request',
+    async (_, send) => {
+      const signals: AbortSignal[] = [];
+      const c = new BackendClient({
+        fetch: hanging(signals),
+        fallbackCookies: memoryStore(),
+        timeoutMs: 20,
+      }).setEndpoint('http://backend.test/v1');
+      const error = await send(c).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendNetworkError);
+      expect((error as Error).message).toMatch(/failed: request timeout: http:\/\/backend\.test\/v1\//);
+      expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    },
+  );
+
+  it('also limits an answer whose body never ends', async () => {
+    const stalled: typeof fetch = async () =>
+      new Response(new ReadableStream({ start() {} }), { status: 200 });
+    const c = new BackendClient({
+      fetch: stalled,
+      fallbackCookies: memoryStore(),
+      timeoutMs: 20,
+    }).setEndpoint('http://backend.test/v1');
+    await expect(c.requestJson('GET', '/account')).rejects.toBeInstanceOf(BackendNetworkError);
+  });
+
+  it('lets an answer within the limit through', async () => {
+    server.reply = () => ({ body: { $id: 'u1' } });
+    const c = new BackendClient({ fallbackCookies: memoryStore(), timeoutMs: 5_000 }).setEndpoint(
+      `${server.url}/v1`,
+    );
+    await expect(c.requestJson('GET', '/account')).resolves.toEqual({ $id: 'u1' });
+  });
+});
+
 describe('fallback cookies', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    resetGuardedZone();
+  });
+
+  it.each([
+    ['not JSON', 'a_session_p1=c2VjcmV0'],
+    ['a JSON list', '["c2VjcmV0"]'],
+    ['a cookie that is not text', '{"a_session_p1":{"id":"u1"}}'],
+    ['larger than 4 KB', JSON.stringify({ a_session_p1: 'x'.repeat(4100) })],
+  ])('drops a stored copy that is %s, with one report, and sends none', async (_, damaged) => {
+    const reports: unknown[] = [];
+    runGuarded(
+      () => {},
+      (error) => reports.push(error),
+    );
+    const store = memoryStore(damaged);
+    const c = client(store);
+    await c.requestJson('GET', '/account');
+    await c.requestJson('GET', '/account');
+    expect(server.requests.map((r) => r.headers['x-fallback-cookies'])).toEqual([undefined, undefined]);
+    expect(store.value).toBeNull();
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0])).toContain('"cookieFallback" is not a JSON object of cookies');
+    expect(String(reports[0])).not.toContain(damaged);
+  });
+
+  it('does not keep a handed-over copy that the backend could not take back', async () => {
+    const reports: unknown[] = [];
+    runGuarded(
+      () => {},
+      (error) => reports.push(error),
+    );
+    const store = memoryStore(session);
+    server.reply = () => ({ headers: { 'X-Fallback-Cookies': 'not json' }, body: {} });
+    await client(store).requestJson('GET', '/account');
+    expect([store.value, reports.length]).toEqual([session, 1]);
+  });
+
+  it('removes a damaged copy from localStorage', async () => {
+    const entries = new Map<string, string>([['cookieFallback', 'x'.repeat(5000)]]);
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => entries.set(key, value),
+      removeItem: (key: string) => entries.delete(key),
+    });
+    runGuarded(
+      () => {},
+      () => {},
+    );
+    await new BackendClient().setEndpoint(`${server.url}/v1`).requestJson('GET', '/account');
+    expect(server.requests[0]?.headers['x-fallback-cookies']).toBeUndefined();
+    expect(entries.has('cookieFallback')).toBe(false);
   });
 
   const session = JSON.stringify({ a_session_p1: 'c2VjcmV0' });

@@ -63,5 +63,8 @@ export function memoryStore(initial: string | null = null): FallbackCookieStore 
     write(value) {
       this.value = value;
     },
+    clear() {
+      this.value = null;
+    },
   };
 }

@@ -25,7 +25,7 @@ describe('against the local backend', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'velin-backend-'));
-    server = await startServer({ port: 0, dataDir, seed: true });
+    server = await startServer({ port: 0, dataDir, seed: true, oauthStandIn: true });
     endpoint = `${server.url}/v1`;
   });
 

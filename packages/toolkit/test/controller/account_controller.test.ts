@@ -165,30 +165,53 @@ describe('AccountController', () => {
     expect(changes).toEqual([true, false]);
   });
 
-  it('signs out of its own session, forgetting the user before the backend is asked', async () => {
+  it('signs out of its own session: the backend ends it first, then the device forgets the user', async () => {
+    store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
+    store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
     const { controller, changes } = controllerWith(Account.fromSession(session, user));
     const before = controller.account;
     let storedWhenAsked: unknown;
     repository.logout = async (sessionId) => {
-      storedWhenAsked = { sessionId, ...stored(), isLogin: controller.account.isLogin };
+      storedWhenAsked = { sessionId, isLogin: controller.account.isLogin, stored: stored() };
     };
     await controller.logout();
-    expect(storedWhenAsked).toEqual({ sessionId: 's1', session: '{}', prefs: '{}', isLogin: false });
+    expect(storedWhenAsked).toEqual({
+      sessionId: 's1',
+      isLogin: true,
+      stored: { session: JSON.stringify(session), prefs: JSON.stringify(user) },
+    });
+    expect([controller.account.isLogin, stored()]).toEqual([false, { session: '{}', prefs: '{}' }]);
     expect(controller.account).not.toBe(before);
     await Promise.resolve();
     expect(changes).toEqual([false]);
   });
 
-  it('stays signed out here when the backend refuses the sign-out, and tells no listener', async () => {
-    repository.answers.getCurrentAccount = refused();
+  it.each([
+    ['no network', new TypeError('fetch failed')],
+    ['a failing backend', new BackendServiceError('Server Error', 500, '', 500, '')],
+  ])('stays signed in when the sign-out fails with %s, and passes the failure on', async (_case, failure) => {
+    store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
+    store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
+    repository.logout = () => Promise.reject(failure);
+    const { controller, changes } = controllerWith(Account.fromSession(session, user));
+    await expect(controller.logout()).rejects.toBe(failure);
+    await Promise.resolve();
+    expect([controller.account.isLogin, stored(), changes]).toEqual([
+      true,
+      { session: JSON.stringify(session), prefs: JSON.stringify(user) },
+      [],
+    ]);
+  });
+
+  it('forgets a session the backend no longer knows (401) and tells the listeners', async () => {
     repository.logout = () => Promise.reject(refused());
     const { controller, changes } = controllerWith(Account.fromSession(session, user));
-    await expect(controller.logout()).rejects.toMatchObject({ code: 401 });
+    await controller.logout();
     await Promise.resolve();
     expect([controller.account.isLogin, stored(), changes]).toEqual([
       false,
       { session: '{}', prefs: '{}' },
-      [],
+      [false],
     ]);
   });
 
@@ -237,28 +260,41 @@ describe('AccountController start-up check', () => {
     expect(changes).toEqual([]);
   });
 
+  it('signs out when the backend refuses the session: empty entries, rebuilt views, one report without a snackbar', async () => {
+    const failure = refused();
+    repository.answers.getCurrentAccount = failure;
+    store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
+    store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
+    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const { controller, changes } = controllerWith(await AccountController.getAccount());
+    const revision = controller.revision;
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.revision).toBe(revision + 1));
+    expect(stored()).toEqual({ session: '{}', prefs: '{}' });
+    expect(controller.account.isLogin).toBe(false);
+    expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]?.[0]).toBe(failure);
+    expect(handle.mock.calls[0]?.[2]).toBe(false);
+    expect(changes).toEqual([]);
+  });
+
   it.each([
-    ['a revoked session', refused()],
     ['no network', new TypeError('fetch failed')],
-  ])(
-    'signs out on %s: empty entries, rebuilt views, one report without a snackbar',
-    async (_case, failure) => {
-      repository.answers.getCurrentAccount = failure;
-      store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
-      store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
-      const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
-      const { controller, changes } = controllerWith(await AccountController.getAccount());
-      const revision = controller.revision;
-      controller.onInit();
-      await vi.waitFor(() => expect(controller.revision).toBe(revision + 1));
-      expect(stored()).toEqual({ session: '{}', prefs: '{}' });
-      expect(controller.account.isLogin).toBe(false);
-      expect(handle).toHaveBeenCalledTimes(1);
-      expect(handle.mock.calls[0]?.[0]).toBe(failure);
-      expect(handle.mock.calls[0]?.[2]).toBe(false);
-      expect(changes).toEqual([]);
-    },
-  );
+    ['a failing backend', new BackendServiceError('Server Error', 500, '', 500, '')],
+  ])('keeps the stored sign-in on %s, with one report without a snackbar', async (_case, failure) => {
+    repository.answers.getCurrentAccount = failure;
+    store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
+    store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
+    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const { controller, changes } = controllerWith(await AccountController.getAccount());
+    const revision = controller.revision;
+    controller.onInit();
+    await vi.waitFor(() => expect(handle).toHaveBeenCalledTimes(1));
+    expect(handle.mock.calls[0]?.[0]).toBe(failure);
+    expect(handle.mock.calls[0]?.[2]).toBe(false);
+    expect([controller.account.isLogin, controller.revision, changes]).toEqual([true, revision, []]);
+    expect(stored()).toEqual({ session: JSON.stringify(session), prefs: JSON.stringify(user) });
+  });
 });
 
 describe('pickUpOAuthReturn', () => {
@@ -305,6 +341,19 @@ describe('pickUpOAuthReturn', () => {
     expect(HandleError._format(handle.mock.calls[0]?.[0])).toBe(shown);
     expect(handle.mock.calls[0]?.[2]).toBe(true);
     expect(history.replaceState).toHaveBeenCalledWith(null, '', 'http://localhost/#/tabs');
+    expect(stored().prefs).toBeUndefined();
+  });
+
+  it('lets start-up go on when the backend never answers, with the error snackbar', async () => {
+    const never: typeof fetch = () => new Promise(() => {});
+    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 20 })
+      .setEndpoint('http://localhost/v1')
+      .setProject('p');
+    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    vi.stubGlobal('history', { state: null, replaceState: vi.fn() });
+    await expect(pickUpOAuthReturn(client, returned)).resolves.toBe(false);
+    expect(HandleError._format(handle.mock.calls[0]?.[0])).toMatch(/failed: request timeout: /);
+    expect(handle.mock.calls[0]?.[2]).toBe(true);
     expect(stored().prefs).toBeUndefined();
   });
 });

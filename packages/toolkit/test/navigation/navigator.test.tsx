@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../src/navigation/app_navigator.ts';
 import { NavigatorView } from '../../src/navigation/navigator_view.tsx';
 import { PageAnalyticsObserver } from '../../src/navigation/page_analytics_observer.ts';
 import type { RouteFactory } from '../../src/navigation/route.ts';
+import { Controller } from '../../src/registry/controller.ts';
+import { usePageController } from '../../src/registry/page_binding.ts';
+import { registry } from '../../src/registry/service_registry.ts';
 import { event } from '../../src/report/event.ts';
 import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
 
@@ -15,6 +18,34 @@ const factory: RouteFactory = (settings) =>
   settings.name === 'known'
     ? () => <p data-testid="known">known page {String(settings.arguments)}</p>
     : undefined;
+
+const mounts: string[] = [];
+function Counted({ label }: { label: string }) {
+  useEffect(() => {
+    mounts.push(`mount ${label}`);
+    return () => void mounts.push(`unmount ${label}`);
+  }, [label]);
+  return <p>{label}</p>;
+}
+
+class ListController extends Controller {
+  closed = false;
+  constructor(readonly source: string) {
+    super();
+  }
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+const built: ListController[] = [];
+function ListPage({ source }: { source: string }) {
+  const controller = usePageController(ListController, () => {
+    const made = new ListController(source);
+    built.push(made);
+    return made;
+  });
+  return <p data-testid="list">{controller.source}</p>;
+}
 
 let container: HTMLElement;
 let root: Root;
@@ -68,6 +99,43 @@ describe('NavigatorView', () => {
     act(() => navigator.pop());
     act(() => vi.advanceTimersByTime(400));
     expect(routesShown()).toEqual([]);
+  });
+
+  it('keeps a popped page as its one mounted instance until its slide out ends', () => {
+    mounts.length = 0;
+    const counting: RouteFactory = (settings) => () => <Counted label={settings.name ?? ''} />;
+    act(() =>
+      root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={counting} />),
+    );
+    act(() => void navigator.pushNamed('first'));
+    act(() => void navigator.pushNamed('second'));
+    act(() => navigator.pop());
+    // A push during the slide out leaves the leaving page alone.
+    act(() => void navigator.pushNamed('third'));
+    expect(routesShown()).toEqual(['first', 'second', 'third']);
+    act(() => vi.advanceTimersByTime(400));
+    expect(routesShown()).toEqual(['first', 'third']);
+    expect(mounts).toEqual(['mount first', 'mount second', 'mount third', 'unmount second']);
+  });
+
+  it("closes a leaving page's controller at the pop, so the next page of that type gets its own", async () => {
+    built.length = 0;
+    const pages: RouteFactory = (settings) => () => <ListPage source={settings.name ?? ''} />;
+    registry.reset();
+    act(() => root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />));
+    act(() => void navigator.pushNamed('favorite'));
+    act(() => navigator.pop());
+    act(() => void navigator.pushNamed('history'));
+    const shown = [...container.querySelectorAll('[data-testid="list"]')].map((node) => node.textContent);
+    expect(shown).toEqual(['favorite', 'history']);
+    expect(built.map((controller) => [controller.source, controller.closed])).toEqual([
+      ['favorite', true],
+      ['history', false],
+    ]);
+    expect(registry.find(ListController)).toBe(built[1]);
+    act(() => navigator.pop());
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(registry.isRegistered(ListController)).toBe(false);
   });
 
   it('hands the popped result to the pusher', async () => {

@@ -76,4 +76,39 @@ describe('_LoginController', () => {
       'secret1',
     ]);
   });
+
+  it.each([
+    ['sign-in', (c: _LoginController) => c.action()],
+    ['GitHub sign-in', (c: _LoginController) => c.oAuth()],
+  ])(
+    'sends one %s for two presses while the first runs, and takes presses again after it',
+    async (_, press) => {
+      let answer: () => void = () => {};
+      vi.mocked(repository.getCurrentAccount).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answer = () => resolve({ $id: 'u1', email: 'ann@example.com' });
+          }),
+      );
+      repository.oAuth = vi.fn(async () => ({}));
+      const controller = pageController();
+      const first = press(controller);
+      expect(controller.busy).toBe(true);
+      await expect(press(controller)).resolves.toBe(false);
+      await vi.waitFor(() => expect(repository.getCurrentAccount).toHaveBeenCalled());
+      answer();
+      await expect(first).resolves.toBe(true);
+      expect(controller.busy).toBe(false);
+      expect(repository.getCurrentAccount).toHaveBeenCalledTimes(1);
+      await expect(press(controller)).resolves.toBe(true);
+    },
+  );
+
+  it('takes presses again after a refused sign-in', async () => {
+    vi.mocked(repository.login).mockRejectedValueOnce(new BackendServiceError('Invalid', 401, '', 401, ''));
+    const controller = pageController();
+    await expect(controller.action()).rejects.toMatchObject({ code: 401 });
+    expect(controller.busy).toBe(false);
+    await expect(controller.action()).resolves.toBe(true);
+  });
 });

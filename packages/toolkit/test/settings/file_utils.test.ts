@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalSettings } from '../../src/data/global_settings.ts';
 import { PersistenceRepository } from '../../src/repository/persistence_repository.ts';
 import { readString, writeString } from '../../src/utils/file_utils.ts';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../src/utils/key_value_store.ts';
+import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
+import {
+  MemoryKeyValueStore,
+  platformStore,
+  setKeyValueStore,
+  webLocalStorage,
+} from '../../src/utils/key_value_store.ts';
 
 let store: MemoryKeyValueStore;
 beforeEach(() => {
@@ -38,6 +44,38 @@ describe('named text store', () => {
   it('passes a failure of the platform store to the caller', async () => {
     vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
     await expect(writeString('key', 'text')).rejects.toThrow('disk full');
+  });
+});
+
+describe('platformStore', () => {
+  it('starts with a memory store, and one report, when the browser blocks its storage', async () => {
+    const reports: unknown[] = [];
+    runGuarded(
+      () => {},
+      (error) => reports.push(error),
+    );
+    const blocked = new DOMException('The operation is insecure.', 'SecurityError');
+    const chosen = platformStore(
+      () => false,
+      () => {
+        throw blocked;
+      },
+    );
+    resetGuardedZone();
+    expect(chosen).toBeInstanceOf(MemoryKeyValueStore);
+    expect(reports).toEqual([blocked]);
+    setKeyValueStore(chosen);
+    await writeString('AppSettings', '{}');
+    expect(await readString('AppSettings', '')).toBe('{}');
+  });
+
+  it('takes the browser storage when it is there', () => {
+    expect(
+      platformStore(
+        () => false,
+        () => ({}) as Storage,
+      ),
+    ).toBe(webLocalStorage);
   });
 });
 

@@ -122,20 +122,21 @@ describe('openUrl', () => {
     it.each([
       [undefined, ['launchNative']],
       [BrowserType.SystemBrowser, ['launchUrl']],
-    ])('sends an allowed mailto: address past the custom tab (type %s)', async (type, calls) => {
-      android({ launchCustomTabs: true, launchNative: true }, BrowserType.SystemBrowser);
-      await expect(
-        openUrl('mailto:team@velin.example', undefined, type, { allowSchemes: ['mailto'] }),
-      ).resolves.toBe(true);
-      expect(methods()).toEqual(calls);
+    ])('sends a mailto: or tel: address past the custom tab (type %s)', async (type, calls) => {
+      for (const url of ['mailto:team@velin.example', 'tel:+4930123456']) {
+        android({ launchCustomTabs: true, launchNative: true }, BrowserType.SystemBrowser);
+        await expect(openUrl(url, undefined, type)).resolves.toBe(true);
+        expect(methods()).toEqual(calls);
+        registry.reset();
+      }
     });
 
     it.each([
       'javascript:alert(1)',
       '  JavaScript:alert(1)',
       'data:text/html,<script>alert(1)</script>',
-      'mailto:team@velin.example',
       'file:///etc/passwd',
+      'blob:https://news.example/1b2c',
       '/relative/path',
     ])('refuses %j: false, no call, and a log line saying why', async (url) => {
       android({ launchNative: true }, BrowserType.AppWebView);

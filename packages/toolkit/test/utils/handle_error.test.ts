@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendServiceError } from '../../src/backend/service_error.ts';
+import { HttpStatusError, RequestTimeoutError } from '../../src/http/http_client.ts';
 import { _loggerPrinters } from '../../src/log/log.ts';
+import { RouteNotFoundError } from '../../src/navigation/route.ts';
 import { type EventReporter, event, resetEvents } from '../../src/report/event.ts';
 import { HandleError, handleError } from '../../src/utils/handle_error.ts';
 import { snackbarQueue } from '../../src/widget/snackbar_queue.ts';
@@ -68,6 +70,18 @@ describe('HandleError', () => {
       'ServiceError: x',
     ],
     ['any other error', new TypeError('bad'), 'TypeError: bad'],
+    // Errors whose text is fixed exactly read as that text alone.
+    [
+      'a request over its time limit',
+      new RequestTimeoutError('https://x.test/a'),
+      'request timeout: https://x.test/a',
+    ],
+    [
+      'a refused status',
+      new HttpStatusError('https://x.test/a', 404),
+      'request[GET] error: https://x.test/a, status: 404',
+    ],
+    ['an unknown route', new RouteNotFoundError(), 'not found router'],
     ['a text', 'plain', 'plain'],
   ])('formats %s as %j', (_case, error, text) => {
     expect(HandleError._format(error)).toBe(text);

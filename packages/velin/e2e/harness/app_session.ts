@@ -15,6 +15,8 @@ export interface AppSessionOptions {
   viewport?: { width: number; height: number };
   /** Scripts run in the page before the app's own, e.g. to install a fake host. */
   initScripts?: string[];
+  /** Blocked unless a test is about the offline cache: installing it costs every page its bandwidth. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface AppSession {
@@ -40,6 +42,7 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     baseURL: baseUrl,
     locale: locales[0],
     viewport: options.viewport ?? { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await context.addInitScript(
     ({ prefix, store, languages }) => {

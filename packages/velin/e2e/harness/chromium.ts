@@ -2,19 +2,33 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
 
-/** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+/** What installs the browser and the fonts the Chinese screens need, on Debian and Ubuntu. */
+export const CHROMIUM_PACKAGES = ['chromium', 'fonts-noto-cjk'];
+
+/** Debian's Chromium on the PATH, or the one `CHROMIUM_PATH` names; undefined when neither is there. */
+export function findChromium(configured = process.env.CHROMIUM_PATH): string | undefined {
+  if (configured) return existsSync(configured) ? configured : undefined;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (found && existsSync(found)) return found;
     } catch {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return undefined;
+}
+
+/** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (found) return found;
+  throw new Error(
+    `Chromium not found: run "sudo apt-get install -y ${CHROMIUM_PACKAGES.join(' ')}" or set CHROMIUM_PATH`,
+  );
 }
 
 /** Flags for a quiet headless Chromium on a machine without outside network. */

@@ -18,6 +18,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     staticDir: resolve(import.meta.dirname, '../../dist'),
     seed: true,
+    // The browser tests sign in through the local GitHub stand-in.
+    oauthStandIn: true,
   });
   project.provide('baseUrl', server.url);
   return async () => {

@@ -10,6 +10,8 @@ import { HistorySearchController } from '../controller/history_search_controller
 import { AppWriteFavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
 import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
 import { registerAdControllers } from './ad_bindings.ts';
+import { refreshWhenOnline } from './online_refresh.ts';
+import { registerSiteSubscript } from './site_bindings.ts';
 
 /** The app's registrations on top of the toolkit's. */
 export class GlobalBindings extends BaseGlobalBindings {
@@ -31,6 +33,8 @@ export class GlobalBindings extends BaseGlobalBindings {
         ),
       { recreate: true },
     );
+    registerSiteSubscript();
+    refreshWhenOnline();
     registry.lazyPut(AppContextController, () => new AppContextController('assets/images/ic_launcher.png'));
   }
 }

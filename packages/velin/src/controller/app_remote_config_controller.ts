@@ -69,7 +69,8 @@ export class AppRemoteConfigController extends Controller {
       writeString(REMOTE_CONFIG_STORE_NAME, body).catch(reportZoneError);
       this.setConfigs(configs);
     } catch (error) {
-      log.error(TAG, `err: ${String(error)}`);
+      // The error's own text ("request timeout: <address>"), without its class name.
+      log.error(TAG, `err: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

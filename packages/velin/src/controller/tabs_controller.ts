@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, event } from 'vantle-component-toolkit';
+import { DEFAULT_TAB_INDEX } from '../data/app_settings.ts';
 import { type AppTab, getTab } from '../widget/app_tabs.ts';
 
 /** The tabs in use, in order. "video" and "setting" exist but are not shown. */
@@ -10,9 +11,16 @@ export class TabsController extends Controller {
   keys: string[] = [];
   currentIndex: number;
 
+  /** A stored index outside the tab list (an older version's, or a damaged one) reads as the default. */
+  static startIndex(defaultTabIndex: number): number {
+    const inList =
+      Number.isInteger(defaultTabIndex) && defaultTabIndex >= 0 && defaultTabIndex < TAB_KEYS.length;
+    return inList ? defaultTabIndex : DEFAULT_TAB_INDEX;
+  }
+
   constructor(initialIndex: number) {
     super();
-    this.currentIndex = initialIndex;
+    this.currentIndex = TabsController.startIndex(initialIndex);
     makeObservable(this, {
       keys: observable,
       currentIndex: observable,

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   Controller,
   GlobalSettingsController,
@@ -29,6 +29,7 @@ function optional<T>(config: JsonObject, key: string, type: 'boolean' | 'string'
  * configuration stored by an earlier run, so a change takes effect at the next start.
  */
 export class UnionadController extends Controller {
+  /** Observable: a slot drawn before the SDK finished starting fills once it has. */
   isInitPangle = false;
   isInitAdmob = false;
   isEnable = false;
@@ -42,12 +43,18 @@ export class UnionadController extends Controller {
     super();
     this.#location = registry.find(LocationController);
     this.#remoteConfig = registry.find(AppRemoteConfigController);
-    makeObservable(this, { manualClose: observable, setManualClose: action });
+    makeObservable(this, {
+      isInitPangle: observable,
+      isInitAdmob: observable,
+      manualClose: observable,
+      setManualClose: action,
+    });
   }
 
-  /** The member `key` of the ad configuration, or null. */
+  /** The member `key` of the ad configuration, or null; inherited names such as "toString" are not members. */
   getConfig(key: string): JsonValue | null {
-    return this.#unionConfig()[key] ?? null;
+    const config = this.#unionConfig();
+    return Object.hasOwn(config, key) ? (config[key] ?? null) : null;
   }
 
   setManualClose(value: boolean): void {
@@ -68,14 +75,16 @@ export class UnionadController extends Controller {
     const sdks = AdSdkChannel.inst;
     const china = this.#location.isChina();
     if (type === 'pangle' || (type === null && china)) {
-      this.isInitPangle = await sdks.registerPangle({
+      const registered = await sdks.registerPangle({
         appId: AdSettings.pangleAppId,
         appName: AdSettings.pangleAppName,
       });
+      runInAction(() => (this.isInitPangle = registered));
       const dark = registry.find(GlobalSettingsController).globalTheme === GlobalTheme.Dark;
       await sdks.setPangleThemeStatus(dark ? 1 : 0);
     } else if (type === 'admob' || type === null) {
-      this.isInitAdmob = await sdks.initializeAdmob();
+      const initialized = await sdks.initializeAdmob();
+      runInAction(() => (this.isInitAdmob = initialized));
     }
     log.debug(
       TAG,

@@ -1,6 +1,6 @@
 import type { JsonObject } from 'vantle-component-toolkit';
 
-const DEFAULT_TAB_INDEX = 1;
+export const DEFAULT_TAB_INDEX = 1;
 
 /** The app's preferences: the news languages wanted, and the tab shown at start. */
 export class AppSettings {

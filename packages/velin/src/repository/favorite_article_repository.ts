@@ -1,4 +1,4 @@
-import { type Database, isJsonObject, type JsonObject } from 'vantle-component-toolkit';
+import { type Database, isJsonObject, type JsonObject, reportZoneError } from 'vantle-component-toolkit';
 import { VelinArticle } from '../data/velin_article.ts';
 import { Env } from '../env.ts';
 
@@ -22,6 +22,9 @@ export class NoElementError extends Error {
   }
 }
 
+// The backend's largest page.
+const REMOVE_PAGE = 100;
+
 function documentsOf(answer: JsonObject): JsonObject[] {
   const documents = answer.documents;
   if (!Array.isArray(documents)) throw new TypeError('the answer has no "documents" list');
@@ -36,7 +39,13 @@ function documentsOf(answer: JsonObject): JsonObject[] {
  * document. Nothing is cached; the backend shows each user only their own documents.
  */
 export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository {
-  constructor(readonly database: Database) {
+  /** Favourite documents already reported as unreadable, so each is reported once. */
+  readonly #reported = new Set<string>();
+
+  constructor(
+    readonly database: Database,
+    private readonly report: (error: unknown) => void = reportZoneError,
+  ) {
     super();
   }
 
@@ -49,12 +58,18 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
       'create_time',
       'DESC',
     );
-    // One bad entry fails the page: a half-read list would hide the fault.
-    return documentsOf(answer).map((document, index) => {
-      const article = document.article;
-      if (!isJsonObject(article)) throw new TypeError(`documents[${index}].article is not an object`);
-      return VelinArticle.fromJson(article);
+    // One damaged document must not hide the user's other favourites: it is skipped and reported.
+    const articles: VelinArticle[] = [];
+    documentsOf(answer).forEach((document, index) => {
+      try {
+        const article = document.article;
+        if (!isJsonObject(article)) throw new TypeError('"article" is not an object');
+        articles.push(VelinArticle.fromJson(article));
+      } catch (error) {
+        this.#reportOnce(document, index + offset, error);
+      }
     });
+    return articles;
   }
 
   async findById(id: string): Promise<VelinArticle> {
@@ -68,7 +83,9 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
     return documentsOf(await this.#favoritesOf(id)).length > 0;
   }
 
+  /** An article that is already a favourite gets no second document. */
   async addArticle(article: VelinArticle): Promise<boolean> {
+    if (article.id !== null && (await this.isFavorite(article.id))) return true;
     await this.database.createDocument(Env.favoriteDatabases, {
       create_time: Date.now(),
       article: article.source,
@@ -76,17 +93,34 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
     return true;
   }
 
-  /** Deletes the first favourite of the article; copies added twice stay until removed too. */
+  /** Deletes every favourite document of the article, so that it stops being a favourite. */
   async removeArticle(id: string): Promise<boolean> {
-    const [first] = documentsOf(await this.#favoritesOf(id));
-    if (first === undefined) throw new NoElementError(`favourite of article "${id}"`);
-    const documentId = first.$id;
-    if (typeof documentId !== 'string') throw new TypeError('the favourite has no "$id"');
-    await this.database.deleteDocument(Env.favoriteDatabases, documentId);
+    let removed = 0;
+    // Pages of the backend's largest size, asked again until none is left.
+    for (;;) {
+      const documents = documentsOf(await this.#favoritesOf(id, REMOVE_PAGE));
+      if (documents.length === 0) break;
+      for (const document of documents) {
+        const documentId = document.$id;
+        if (typeof documentId !== 'string') throw new TypeError('the favourite has no "$id"');
+        await this.database.deleteDocument(Env.favoriteDatabases, documentId);
+        removed += 1;
+      }
+      if (documents.length < REMOVE_PAGE) break;
+    }
+    if (removed === 0) throw new NoElementError(`favourite of article "${id}"`);
     return true;
   }
 
-  #favoritesOf(id: string): Promise<JsonObject> {
-    return this.database.listDocuments(Env.favoriteDatabases, [`article.$id=${id}`]);
+  #favoritesOf(id: string, limit?: number): Promise<JsonObject> {
+    return this.database.listDocuments(Env.favoriteDatabases, [`article.$id=${id}`], limit);
+  }
+
+  #reportOnce(document: JsonObject, position: number, error: unknown): void {
+    const key = typeof document.$id === 'string' ? document.$id : `#${position}`;
+    if (this.#reported.has(key)) return;
+    this.#reported.add(key);
+    const reason = error instanceof Error ? error.message : String(error);
+    this.report(new TypeError(`favourite ${key} skipped: ${reason}`));
   }
 }

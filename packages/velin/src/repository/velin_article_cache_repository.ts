@@ -1,4 +1,4 @@
-import { isJsonObject, readString, writeString } from 'vantle-component-toolkit';
+import { isJsonObject, readString, reportZoneError, writeString } from 'vantle-component-toolkit';
 import { VelinArticle } from '../data/velin_article.ts';
 
 const CACHE_NAME = 'velinArticleCacheRepository';
@@ -37,8 +37,20 @@ export class VelinArticleCacheRepository {
     return pending;
   }
 
+  // A damaged entry reads as empty, so the feed still asks the backend and the fresh page
+  // overwrites the entry; the damage is reported once, by this read.
   async #read(): Promise<VelinArticle[]> {
-    const decoded: unknown = JSON.parse(await readString(this.name, '[]'));
+    const text = await readString(this.name, '[]');
+    try {
+      return this.#decode(text);
+    } catch (error) {
+      reportZoneError(error);
+      return [];
+    }
+  }
+
+  #decode(text: string): VelinArticle[] {
+    const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new TypeError(`"${this.name}" does not hold a list of articles`);
     return decoded.map((item, index) => {
       if (!isJsonObject(item)) throw new TypeError(`"${this.name}" item ${index} is not an object`);

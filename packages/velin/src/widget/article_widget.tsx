@@ -1,5 +1,6 @@
 import { IonCard } from '@ionic/react';
-import { event, openUrl, registry } from 'vantle-component-toolkit';
+import { event, isAndroid, openUrl, registry } from 'vantle-component-toolkit';
+import { ArticleDetailsChannel } from '../channel/article_details_channel.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 
@@ -9,8 +10,10 @@ import type { VelinArticle } from '../data/velin_article.ts';
  */
 export function _onTop(article: VelinArticle, listRef: string): void {
   const url = article.url;
+  // On Android the host's own viewer shows the article; nobody waits for either.
   if (url) {
-    void openUrl(url, article.title ?? undefined);
+    if (isAndroid()) void ArticleDetailsChannel.inst.openArticle(article);
+    else void openUrl(url, article.title ?? undefined);
   }
   // Opening never waits on the history; a failed write ends in the guarded zone.
   void registry.find(HistoryArticleController).add(article);

@@ -46,9 +46,13 @@ describe('AppRemoteConfigController', () => {
   });
 
   it.each([
-    ['an array', { body: '[{"union_module":{}}]' }, 'TypeError'],
-    ['broken JSON', { body: '{"union_module":' }, 'SyntaxError'],
-    ['a 404', { status: 404, body: '{}' }, 'request[GET] error: '],
+    ['an array', { body: '[{"union_module":{}}]' }, /^err: the remote configuration must be a JSON object/],
+    ['broken JSON', { body: '{"union_module":' }, /^err: [^:]*JSON/],
+    [
+      'a 404',
+      { status: 404, body: '{}' },
+      /^err: request\[GET\] error: http:\/\/\S+\/app_config\.json, status: 404$/,
+    ],
   ])('keeps the stored copy over %s and logs the error', async (_what, answer, logged) => {
     store.entries.set('remote_config', STORED);
     local.answer = answer;
@@ -58,7 +62,8 @@ describe('AppRemoteConfigController', () => {
     expect(controller.getConfig()).toEqual({ enable: true, type: 'admob' });
     expect(store.entries.get('remote_config')).toBe(STORED);
     expect(error).toHaveBeenCalledWith('AppRemoteConfigController', expect.stringMatching(/^err: /));
-    expect(String(error.mock.calls[0]?.[1])).toContain(logged);
+    // The error's own text, without a class name in front.
+    expect(String(error.mock.calls[0]?.[1])).toMatch(logged);
     expect((await controllerOn()).getConfig()).toEqual({ enable: true, type: 'admob' });
   });
 });

@@ -205,6 +205,11 @@ describe('UnionadChannel', () => {
     ['article_list_insert_switch', true],
     ['extra', { a: [1] }],
     ['missing', null],
+    // Only the configuration's own members count, not what every object inherits.
+    ['constructor', null],
+    ['toString', null],
+    ['__proto__', null],
+    ['hasOwnProperty', null],
   ])('answers getUnionConfig(%s)', async (name, value) => {
     expect(await ask('getUnionConfig', name)).toEqual(value);
   });

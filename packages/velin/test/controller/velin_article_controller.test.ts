@@ -1,4 +1,10 @@
-import { log, MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit';
+import {
+  log,
+  MemoryKeyValueStore,
+  resetGuardedZone,
+  runGuarded,
+  setKeyValueStore,
+} from 'vantle-component-toolkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import { VelinArticleController } from '../../src/controller/velin_article_controller.ts';
@@ -166,17 +172,91 @@ describe('VelinArticleController', () => {
     expect(controller.offset).toBe(25);
   });
 
-  it('stops its start chain on a damaged cache', async () => {
+  it('reads a damaged cache as empty, with one report, and goes on to load and rewrite it', async () => {
     store.entries.set('velinArticleCacheRepository#ALL', '{"not":"a list"}');
+    const reports: unknown[] = [];
+    runGuarded(
+      () => undefined,
+      (error) => reports.push(error),
+    );
     const feed = new FakeFeed(articles(3));
     const { controller } = setup(feed);
-    const failures: unknown[] = [];
-    const onRejection = (reason: unknown) => failures.push(reason);
-    process.on('unhandledRejection', onRejection);
     controller.onInit();
-    await vi.waitFor(() => expect(failures).toHaveLength(1));
-    process.off('unhandledRejection', onRejection);
-    expect(feed.calls).toEqual([]);
-    expect(controller.articles).toHaveLength(0);
+    await vi.waitFor(() => expect(controller.articles).toHaveLength(3));
+    await settle();
+    resetGuardedZone();
+    expect(feed.calls).toEqual([0]);
+    expect(reports).toHaveLength(1);
+    expect(JSON.parse(store.entries.get('velinArticleCacheRepository#ALL') ?? '')).toHaveLength(3);
+  });
+
+  it('still caches the fresh page when a refresh starts during the cache read', async () => {
+    const read = deferred<string | null>();
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key) =>
+      key === 'velinArticleCacheRepository#ALL' ? read.promise : get(key),
+    );
+    const feed = new FakeFeed(articles(30));
+    const { controller } = setup(feed);
+    controller.onInit();
+    const refresh = controller.onRefresh();
+    read.resolve(JSON.stringify([article('cached').toJson()]));
+    await refresh;
+    await vi.waitFor(() =>
+      expect(JSON.parse(store.entries.get('velinArticleCacheRepository#ALL') ?? '[]')).toHaveLength(25),
+    );
+    expect(ids(controller)).toEqual(articles(25).map((a) => a.id));
+  });
+
+  describe('when articles are published between two pages', () => {
+    it('shows none twice and skips none', async () => {
+      const feed = new FakeFeed(articles(50));
+      const { controller } = setup(feed);
+      await controller.onRefresh();
+      feed.items.unshift(article('new'));
+      await controller.more();
+      await controller.more();
+      expect(ids(controller)).toEqual(articles(50).map((a) => a.id));
+      expect(lines).toContain(
+        '[VelinArticleController] handle len: 25, clear: false, byCache: false, total: 49',
+      );
+    });
+
+    it('asks for the next offset when a whole page was shown already', async () => {
+      const feed = new FakeFeed(articles(60));
+      const { controller } = setup(feed);
+      await controller.onRefresh();
+      feed.items.unshift(...articles(25, 'new'));
+      await controller.more();
+      expect(feed.calls).toEqual([0, 25, 50]);
+      expect(ids(controller)).toEqual(articles(50).map((a) => a.id));
+      expect([controller.offset, controller.isEnd]).toEqual([50, false]);
+    });
+  });
+
+  it('marks a failed page so the list can offer to ask again, and clears it with the next request', async () => {
+    const feed = new FakeFeed(articles(60));
+    const { controller } = setup(feed);
+    await controller.onRefresh();
+    vi.spyOn(feed, 'getArticle').mockRejectedValueOnce(new Error('offline'));
+    await expect(controller.more()).rejects.toThrow('offline');
+    expect(controller.loadFailed).toBe(true);
+    const retry = controller.more();
+    expect(controller.loadFailed).toBe(false);
+    await retry;
+    expect([controller.articles.length, controller.loadFailed]).toEqual([50, false]);
+  });
+
+  it('does not mark the list for a failed page of a list refreshed meanwhile', async () => {
+    const feed = new FakeFeed(articles(60));
+    const { controller } = setup(feed);
+    await controller.onRefresh();
+    const failure = deferred<VelinArticle[]>();
+    vi.spyOn(feed, 'getArticle').mockReturnValueOnce(failure.promise);
+    const stale = controller.more();
+    await controller.onRefresh();
+    failure.reject(new Error('offline'));
+    await expect(stale).rejects.toThrow('offline');
+    expect(controller.loadFailed).toBe(false);
   });
 });

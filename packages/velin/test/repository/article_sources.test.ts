@@ -1,4 +1,11 @@
-import { type JsonObject, log, MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit';
+import {
+  type JsonObject,
+  log,
+  MemoryKeyValueStore,
+  resetGuardedZone,
+  runGuarded,
+  setKeyValueStore,
+} from 'vantle-component-toolkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Site } from '../../src/data/site.ts';
 import { VelinArticleCacheRepository } from '../../src/repository/velin_article_cache_repository.ts';
@@ -100,8 +107,26 @@ describe('VelinArticleCacheRepository', () => {
     ]);
   });
 
-  it.each(['{}', '[1]', 'nope'])('fails on a damaged entry %s', async (text) => {
-    store.entries.set('velinArticleCacheRepository#ALL', text);
-    await expect(new VelinArticleCacheRepository('ALL').getArticle()).rejects.toThrow();
+  it.each([
+    ['ALL', '{}'],
+    ['ALL', '[1]'],
+    ['ALL', 'nope'],
+    ['SITE#Daily', '{"0":{"$id":"a1"}}'],
+    ['SITE#Daily', '[{"$id":5}]'],
+  ])('reads the damaged entry %s = %s as empty, with one report', async (type, text) => {
+    const reports: unknown[] = [];
+    runGuarded(
+      () => undefined,
+      (error) => reports.push(error),
+    );
+    store.entries.set(`velinArticleCacheRepository#${type}`, text);
+    await expect(new VelinArticleCacheRepository(type).getArticle()).resolves.toEqual([]);
+    resetGuardedZone();
+    expect(reports).toHaveLength(1);
+  });
+
+  it('passes a failure of the store itself to the reader', async () => {
+    vi.spyOn(store, 'get').mockRejectedValue(new Error('store gone'));
+    await expect(new VelinArticleCacheRepository('ALL').getArticle()).rejects.toThrow('store gone');
   });
 });

@@ -1,4 +1,4 @@
-import { AccountService, BackendClient, Database, type FallbackCookieStore } from 'vantle-component-toolkit';
+import { Database, type JsonObject } from 'vantle-component-toolkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   makeTempDataDir,
@@ -11,13 +11,11 @@ import {
   AppWriteFavoriteArticleRepository,
   NoElementError,
 } from '../../src/repository/favorite_article_repository.ts';
-
-const PROJECT = '354e52av8f82j';
+import { localBackendClient, signedInClient } from '../fixtures/local_backend_client.ts';
 
 describe('AppWriteFavoriteArticleRepository against the local backend', () => {
   let server: RunningServer;
   let dataDir: string;
-  let users = 0;
 
   beforeAll(async () => {
     dataDir = makeTempDataDir('velin-favorites-');
@@ -29,37 +27,26 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
     if (dataDir) removeDataDir(dataDir);
   });
 
-  function client(): BackendClient {
-    let cookies: string | null = null;
-    const store: FallbackCookieStore = {
-      read: () => cookies,
-      write: (value) => {
-        cookies = value;
-      },
-    };
-    const withOrigin: typeof fetch = (input, init) =>
-      fetch(input, {
-        ...init,
-        headers: { ...(init?.headers as Record<string, string>), Origin: 'http://localhost' },
-      });
-    return new BackendClient({ fetch: withOrigin, fallbackCookies: store })
-      .setEndpoint(`${server.url}/v1`)
-      .setProject(PROJECT);
+  /** A repository of a new signed-in user; `reports` collects what it reports. */
+  async function signedIn(reports: unknown[] = []): Promise<AppWriteFavoriteArticleRepository> {
+    const backend = await signedInClient(server.url, 'fav');
+    return new AppWriteFavoriteArticleRepository(new Database(backend), (error) => reports.push(error));
   }
 
-  /** A repository of a new signed-in user. */
-  async function signedIn(): Promise<AppWriteFavoriteArticleRepository> {
-    users += 1;
-    const email = `fav${users}@example.com`;
-    const backend = client();
-    const account = new AccountService(backend);
-    await account.create(email, 'password1', 'Fav');
-    await account.createSession(email, 'password1');
-    return new AppWriteFavoriteArticleRepository(new Database(backend));
+  /** Writes a favourite document as any client could, bypassing the repository's checks. */
+  function writeFavorite(favorites: AppWriteFavoriteArticleRepository, article: unknown, time = Date.now()) {
+    return favorites.database.createDocument(Env.favoriteDatabases, {
+      create_time: time,
+      article: article as JsonObject,
+    });
   }
 
   async function catalogueIds(count: number): Promise<string[]> {
-    const answer = await new Database(client()).listDocuments(Env.articleDatabases, undefined, count);
+    const answer = await new Database(localBackendClient(server.url)).listDocuments(
+      Env.articleDatabases,
+      undefined,
+      count,
+    );
     return (answer.documents as { $id: string }[]).map((document) => document.$id);
   }
 
@@ -89,17 +76,38 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
     expect(Math.abs((createTime ?? 0) - Date.now())).toBeLessThan(60_000);
   });
 
-  it('keeps an article favourite until every copy is removed', async () => {
+  it('stores one document for an article added twice, and removes every copy there is', async () => {
     const favorites = await signedIn();
     const [id = ''] = await catalogueIds(1);
     const found = await favorites.findById(id);
     await favorites.addArticle(found);
     await favorites.addArticle(found);
-    await favorites.removeArticle(id);
-    expect(await favorites.isFavorite(id)).toBe(true);
-    await favorites.removeArticle(id);
+    const mine = () => favorites.database.listDocuments(Env.favoriteDatabases, [`article.$id=${id}`]);
+    expect(((await mine()).documents as unknown[]).length).toBe(1);
+
+    // Copies written elsewhere (another device, an older version) go too.
+    await writeFavorite(favorites, found.source);
+    await writeFavorite(favorites, found.source);
+    await expect(favorites.removeArticle(id)).resolves.toBe(true);
     expect(await favorites.isFavorite(id)).toBe(false);
+    expect(((await mine()).documents as unknown[]).length).toBe(0);
     await expect(favorites.removeArticle(id)).rejects.toBeInstanceOf(NoElementError);
+  });
+
+  it('skips a favourite document that does not parse, reporting it once', async () => {
+    const reports: unknown[] = [];
+    const favorites = await signedIn(reports);
+    const [good = '', other = ''] = await catalogueIds(2);
+    await writeFavorite(favorites, (await favorites.findById(good)).source, 1000);
+    await writeFavorite(favorites, 'not an object', 2000);
+    await writeFavorite(favorites, { ...(await favorites.findById(other)).source, title: 7 }, 3000);
+
+    for (let query = 0; query < 2; query += 1) {
+      expect((await favorites.favorite(20, 0)).map((a) => a.id)).toEqual([good]);
+    }
+    expect(reports).toHaveLength(2);
+    expect(String(reports[0])).toMatch(/skipped: .*title/);
+    expect(String(reports[1])).toMatch(/skipped: "article" is not an object/);
   });
 
   it("shows a user none of another user's favourites", async () => {
@@ -112,7 +120,7 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
   });
 
   it('signed out, lists nothing and fails to add with the backend error', async () => {
-    const signedOut = new AppWriteFavoriteArticleRepository(new Database(client()));
+    const signedOut = new AppWriteFavoriteArticleRepository(new Database(localBackendClient(server.url)));
     const [id = ''] = await catalogueIds(1);
     expect(await signedOut.favorite(5, 0)).toEqual([]);
     await expect(signedOut.addArticle(await signedOut.findById(id))).rejects.toMatchObject({ code: 401 });

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+
+import { runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type JsonValue, registry } from 'vantle-component-toolkit';
+import { type JsonValue, LocationController, registry } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRemoteConfigController } from '../../src/controller/app_remote_config_controller.ts';
 import { UnionadController } from '../../src/controller/unionad_controller.ts';
 import { AdSlotWidget } from '../../src/widget/list/ad_slot_widget.tsx';
 
@@ -41,6 +44,27 @@ describe('AdSlotWidget', () => {
     const root = createRoot(container);
     act(() => root.render(<AdSlotWidget />));
     expect(container.textContent).toBe(shows);
+    act(() => root.unmount());
+  });
+
+  it('fills a slot drawn before the ad SDK finished starting', () => {
+    const stub = <T extends object>(type: { prototype: T }, fields: object): T =>
+      Object.assign(Object.create(type.prototype) as T, { onInit: () => {} }, fields);
+    registry.put(LocationController, stub(LocationController, { isChina: () => false }));
+    registry.put(
+      AppRemoteConfigController,
+      stub(AppRemoteConfigController, { getConfig: () => ({ article_list_insert_switch: true }) }),
+    );
+    const ads = Object.assign(new UnionadController(), { onInit: async () => {} });
+    registry.put(UnionadController, ads);
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() => root.render(<AdSlotWidget />));
+    expect(container.textContent).toBe('');
+    act(() => runInAction(() => (ads.isInitAdmob = true)));
+    expect(container.textContent).toBe('admob');
+    act(() => runInAction(() => (ads.isInitPangle = true)));
+    expect(container.textContent).toBe('pangle');
     act(() => root.unmount());
   });
 });

@@ -1,5 +1,7 @@
 // The toolkit's English texts; every key here is also in messages_zh.
 export const messagesEn = {
+  back: 'Back',
+  close: 'Close',
   dark_mode: 'Dark mode',
   language_for_chinese: '中文',
   language_for_english: 'English',

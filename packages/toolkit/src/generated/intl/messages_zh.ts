@@ -1,6 +1,8 @@
 import type { messagesEn } from './messages_en.ts';
 
 export const messagesZh = {
+  back: '返回',
+  close: '关闭',
   dark_mode: '暗黑模式',
   language_for_chinese: '中文',
   language_for_english: 'English',

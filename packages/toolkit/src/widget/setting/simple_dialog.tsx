@@ -57,3 +57,26 @@ export function RadioOption({ group, label, selected, onSelect, testId }: RadioO
     </label>
   );
 }
+
+export interface CheckboxOptionProps {
+  label: string;
+  checked: boolean;
+  onChanged: (checked: boolean) => void;
+  testId?: string;
+}
+
+/** A checkbox row of a dialog; the dialog stays open while the rows change. */
+export function CheckboxOption({ label, checked, onChanged, testId }: CheckboxOptionProps) {
+  return (
+    <label className="kit-radio-option">
+      <input
+        type="checkbox"
+        className="kit-checkbox"
+        checked={checked}
+        onChange={(change) => onChanged(change.target.checked)}
+        data-testid={testId}
+      />
+      <span>{label}</span>
+    </label>
+  );
+}

@@ -9,6 +9,8 @@ import { SliverVelinListWidget } from './velin_list_widget.tsx';
 export interface PagedArticles {
   readonly articles: readonly VelinArticle[];
   readonly isEnd: boolean;
+  /** The last page failed; the footer then offers to ask again. */
+  readonly loadFailed?: boolean;
   onRefresh(): Promise<void>;
   more(): unknown;
 }
@@ -46,6 +48,7 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
         onMore={more}
         listRef={listRef}
         isEnd={controller.isEnd}
+        loadFailed={controller.loadFailed}
         scrollElement={scrollElement}
       />
     </IonContent>

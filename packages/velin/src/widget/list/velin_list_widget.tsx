@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { SimpleLoadingWidget } from 'vantle-component-toolkit';
+import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
@@ -14,6 +14,8 @@ export interface VelinListProps {
   onMore?: () => void;
   listRef: string;
   isEnd?: boolean;
+  /** The last page failed: the footer offers to ask again instead of spinning. */
+  loadFailed?: boolean;
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
@@ -27,6 +29,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   onMore,
   listRef,
   isEnd,
+  loadFailed,
   scrollElement,
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
@@ -55,7 +58,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
       <div className="velin-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
         {items.map((virtual) => (
           <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement}>
-            {buildItem(virtual.index, { articles, onMore, listRef, isEnd })}
+            {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loadFailed })}
           </div>
         ))}
       </div>
@@ -66,7 +69,14 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
 function buildItem(position: number, props: VelinListProps) {
   const item = positionAt(position, props.articles.length, props.onMore !== undefined);
   if (item.kind === 'footer') {
-    return <ListFooter position={position} isEnd={props.isEnd === true} onMore={props.onMore} />;
+    return (
+      <ListFooter
+        position={position}
+        isEnd={props.isEnd === true}
+        failed={props.loadFailed === true}
+        onMore={props.onMore}
+      />
+    );
   }
   if (item.kind === 'ad') return <AdSlotWidget />;
   const article = props.articles[item.index];
@@ -76,14 +86,17 @@ function buildItem(position: number, props: VelinListProps) {
 /**
  * NO MORE DATA at the end, else a loading indicator that asks for the next page while it is on
  * screen: when it scrolls into view, and again whenever the list grows with the footer still in view.
+ * After a failed page it shows a reload button instead, so it never spins without a request.
  */
-function ListFooter({
+export function ListFooter({
   position,
   isEnd,
+  failed,
   onMore,
 }: {
   position: number;
   isEnd: boolean;
+  failed: boolean;
   onMore: (() => void) | undefined;
 }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -98,13 +111,22 @@ function ListFooter({
   }, [element]);
   // The controller drops a repeated request for an offset that is already loading.
   useEffect(() => {
-    if (visible && !isEnd && position !== 0) onMore?.();
-  }, [visible, isEnd, position, onMore]);
+    if (visible && !isEnd && !failed && position !== 0) onMore?.();
+  }, [visible, isEnd, failed, position, onMore]);
   if (isEnd) {
     return (
       <p className="velin-list-end" data-testid="list-end">
         {S.of().no_more_data.toUpperCase()}
       </p>
+    );
+  }
+  if (failed) {
+    return (
+      <div className="velin-list-retry">
+        <button type="button" onClick={() => onMore?.()} data-testid="list-retry">
+          {ToolkitS.of().reload_when_fail}
+        </button>
+      </div>
     );
   }
   return (

@@ -97,7 +97,7 @@ const DefaultTabRow = observer(function DefaultTabRow() {
   const [tabs] = useState(tabsController);
   const [open, setOpen] = useState(false);
   const list = tabs.getTabs();
-  const current = settings.defaultTabIndex;
+  const current = TabsController.startIndex(settings.defaultTabIndex);
   const close = () => setOpen(false);
   const s = S.of();
   return (

@@ -1,16 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
-import { globeOutline, storefrontOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack, globeOutline, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { event, launchUrl } from 'vantle-component-toolkit';
+import { useState } from 'react';
+import { event, launchUrl, ToolkitS, useNavigator } from 'vantle-component-toolkit';
 import { S } from '../../generated/intl/l10n.ts';
 import { AppLinks } from '../../settings/app_links.ts';
 
@@ -22,12 +14,20 @@ function update(source: 'market' | 'web', url: string): void {
 /** Shown in place of a page that this version of the app cannot show: update from the store or the site. */
 export const AppUpdateWidget = observer(function AppUpdateWidget() {
   const s = S.of();
+  const navigator = useNavigator();
+  // Back pops this page's own route; the app has no Ionic router, whose back button reloads the app.
+  const [route] = useState(() => navigator.top);
+  const back = () => {
+    if (navigator.top === route) navigator.pop();
+  };
   return (
     <IonPage data-testid="version-not-supported">
       <IonHeader className="ion-no-border velin-transparent-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonButton onClick={back} aria-label={ToolkitS.of().back} data-testid="not-supported-back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { useNavigator, usePageController } from 'vantle-component-toolkit';
+import { type ReactNode, useState } from 'react';
+import { registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
 import { HistorySearchController } from '../../controller/history_search_controller.ts';
@@ -33,7 +33,11 @@ export const ArticleListWidget = observer(function ArticleListWidget({
       <IonHeader style={{ boxShadow: '0 0.3px 1px rgba(0, 0, 0, 0.2)' }}>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigator.pop()} aria-label="Back" data-testid="article-list-back">
+            <IonButton
+              onClick={() => navigator.pop()}
+              aria-label={ToolkitS.of().back}
+              data-testid="article-list-back"
+            >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -45,6 +49,10 @@ export const ArticleListWidget = observer(function ArticleListWidget({
     </IonPage>
   );
 });
+
+// The history and favourites controllers are app-wide: a list page finds them and never owns them,
+// or closing it would delete the instance that the Profile tab's lists follow. The history's search
+// is the page's own, and starts empty each time the page opens.
 
 /** The whole reading history, newest first, or the openings that match its search. */
 export const HistoryArticleListPage = observer(function HistoryArticleListPage() {
@@ -61,6 +69,6 @@ export const HistoryArticleListPage = observer(function HistoryArticleListPage()
 
 /** The signed-in user's favourites, newest first. */
 export function FavoriteArticleListPage() {
-  const favorites = usePageController(FavoriteArticleController);
+  const [favorites] = useState(() => registry.find(FavoriteArticleController));
   return <ArticleListWidget loader={favorites.favorite} title={S.of().favorite} />;
 }

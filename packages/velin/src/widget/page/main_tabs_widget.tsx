@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { GlobalSettingsController, GlobalTheme, registry } from 'vantle-component-toolkit';
+import { GlobalSettingsController, GlobalTheme, PageErrorBoundary, registry } from 'vantle-component-toolkit';
 import { AppSettingController } from '../../controller/app_setting_controller.ts';
 import { TabsController } from '../../controller/tabs_controller.ts';
 import type { AppTab } from '../app_tabs.ts';
@@ -11,6 +11,7 @@ import { AppSettingWidget } from './app_setting_widget.tsx';
 import { UserProfileWidget } from './tabs/user_profile_widget.tsx';
 import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
 import { VelinWidget } from './tabs/velin_widget.tsx';
+import { VideoHomeWidget } from './tabs/video_home_widget.tsx';
 
 function tabsController(): TabsController {
   registry.lazyPut(
@@ -60,7 +61,7 @@ function TabPager({ tabs, currentIndex }: { tabs: AppTab[]; currentIndex: number
             hidden={index !== currentIndex}
             data-testid={`tab-page-${tab.key}`}
           >
-            {buildWidget(tab)}
+            <PageErrorBoundary testId={`tab-error-${tab.key}`}>{buildWidget(tab)}</PageErrorBoundary>
           </section>
         ) : null,
       )}
@@ -76,6 +77,8 @@ export function buildWidget(tab: AppTab): ReactNode {
       return <AppSettingWidget />;
     case 'profile':
       return <UserProfileWidget />;
+    case 'video':
+      return <VideoHomeWidget />;
     default:
       return <VelinWidget />;
   }

@@ -1,50 +1,84 @@
-import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, logoRss } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
-  ClientController,
+  AccountController,
   cssColor,
   getTintColor,
+  log,
   registry,
+  showSnackbar,
+  ToolkitS,
   useNavigator,
   usePageController,
 } from 'vantle-component-toolkit';
-import { AppSettingController } from '../../controller/app_setting_controller.ts';
+import { newSiteArticleController, newSitePageSubscriptController } from '../../bindings/site_bindings.ts';
+import {
+  _SiteSubscriptController,
+  SiteSubscriptController,
+} from '../../controller/site_subscript_controller.ts';
 import { _VelinSiteArticleController } from '../../controller/velin_article_controller.ts';
+import type { Site } from '../../data/site.ts';
 import type { VelinSiteDetailsArgs } from '../../data/velin_site_details_args.ts';
-import { VelinArticleCacheRepository } from '../../repository/velin_article_cache_repository.ts';
-import { VelinArticleWriteSiteRepository } from '../../repository/velin_article_write_site_repository.ts';
+import { S } from '../../generated/intl/l10n.ts';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
 import { dominantColor } from '../palette.ts';
+import './velin_site_details_widget.css';
 
 const WHITE = 0xffffffff;
+const UNSUBSCRIBED_GREY = 0xff9e9e9e;
 
-/** A site's own page: a header tinted from its icon, then the site's articles. */
+/** A site's own page: a collapsing header tinted from its icon, then the site's articles. */
 export const VelinSiteDetailsWidget = observer(function VelinSiteDetailsWidget({
   args,
 }: {
   args: VelinSiteDetailsArgs;
 }) {
-  const { site } = args;
-  const controller = usePageController(
-    _VelinSiteArticleController,
-    () =>
-      new _VelinSiteArticleController(
-        registry.find(AppSettingController),
-        VelinArticleCacheRepository.forSite(site.name),
-        () => new VelinArticleWriteSiteRepository(registry.find(ClientController).database, site),
-      ),
+  const controller = usePageController(_VelinSiteArticleController, () =>
+    newSiteArticleController(args.site),
   );
   return (
     <IonPage data-testid="site-details">
-      <ArticleFeedContent controller={controller} listRef="site" header={<SiteHeader args={args} />} />
+      <ArticleFeedContent controller={controller} listRef="site" header={<_Header args={args} />} />
     </IonPage>
   );
 });
 
-/** The large header: the site's title over a picture, coloured after the site's icon. */
-function SiteHeader({ args }: { args: VelinSiteDetailsArgs }) {
+/**
+ * Subscribes or unsubscribes and tells the user how it went; signed out, it leads to sign-in and
+ * sends nothing.
+ */
+export async function subscriptSite(
+  navigator: ReturnType<typeof useNavigator>,
+  site: Site,
+  subscribed: boolean,
+): Promise<void> {
+  if (!registry.find(AccountController).account.isLogin) {
+    navigator.pushNamed('vantle-component-toolkit/login');
+    return;
+  }
+  const controller = registry.find(SiteSubscriptController);
+  const s = S.of();
+  try {
+    if (subscribed) {
+      await controller.unsubscribe(site);
+      showSnackbar('', s.subscribe_cancel);
+    } else {
+      await controller.subscribe(site);
+      showSnackbar('', s.subscribe_success);
+    }
+  } catch (error) {
+    log.error('subscriptSite', error instanceof Error ? error.message : String(error));
+    showSnackbar('', s.operation_failed);
+  }
+}
+
+/**
+ * The collapsing bar: 200 high over the site's picture, shrinking as the list scrolls until only
+ * its 56-high toolbar stays pinned at the top.
+ */
+const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs }) {
   const navigator = useNavigator();
   const [color, setColor] = useState(WHITE);
   useEffect(() => {
@@ -56,27 +90,59 @@ function SiteHeader({ args }: { args: VelinSiteDetailsArgs }) {
       active = false;
     };
   }, [args.site.icon]);
-  const tint = cssColor(getTintColor(color));
+  const tint = getTintColor(color);
   return (
     <header
       className="velin-site-header"
-      style={{ backgroundColor: cssColor(color), color: tint }}
+      style={{ backgroundColor: cssColor(color), color: cssColor(tint) }}
       data-testid="site-header"
+      data-tint={cssColor(tint)}
     >
       <img className="velin-site-header-picture" src="/assets/images/sea.jpg" alt="" />
-      <div className="velin-site-header-toolbar">
-        <IonButtons>
-          <IonButton
-            onClick={() => navigator.pop()}
-            aria-label="Back"
-            style={{ color: tint }}
-            data-testid="site-back"
-          >
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
+      <div className="velin-site-header-toolbar" style={{ backgroundColor: cssColor(color) }}>
+        <button
+          type="button"
+          className="velin-site-header-button"
+          onClick={() => navigator.pop()}
+          aria-label={ToolkitS.of().back}
+          data-testid="site-back"
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <span className="velin-site-header-spacer" />
+        <SubscribeButton args={args} tint={tint} />
       </div>
-      <h1 className="velin-site-header-title">{args.site.title ?? '=='}</h1>
+      <h1 className="velin-site-header-title" data-testid="site-title">
+        {args.site.title ?? '=='}
+      </h1>
     </header>
   );
-}
+});
+
+const SubscribeButton = observer(function SubscribeButton({
+  args,
+  tint,
+}: {
+  args: VelinSiteDetailsArgs;
+  tint: number;
+}) {
+  const navigator = useNavigator();
+  const controller = usePageController(_SiteSubscriptController, () => newSitePageSubscriptController(args));
+  const subscribed = controller.isSubscribed;
+  const tip = S.of().subscribe_tips;
+  return (
+    <button
+      type="button"
+      className="velin-site-header-button"
+      style={{ color: cssColor(subscribed ? tint : UNSUBSCRIBED_GREY) }}
+      onClick={() => void subscriptSite(navigator, args.site, controller.isSubscribed)}
+      title={tip}
+      aria-label={tip}
+      aria-pressed={subscribed}
+      data-testid="subscribe-button"
+      data-subscribed={subscribed}
+    >
+      <IonIcon icon={logoRss} aria-hidden="true" />
+    </button>
+  );
+});

@@ -1,0 +1,72 @@
+import { resolveDataDir } from './config.ts';
+import type { StartOptions } from './server.ts';
+
+/** A setting that is wrong stops the start with this message, never silently falls back. */
+export class SettingError extends Error {}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1)
+    throw new SettingError(`${name} must be a whole number above 0, got "${raw}"`);
+  return value;
+}
+
+/** Unset settings are left out, so they cannot hide the defaults. */
+function defined<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new SettingError(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return value;
+}
+
+function github(env: NodeJS.ProcessEnv): StartOptions['github'] {
+  const clientId = env.VELIN_GITHUB_CLIENT_ID;
+  if (!clientId) return undefined;
+  const clientSecret = env.VELIN_GITHUB_CLIENT_SECRET;
+  if (!clientSecret)
+    throw new SettingError('VELIN_GITHUB_CLIENT_ID is set, VELIN_GITHUB_CLIENT_SECRET is missing');
+  return {
+    clientId,
+    clientSecret,
+    ...(env.VELIN_GITHUB_URL ? { webUrl: env.VELIN_GITHUB_URL } : {}),
+    ...(env.VELIN_GITHUB_API_URL ? { apiUrl: env.VELIN_GITHUB_API_URL } : {}),
+  };
+}
+
+/** The server's settings from the environment and the command line (`--oauth-stand-in`). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]): StartOptions {
+  const timeoutSeconds = positiveInteger(env, 'VELIN_REQUEST_TIMEOUT_SECONDS');
+  return {
+    port: port(env),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolveDataDir(env.VELIN_DATA_DIR),
+    staticDir: env.VELIN_STATIC_DIR || undefined,
+    projectId: env.VELIN_PROJECT_ID || undefined,
+    publicUrl: env.VELIN_PUBLIC_URL || undefined,
+    allowedOrigins: list(env.VELIN_ALLOWED_ORIGINS),
+    connectSources: list(env.VELIN_CONNECT_SRC),
+    oauthStandIn: argv.includes('--oauth-stand-in') || env.VELIN_OAUTH_STAND_IN === '1',
+    github: github(env),
+    signInLimits: defined({
+      perAddress: positiveInteger(env, 'VELIN_SIGNIN_FAILURES_PER_ADDRESS'),
+      perAccount: positiveInteger(env, 'VELIN_SIGNIN_FAILURES_PER_ACCOUNT'),
+      windowSeconds: positiveInteger(env, 'VELIN_SIGNIN_WINDOW_SECONDS'),
+    }),
+    requestTimeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
+    trustProxy: env.VELIN_TRUST_PROXY === '1',
+    logger: env.VELIN_LOG === '1',
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+export interface SecurityHeaderSettings {
+  /** Sources besides this server that the app fetches from (a backend or endpoints elsewhere). */
+  connectSources: readonly string[];
+  /** Only a server reached over https may ask browsers to insist on it. */
+  https: boolean;
+}
+
+/**
+ * Headers for everything served, the built app first. Scripts come only from this origin; the
+ * wasm SQLite engine needs 'wasm-unsafe-eval', which allows compiling WebAssembly, not eval().
+ * Styles allow 'unsafe-inline': the launch screen's style element and the UI library's runtime
+ * styles are inline, and styles cannot run code. Pictures come from the sites articles link to.
+ */
+export function securityHeaders(settings: SecurityHeaderSettings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ['*', 'data:', 'blob:'],
+        'media-src': ['*', 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", ...settings.connectSources],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // The app in a native shell or on a dev server shows this server's pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Article pages open in new windows; the app must keep its handle to them.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: settings.https ? { maxAge: 31_536_000 } : false,
+  };
+}

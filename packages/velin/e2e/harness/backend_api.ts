@@ -1,0 +1,46 @@
+import type { AppSession } from './app_session.ts';
+
+export const PROJECT = '354e52av8f82j';
+export const PASSWORD = 'correct-horse-7';
+
+let counter = 0;
+/** A fresh e-mail: the backend is shared by the whole run, so every test gets its own user. */
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${counter}@example.com`;
+}
+
+/** Creates a password account as another device would. */
+export async function createUser(baseUrl: string, email: string): Promise<void> {
+  const response = await fetch(`${baseUrl}/v1/account`, {
+    method: 'POST',
+    headers: {
+      'X-Appwrite-Project': PROJECT,
+      'Content-Type': 'application/json',
+      Origin: 'http://localhost',
+    },
+    body: JSON.stringify({ email, password: PASSWORD, name: 'Reader' }),
+  });
+  if (response.status >= 400) throw new Error(`create user: ${response.status} ${await response.text()}`);
+}
+
+/** The documents of a collection the page's signed-in user can read, through the page's own session. */
+export function listAsPage(
+  session: AppSession,
+  collection: string,
+  filters: string[] = [],
+): Promise<Record<string, unknown>[]> {
+  return session.page.evaluate(
+    async ({ project, collection, filters }) => {
+      const headers: Record<string, string> = { 'X-Appwrite-Project': project };
+      const fallback = localStorage.getItem('cookieFallback');
+      if (fallback) headers['X-Fallback-Cookies'] = fallback;
+      const query = new URLSearchParams({ limit: '100' });
+      for (const filter of filters) query.append('filters[]', filter);
+      const answer = await fetch(`/v1/database/collections/${collection}/documents?${query}`, { headers });
+      if (answer.status >= 400) throw new Error(`list: ${answer.status} ${await answer.text()}`);
+      return ((await answer.json()) as { documents: Record<string, unknown>[] }).documents;
+    },
+    { project: PROJECT, collection, filters },
+  );
+}

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+
+const cards = (session: AppSession) =>
+  session.page.getByTestId('tab-page-main').getByTestId('article-card').count();
+const siteIds = (session: AppSession) =>
+  session.page
+    .getByTestId('other-grid')
+    .getByTestId('site-cell')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-site-id')));
+
+describe('the installable app offline', () => {
+  let session: AppSession;
+  afterEach(() => session?.close());
+
+  it('starts from its cache without a network and refreshes when the network is back', async () => {
+    session = await openApp({ serviceWorkers: 'allow' });
+    const { page, context } = session;
+    await page.getByTestId('site-tab').waitFor();
+    await expect.poll(() => siteIds(session)).toHaveLength(7);
+    await page.getByTestId('tab-main').click();
+    await expect.poll(() => cards(session)).toBeGreaterThan(0);
+    // The worker has the whole build before the network goes.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    expect(manifest).toMatchObject({ name: 'Velin', display: 'standalone', start_url: '/' });
+    // The browser's own installability checks: manifest, icons, service worker, start URL.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test browser context is always a private one; that says nothing about the app.
+    const errors = installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
+    expect(errors).toEqual([]);
+    await cdp.detach();
+
+    await context.setOffline(true);
+    await session.reload();
+    await page.getByTestId('app-root').waitFor();
+    await page.getByTestId('site-tab').waitFor();
+    await expect.poll(() => siteIds(session)).toHaveLength(7);
+    await page.getByTestId('tab-main').click();
+    await expect.poll(() => cards(session)).toBeGreaterThan(0);
+
+    const before = session.logs.length;
+    await context.setOffline(false);
+    await session.waitForLog(/\[VelinArticleController\] handle len: \d+, clear: true, byCache: false/);
+    expect(session.logs.length).toBeGreaterThan(before);
+  });
+
+  it('never keeps backend answers in its caches', async () => {
+    session = await openApp({ serviceWorkers: 'allow' });
+    const { page } = session;
+    await page.getByTestId('site-tab').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate(() =>
+      fetch('/v1/database/collections/6070324288ea0/documents', {
+        headers: { 'X-Appwrite-Project': '354e52av8f82j' },
+      }),
+    );
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((path) => path.startsWith('/v1/'))).toEqual([]);
+  });
+});

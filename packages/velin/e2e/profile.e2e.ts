@@ -1,0 +1,257 @@
+import type { Locator } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+
+const PROJECT = '354e52av8f82j';
+const PASSWORD = 'correct-horse-7';
+const FAVORITES = '609577e2cca01';
+const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+
+let users = 0;
+
+async function createUser(baseUrl: string, name: string): Promise<string> {
+  users += 1;
+  const email = `profile-${Date.now().toString(36)}-${users}@example.com`;
+  const created = await fetch(`${baseUrl}/v1/account`, {
+    method: 'POST',
+    headers: {
+      'X-Appwrite-Project': PROJECT,
+      'Content-Type': 'application/json',
+      Origin: 'http://localhost',
+    },
+    body: JSON.stringify({ email, password: PASSWORD, name }),
+  });
+  if (created.status >= 400) throw new Error(`account: ${created.status} ${await created.text()}`);
+  return email;
+}
+
+/** Gives the user an uploaded avatar, as another device of theirs would. */
+async function uploadAvatar(baseUrl: string, email: string): Promise<void> {
+  const base = { 'X-Appwrite-Project': PROJECT, Origin: 'http://localhost' };
+  const session = await fetch(`${baseUrl}/v1/account/sessions`, {
+    method: 'POST',
+    headers: { ...base, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const signedIn = { ...base, 'X-Fallback-Cookies': session.headers.get('X-Fallback-Cookies') ?? '' };
+  const picture = await (await fetch(`${baseUrl}/assets/images/avatar.jpg`)).blob();
+  const form = new FormData();
+  form.append('file', picture, 'avatar.jpg');
+  const uploaded = await fetch(`${baseUrl}/v1/storage/files`, {
+    method: 'POST',
+    headers: signedIn,
+    body: form,
+  });
+  if (uploaded.status >= 400) throw new Error(`upload: ${uploaded.status} ${await uploaded.text()}`);
+  const { $id } = (await uploaded.json()) as { $id: string };
+  const prefs = await fetch(`${baseUrl}/v1/account/prefs`, {
+    method: 'PATCH',
+    headers: { ...signedIn, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prefs: { avatar: $id } }),
+  });
+  if (prefs.status >= 400) throw new Error(`prefs: ${prefs.status} ${await prefs.text()}`);
+}
+
+/** The article ids a list shows, top to bottom, once it shows `count` of them. */
+async function idsOf(list: Locator, count: number): Promise<string[]> {
+  const cards = list.getByTestId('article-card');
+  await expect.poll(() => cards.count()).toBe(count);
+  return Promise.all(
+    (await cards.all()).map(async (card) => (await card.getAttribute('data-article-id')) ?? ''),
+  );
+}
+
+describe('profile tab', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  async function open(initScripts: string[] = []): Promise<AppSession> {
+    session = await openApp({ store: HOT_FIRST, initScripts });
+    // Outside Android a card opens the article in a new tab; the tests only need what the app records.
+    session.context.on('page', (popup) => void popup.close());
+    await session.page.getByTestId('tab-page-main').getByTestId('article-card').nth(1).waitFor();
+    return session;
+  }
+
+  const profile = () => session.page.getByTestId('tab-page-profile');
+  const hotCards = () => session.page.getByTestId('tab-page-main').getByTestId('article-card');
+
+  /** Signs in through the avatar and the sign-in page, by taps. */
+  async function signInByTaps(name = 'Ann', withAvatar = false): Promise<string> {
+    const email = await createUser(session.baseUrl, name);
+    if (withAvatar) await uploadAvatar(session.baseUrl, email);
+    await session.page.getByTestId('tab-profile').click();
+    await profile().getByTestId('user-avatar').click();
+    await session.page.getByTestId('login-page').waitFor();
+    await session.page.getByTestId('login-email').fill(email);
+    await session.page.getByTestId('login-password').fill(PASSWORD);
+    await session.page.getByTestId('login-confirm').click();
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    return email;
+  }
+
+  /** Favourites written straight to the backend under the page's own session, oldest first. */
+  function writeFavorites(count: number): Promise<string[]> {
+    return session.page.evaluate(
+      async ({ project, favorites, count }) => {
+        const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
+        const fallback = localStorage.getItem('cookieFallback');
+        if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
+        const catalogue = await fetch(`/v1/database/collections/60727c98180e4/documents?limit=${count}`, {
+          headers,
+        });
+        const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
+        let time = Date.now();
+        for (const article of documents) {
+          time += 1;
+          const answer = await fetch(`/v1/database/collections/${favorites}/documents`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ data: { create_time: time, article } }),
+          });
+          if (answer.status >= 400) throw new Error(`favourite: ${answer.status}`);
+        }
+        return documents.map((document) => document.$id);
+      },
+      { project: PROJECT, favorites: FAVORITES, count },
+    );
+  }
+
+  it('signed out: default avatar, no name or e-mail, the sign-in card, and the history', async () => {
+    await open();
+    const first = (await hotCards().nth(0).getAttribute('data-article-id')) ?? '';
+    const second = (await hotCards().nth(1).getAttribute('data-article-id')) ?? '';
+    await hotCards().nth(0).click();
+    await hotCards().nth(1).click();
+
+    await session.page.getByTestId('tab-profile').click();
+    await profile().getByTestId('user-avatar-default').waitFor();
+    expect(await profile().getByTestId('user-name').textContent()).toBe('o( =•ω•= )m');
+    expect(await profile().getByTestId('user-email').textContent()).toBe('');
+    await profile().getByTestId('sign-in-card').getByText('Login to have more fun').waitFor();
+    expect(await profile().getByTestId('title-favorite').count()).toBe(0);
+    const history = profile().getByTestId('list-history');
+    expect(await idsOf(history, 2)).toEqual([second, first]);
+
+    // Opening the older one from the short list records it again, so it moves to the top.
+    await history.getByTestId('article-card').nth(1).click();
+    await expect.poll(() => idsOf(history, 3)).toEqual([first, second, first]);
+
+    await profile().getByTestId('sign-in-card-button').click();
+    await session.page.getByTestId('login-page').waitFor();
+    await session.page.getByTestId('login-back').click();
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
+  });
+
+  it('signed in: the empty card after the query, then the favourites, the paged list, and the account pages', async () => {
+    await open();
+    const email = await signInByTaps('Bea', true);
+    await profile().getByTestId('user-name').getByText('Bea').waitFor();
+    // The uploaded avatar replaces the default picture.
+    await profile().getByTestId('user-avatar').getByTestId('appwrite-image').waitFor();
+    expect(await profile().getByTestId('user-avatar-default').count()).toBe(0);
+    expect(await profile().getByTestId('user-email').textContent()).toBe(email);
+    await profile().getByTestId('favorite-empty-card').getByText('There is no article here yet').waitFor();
+    expect(await profile().getByTestId('sign-in-card').count()).toBe(0);
+
+    // 25 favourites: the paged list shows the newest 20 first, then the last 5.
+    const ids = await writeFavorites(25);
+    const requests: URL[] = [];
+    session.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith(`/collections/${FAVORITES}/documents`) && request.method() === 'GET') {
+        requests.push(url);
+      }
+    });
+    await profile().getByTestId('more-favorite').click();
+    const page = session.page.getByTestId('article-list-page');
+    await page.locator('ion-title').getByText('Favorite').waitFor();
+    const newestFirst = [...ids].reverse();
+    const shown = await idsOf(page, await page.getByTestId('article-card').count());
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown).toEqual(newestFirst.slice(0, shown.length));
+    await expect
+      .poll(async () => {
+        await page
+          .locator('ion-content')
+          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        return page.getByTestId('list-end').count();
+      })
+      .toBe(1);
+    const pages = requests.map((url) => [
+      url.searchParams.get('limit'),
+      url.searchParams.get('offset'),
+      url.searchParams.get('orderField'),
+      url.searchParams.get('orderType'),
+    ]);
+    expect(pages).toEqual([
+      ['20', '0', 'create_time', 'DESC'],
+      ['20', '20', 'create_time', 'DESC'],
+    ]);
+    await page.getByTestId('article-list-back').click();
+    await page.waitFor({ state: 'detached' });
+
+    await profile().getByTestId('user-avatar').click();
+    await session.page.getByTestId('user-settings-page').waitFor();
+    await session.page.getByTestId('user-settings-name-value').getByText('Bea').waitFor();
+    await session.page.goBack();
+    await session.page.getByTestId('user-settings-page').waitFor({ state: 'detached' });
+
+    await profile().getByTestId('profile-settings').click();
+    await session.page.getByTestId('app-settings').waitFor();
+  });
+
+  it('builds a closed page nothing again, and a quick Favourite, back, History shows the history', async () => {
+    await open();
+    await hotCards().nth(0).click();
+    const opened = (await hotCards().nth(0).getAttribute('data-article-id')) ?? '';
+    await signInByTaps();
+    await profile().getByTestId('favorite-empty-card').waitFor();
+    const [favorite = ''] = await writeFavorites(1);
+
+    let favoriteRequests = 0;
+    session.page.on('request', (request) => {
+      if (request.url().includes(`/collections/${FAVORITES}/documents`)) favoriteRequests += 1;
+    });
+    const built = () =>
+      session.logs.filter((line) => /^\[REGISTRY\] Instance ".*" has been created$/.test(line));
+    const before = built().length;
+    await profile().getByTestId('more-favorite').click();
+    const list = session.page.getByTestId('article-list-page');
+    expect(await idsOf(list, 1)).toEqual([favorite]);
+    expect(built().length).toBe(before + 1);
+    expect(favoriteRequests).toBe(1);
+
+    // Back and at once History: the leaving page keeps its list, the new page gets its own.
+    await session.page.getByTestId('article-list-back').click();
+    await profile().getByTestId('more-history').click();
+    await list.locator('ion-title').getByText('History').waitFor();
+    await expect.poll(() => list.count()).toBe(1);
+    expect(await idsOf(list, 1)).toEqual([opened]);
+    expect(built().length).toBe(before + 2);
+    expect(favoriteRequests).toBe(1);
+    await session.page.getByTestId('article-list-back').click();
+    await list.waitFor({ state: 'detached' });
+    expect(built().length).toBe(before + 2);
+
+    // The profile's lists still follow the app-wide controllers after both pages closed.
+    await session.page.getByTestId('tab-main').click();
+    const second = (await hotCards().nth(1).getAttribute('data-article-id')) ?? '';
+    await hotCards().nth(1).click();
+    await session.page.getByTestId('tab-profile').click();
+    await expect.poll(async () => (await idsOf(profile().getByTestId('list-history'), 2))[0]).toBe(second);
+
+    // The sign-in page, opened and closed, is built once.
+    const enters = () => session.logs.filter((line) => line === '[Event] enter_login {}').length;
+    const entered = enters();
+    await session.page.evaluate(() => {
+      const velin = window.__velin as { navigator: { pushNamed(name: string): Promise<unknown> } };
+      void velin.navigator.pushNamed('vantle-component-toolkit/login');
+    });
+    await session.page.getByTestId('login-back').click();
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    expect(enters()).toBe(entered + 1);
+  });
+});

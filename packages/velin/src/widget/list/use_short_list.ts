@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+import { reportZoneError } from 'vantle-component-toolkit';
+import type { VelinArticle } from '../../data/velin_article.ts';
+
+export interface ShortList {
+  readonly articles: readonly VelinArticle[];
+  /** True once a query has succeeded with no article: only then is "nothing here" true. */
+  readonly knownEmpty: boolean;
+}
+
+const NOTHING_YET: ShortList = { articles: [], knownEmpty: false };
+
+/**
+ * Asks `load` again whenever `revision` changes, and gives the answer of the newest query. An
+ * older answer that comes in late is dropped; a failed query shows an empty list. While a new
+ * query runs the last answer stays, so the list does not blink on every change.
+ */
+export function useShortList(load: () => Promise<VelinArticle[]>, revision: string): ShortList {
+  const [list, setList] = useState<ShortList>(NOTHING_YET);
+  const latest = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision is exactly what asks again
+  useEffect(() => {
+    latest.current += 1;
+    const query = latest.current;
+    const isCurrent = () => query === latest.current;
+    loadRef.current().then(
+      (articles) => {
+        if (isCurrent()) setList({ articles, knownEmpty: articles.length === 0 });
+      },
+      (error: unknown) => {
+        if (!isCurrent()) return;
+        setList(NOTHING_YET);
+        reportZoneError(error);
+      },
+    );
+  }, [revision]);
+  // A query still running when the part goes away is answered into nothing.
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+  return list;
+}

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import {
+  AppLocale,
+  AppNavigator,
+  applyLocale,
+  NavigatorView,
+  type RouteFactory,
+  registry,
+} from 'vantle-component-toolkit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
+import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
+import type { FavoriteArticleRepository } from '../../src/repository/favorite_article_repository.ts';
+import type { HistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
+import {
+  FavoriteArticleListPage,
+  HistoryArticleListPage,
+} from '../../src/widget/page/article_list_widget.tsx';
+import { articles } from '../fixtures/articles.ts';
+
+// Ionic's elements and the scrolling body need a real browser; the browser tests cover them.
+vi.mock('../../src/widget/list/article_feed_content.tsx', () => ({ ArticleFeedContent: () => null }));
+vi.mock('@ionic/react', () => {
+  const plain = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
+  return {
+    IonButton: plain,
+    IonButtons: plain,
+    IonHeader: plain,
+    IonIcon: () => null,
+    IonPage: plain,
+    IonToolbar: plain,
+    IonTitle: ({ children }: { children?: ReactNode }) => <h1 data-testid="title">{children}</h1>,
+  };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const pages: RouteFactory = (settings) =>
+  settings.name === 'history' ? () => <HistoryArticleListPage /> : () => <FavoriteArticleListPage />;
+
+beforeAll(() => applyLocale(new AppLocale('en')));
+
+let container: HTMLElement;
+let root: Root;
+let navigator: AppNavigator;
+beforeEach(() => {
+  vi.useFakeTimers();
+  registry.reset();
+  const history = { getHistories: async () => articles(2, 'h') } as unknown as HistoryArticleRepository;
+  const favorites = { favorite: async () => articles(2, 'f') } as unknown as FavoriteArticleRepository;
+  registry.lazyPut(HistoryArticleController, () => new HistoryArticleController(history), { recreate: true });
+  registry.lazyPut(FavoriteArticleController, () => new FavoriteArticleController(favorites), {
+    recreate: true,
+  });
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  navigator = new AppNavigator();
+  act(() => root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.useRealTimers();
+  registry.reset();
+});
+
+describe('full history and favourites pages', () => {
+  it.each([
+    ['history', HistoryArticleController],
+    ['favorite', FavoriteArticleController],
+    // biome-ignore format: a table
+  ] as const)(
+    '%s: the page finds the app-wide controller and leaves it when it closes',
+    async (name, type) => {
+      act(() => void navigator.pushNamed(name));
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(container.querySelector('[data-testid="title"]')?.textContent).toBe(
+        name === 'history' ? 'History' : 'Favorite',
+      );
+      const used = registry.find(type as typeof HistoryArticleController);
+      act(() => navigator.pop());
+      await act(async () => vi.advanceTimersByTime(400));
+      expect(container.querySelector('[data-route]')).toBeNull();
+      expect(registry.isBuilt(type)).toBe(true);
+      expect(registry.find(type as typeof HistoryArticleController)).toBe(used);
+    },
+  );
+});
