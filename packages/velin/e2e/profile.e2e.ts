@@ -205,8 +205,9 @@ describe('profile tab', () => {
 
   it('builds a closed page nothing again, and a quick Favourite, back, History shows the history', async () => {
     await open();
-    await hotCards().nth(0).click();
+    // The id of the card that is tapped: the feed may replace its first page right after.
     const opened = (await hotCards().nth(0).getAttribute('data-article-id')) ?? '';
+    await hotCards().nth(0).click();
     await signInByTaps();
     await profile().getByTestId('favorite-empty-card').waitFor();
     const [favorite = ''] = await writeFavorites(1);
@@ -230,11 +231,12 @@ describe('profile tab', () => {
     await list.locator('ion-title').getByText('History').waitFor();
     await expect.poll(() => list.count()).toBe(1);
     expect(await idsOf(list, 1)).toEqual([opened]);
-    expect(built().length).toBe(before + 2);
+    // The history page builds its list and its own search, which starts empty at each opening.
+    expect(built().length).toBe(before + 3);
     expect(favoriteRequests).toBe(1);
     await session.page.getByTestId('article-list-back').click();
     await list.waitFor({ state: 'detached' });
-    expect(built().length).toBe(before + 2);
+    expect(built().length).toBe(before + 3);
 
     // The profile's lists still follow the app-wide controllers after both pages closed.
     await session.page.getByTestId('tab-main').click();
