@@ -48,7 +48,7 @@ async function read(page: Page, n: number): Promise<string> {
   return id;
 }
 
-/** The history page's article ids, once it shows exactly `ids` (polled: writes land in their time). */
+/** The open history page, once it shows exactly `ids`. */
 async function expectHistory(page: Page, ids: string[]): Promise<void> {
   const cards = page.getByTestId('article-list-page').getByTestId('article-card');
   await expect
@@ -59,11 +59,21 @@ async function expectHistory(page: Page, ids: string[]): Promise<void> {
     .toEqual(ids);
 }
 
-/** Leaves the history page and opens it again, so it reads the database anew. */
-async function reopenHistory(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('app-root').waitFor();
-  await pushHistory(page);
+/** The history as the database holds it now: the page is opened anew until it shows `ids`. */
+async function expectStoredHistory(page: Page, ids: string[]): Promise<void> {
+  const list = page.getByTestId('article-list-page');
+  await expect
+    .poll(async () => {
+      if ((await list.count()) > 0) {
+        await popPage(page);
+        await list.waitFor({ state: 'detached' });
+      }
+      await pushHistory(page);
+      await list.getByTestId('list-end').waitFor();
+      const cards = await list.getByTestId('article-card').all();
+      return Promise.all(cards.map(async (card) => (await card.getAttribute('data-article-id')) ?? ''));
+    })
+    .toEqual(ids);
 }
 
 describe('reading history', () => {
@@ -79,10 +89,11 @@ describe('reading history', () => {
     const second = await read(other, 1);
     const third = await read(session.page, 2);
 
-    await pushHistory(other);
-    await expectHistory(other, [third, second, first]);
-    await reopenHistory(session.page);
-    await expectHistory(session.page, [third, second, first]);
+    // Each tab's reading is written in its own time: the other tab sees it once it has landed.
+    await expectStoredHistory(other, [third, second, first]);
+    await session.page.reload();
+    await session.page.getByTestId('app-root').waitFor();
+    await expectStoredHistory(session.page, [third, second, first]);
     const stored = await session.page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];
@@ -101,18 +112,15 @@ describe('reading history', () => {
     const a = await read(session.page, 0);
     const b = await read(second, 1);
     // The first tab owns the database: the second tab's reading went through it.
-    await pushHistory(second);
-    await expectHistory(second, [b, a]);
+    await expectStoredHistory(second, [b, a]);
     await popPage(second);
 
     await session.page.close();
     const c = await read(second, 2);
-    await pushHistory(second);
-    await expectHistory(second, [c, b, a]);
+    await expectStoredHistory(second, [c, b, a]);
 
     const third = await openTab(session);
-    await pushHistory(third);
-    await expectHistory(third, [c, b, a]);
+    await expectStoredHistory(third, [c, b, a]);
   });
 
   it('finds opened articles by the start of a word of their title, or by Chinese within it', async () => {
@@ -140,8 +148,7 @@ describe('reading history', () => {
     const chinese = titles.map((t) => t.match(/\p{Script=Han}{4,}/u)?.[0].slice(1, 3)).find(Boolean);
     expect([latin, chinese]).toEqual([expect.any(String), expect.any(String)]);
 
-    await pushHistory(session.page);
-    await expectHistory(
+    await expectStoredHistory(
       session.page,
       newestFirst(() => true),
     );
@@ -198,8 +205,7 @@ describe('reading history', () => {
     }, image);
     await session.page.goto('/');
     await session.page.getByTestId('app-root').waitFor();
-    await pushHistory(session.page);
-    await expectHistory(session.page, ['legacy-2', 'legacy-1']);
+    await expectStoredHistory(session.page, ['legacy-2', 'legacy-1']);
     await session.page.getByTestId('history-search').locator('input').fill('two');
     await expectHistory(session.page, ['legacy-2']);
 
