@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // What a page shows arrives after storage and network answers, which slow down under a full run.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

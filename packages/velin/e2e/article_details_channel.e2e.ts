@@ -46,7 +46,11 @@ describe('article details channel', () => {
     // Nothing answers on the channel until the first article is opened.
     await expect(hostCall(session, 'isFavorite', id)).rejects.toThrow(/MISSING_PLUGIN|No implementation/);
 
-    await hot.first().click();
+    // The card tapped is the one whose id was read, even if the feed replaced its page since.
+    await session.page
+      .getByTestId('tab-page-main')
+      .locator(`[data-testid="article-card"][data-article-id="${id}"]`)
+      .click();
     await expect.poll(async () => (await openArticleCalls(session)).length).toBe(1);
     const [call] = await openArticleCalls(session);
     const { article, option } = (call?.arguments ?? {}) as {

@@ -1,6 +1,7 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { tapArticle } from './harness/cards.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 const PROJECT = '354e52av8f82j';
@@ -38,14 +39,8 @@ describe('history and favourite lists', () => {
     session.context.on('page', (popup) => void popup.close());
     const hot = session.page.getByTestId('tab-page-main').getByTestId('article-card');
     await hot.nth(1).waitFor();
-    // The id is read in the same step as the tap: the feed may replace its cards in between.
-    const tap = (index: number) =>
-      hot.nth(index).evaluate((card: HTMLElement) => {
-        card.click();
-        return card.getAttribute('data-article-id') ?? '';
-      });
-    const first = await tap(0);
-    const second = await tap(1);
+    const first = await tapArticle(hot.nth(0));
+    const second = await tapArticle(hot.nth(1));
 
     await push(session, 'velin/article/history');
     expect(await session.page.getByTestId('article-list-page').locator('ion-title').textContent()).toBe(

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { tapArticle } from './harness/cards.ts';
 
 const PROJECT = '354e52av8f82j';
 const PASSWORD = 'correct-horse-7';
@@ -120,10 +121,8 @@ describe('profile tab', () => {
 
   it('signed out: default avatar, no name or e-mail, the sign-in card, and the history', async () => {
     await open();
-    const first = (await hotCards().nth(0).getAttribute('data-article-id')) ?? '';
-    const second = (await hotCards().nth(1).getAttribute('data-article-id')) ?? '';
-    await hotCards().nth(0).click();
-    await hotCards().nth(1).click();
+    const first = await tapArticle(hotCards().nth(0));
+    const second = await tapArticle(hotCards().nth(1));
 
     await session.page.getByTestId('tab-profile').click();
     await profile().getByTestId('user-avatar-default').waitFor();
@@ -205,8 +204,8 @@ describe('profile tab', () => {
 
   it('builds a closed page nothing again, and a quick Favourite, back, History shows the history', async () => {
     await open();
-    await hotCards().nth(0).click();
-    const opened = (await hotCards().nth(0).getAttribute('data-article-id')) ?? '';
+    // The id of the card that is tapped: the feed may replace its first page right after.
+    const opened = await tapArticle(hotCards().nth(0));
     await signInByTaps();
     await profile().getByTestId('favorite-empty-card').waitFor();
     const [favorite = ''] = await writeFavorites(1);
@@ -230,16 +229,16 @@ describe('profile tab', () => {
     await list.locator('ion-title').getByText('History').waitFor();
     await expect.poll(() => list.count()).toBe(1);
     expect(await idsOf(list, 1)).toEqual([opened]);
-    expect(built().length).toBe(before + 2);
+    // The history page builds its list and its own search, which starts empty at each opening.
+    expect(built().length).toBe(before + 3);
     expect(favoriteRequests).toBe(1);
     await session.page.getByTestId('article-list-back').click();
     await list.waitFor({ state: 'detached' });
-    expect(built().length).toBe(before + 2);
+    expect(built().length).toBe(before + 3);
 
     // The profile's lists still follow the app-wide controllers after both pages closed.
     await session.page.getByTestId('tab-main').click();
-    const second = (await hotCards().nth(1).getAttribute('data-article-id')) ?? '';
-    await hotCards().nth(1).click();
+    const second = await tapArticle(hotCards().nth(1));
     await session.page.getByTestId('tab-profile').click();
     await expect.poll(async () => (await idsOf(profile().getByTestId('list-history'), 2))[0]).toBe(second);
 

@@ -6,6 +6,7 @@ import {
 } from 'vantle-component-toolkit';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
+import { HistorySearchController } from '../controller/history_search_controller.ts';
 import { AppWriteFavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
 import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
 import { registerAdControllers } from './ad_bindings.ts';
@@ -20,6 +21,11 @@ export class GlobalBindings extends BaseGlobalBindings {
     registerAdControllers();
     const history = () => new HistoryArticleController(new LocalFileHistoryArticleRepository());
     registry.lazyPut(HistoryArticleController, history, { recreate: true });
+    registry.lazyPut(
+      HistorySearchController,
+      () => new HistorySearchController(registry.find(HistoryArticleController)),
+      { recreate: true },
+    );
     registry.lazyPut(
       FavoriteArticleController,
       () =>

@@ -15,4 +15,9 @@ export class HistoryArticleController extends Controller {
   /** Bound, so a list page can take it as its loader. */
   histories = (limit: number, offset: number): Promise<VelinArticle[]> =>
     this.repository.getHistories(limit, offset);
+
+  /** Openings whose title has the words of `text`; all of them when it has none. */
+  search(text: string, limit: number, offset: number): Promise<VelinArticle[]> {
+    return this.repository.searchHistories(text, limit, offset);
+  }
 }

@@ -1,9 +1,11 @@
+import { HandleError } from 'vantle-component-toolkit';
 import {
   APP_DATABASE_NAME,
   type AppDatabase,
   databaseBuilder,
   HistoryArticle,
 } from '../data/database_tables.ts';
+import { titleMatchQuery } from '../data/history_search_text.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 
 export abstract class HistoryArticleRepository {
@@ -11,6 +13,33 @@ export abstract class HistoryArticleRepository {
 
   /** Newest first. */
   abstract getHistories(limit: number, offset: number): Promise<VelinArticle[]>;
+
+  /** Openings whose title has every word of `text` (the last one as a prefix), newest first. */
+  abstract searchHistories(text: string, limit: number, offset: number): Promise<VelinArticle[]>;
+}
+
+/**
+ * The articles of a page of rows. A damaged row must not hide the rest of the history: it is left
+ * out, and the page reports once what it left out.
+ */
+function articlesOf(rows: readonly HistoryArticle[]): VelinArticle[] {
+  const articles: VelinArticle[] = [];
+  const skipped: string[] = [];
+  for (const row of rows) {
+    try {
+      articles.push(row.toVelinArticle());
+    } catch (error) {
+      skipped.push(`id ${row.id}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (skipped.length > 0) {
+    HandleError.handleError(
+      new Error(`HistoryArticle: skipped ${skipped.length} unreadable row(s): ${skipped.join('; ')}`),
+      undefined,
+      false,
+    );
+  }
+  return articles;
 }
 
 /** The reading history in the device's database; it only grows. */
@@ -27,14 +56,22 @@ export class LocalFileHistoryArticleRepository extends HistoryArticleRepository 
   }
 
   async add(article: VelinArticle): Promise<boolean> {
+    // Dated at the tap, not when the database is ready: opening it may take a while.
+    const row = HistoryArticle.fromVelinArticle(article);
     const database = await this.getDatabase();
-    await database.historyArticleDao.insertHistoryArticle(HistoryArticle.fromVelinArticle(article));
+    await database.historyArticleDao.insertHistoryArticle(row);
     return true;
   }
 
   async getHistories(limit: number, offset: number): Promise<VelinArticle[]> {
     const database = await this.getDatabase();
-    const rows = await database.historyArticleDao.getHistoryArticle(limit, offset);
-    return rows.map((row) => row.toVelinArticle());
+    return articlesOf(await database.historyArticleDao.getHistoryArticle(limit, offset));
+  }
+
+  async searchHistories(text: string, limit: number, offset: number): Promise<VelinArticle[]> {
+    const match = titleMatchQuery(text);
+    if (match === null) return this.getHistories(limit, offset);
+    const database = await this.getDatabase();
+    return articlesOf(await database.historyArticleDao.searchHistoryArticle(match, limit, offset));
   }
 }

@@ -3,9 +3,9 @@ import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 51 keys in both languages', () => {
-    // 39 of the first release, 12 of subscription import and export.
-    expect(Object.keys(messagesEn)).toHaveLength(51);
+  it('has the same 52 keys in both languages', () => {
+    // 39 of the first release, 12 of subscription import and export, 1 of the history search.
+    expect(Object.keys(messagesEn)).toHaveLength(52);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 
@@ -19,6 +19,8 @@ describe('app texts', () => {
     [messagesZh.copied_group_id, '已复制QQ群号,请打开QQ搜索加入'],
     [messagesZh.tab_hot, '热门'],
     [messagesEn.app_launch_default_tab, 'Default Tab'],
+    [messagesEn.history_search, 'Search history'],
+    [messagesZh.history_search, '搜索历史记录'],
   ])('%s', (actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { HandleError } from 'vantle-component-toolkit';
+import { describe, expect, it, vi } from 'vitest';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
+import type { SqlDriver } from '../../src/data/database/sql_connection.ts';
+import { WasmConnection } from '../../src/data/database/wasm_connection.ts';
 import {
   APP_DATABASE_NAME,
   databaseBuilder,
@@ -8,19 +11,27 @@ import {
 } from '../../src/data/database_tables.ts';
 import { VelinArticle } from '../../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
-import { article } from '../fixtures/articles.ts';
-import { memorySqlDriver } from '../fixtures/wasm_sql_driver.ts';
+import { article, deferred } from '../fixtures/articles.ts';
+import { fakeCapacitorSqlDriver } from '../fixtures/capacitor_sqlite_fake.ts';
+import { memorySqlDriver, nodeSqlite3 } from '../fixtures/wasm_sql_driver.ts';
+
+const DRIVERS: [string, () => Promise<SqlDriver>][] = [
+  ['wasm engine', memorySqlDriver],
+  ['device plugin', fakeCapacitorSqlDriver],
+];
 
 /** A repository on a fresh device, and the raw database behind it. */
-async function freshHistory() {
-  const driver = await memorySqlDriver();
+async function freshHistoryOn(makeDriver: () => Promise<SqlDriver> = memorySqlDriver) {
+  const driver = await makeDriver();
   const builder = databaseBuilder(APP_DATABASE_NAME, driver);
   const repository = new LocalFileHistoryArticleRepository(() => builder.build());
   const raw = async () => (await builder.build()).connection;
   return { repository, builder, raw };
 }
 
-describe('LocalFileHistoryArticleRepository', () => {
+describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, makeDriver) => {
+  const freshHistory = () => freshHistoryOn(makeDriver);
+
   it('creates the file and table on first use, at version 1, with an empty history', async () => {
     const { repository, raw } = await freshHistory();
     expect(await repository.getHistories(5, 0)).toEqual([]);
@@ -77,7 +88,23 @@ describe('LocalFileHistoryArticleRepository', () => {
     expect(row?.date).toBeLessThanOrEqual(after);
   });
 
-  it('aborts an insert that breaks a constraint and writes nothing', async () => {
+  it('dates an opening when it happens, not when the database is ready to take it', async () => {
+    const { builder } = await freshHistory();
+    const slow = deferred<void>();
+    let opens = 0;
+    const repository = new LocalFileHistoryArticleRepository(async () => {
+      opens += 1;
+      if (opens === 1) await slow.promise;
+      return builder.build();
+    });
+    const first = repository.add(article('first'));
+    await repository.add(article('second'));
+    slow.resolve();
+    await first;
+    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['second', 'first']);
+  });
+
+  it('aborts an insert that breaks a constraint and writes nothing, not even to the search', async () => {
     const { repository, builder, raw } = await freshHistory();
     await repository.add(article('first'));
     const dao = (await builder.build()).historyArticleDao;
@@ -85,18 +112,90 @@ describe('LocalFileHistoryArticleRepository', () => {
     const clash = new HistoryArticle(Number(id), 'again', nowMicros(), '{"$id":"again"}');
     await expect(dao.insertHistoryArticle(clash)).rejects.toThrow(/UNIQUE constraint failed/);
     expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['first']);
+    expect(await repository.searchHistories('again', 20, 0)).toEqual([]);
   });
 
-  it.each([['[1]'], ['"text"'], ['not json']])(
-    'fails the whole page when a row holds %s',
-    async (content) => {
-      const { repository, builder } = await freshHistory();
-      await repository.add(article('good'));
-      const dao = (await builder.build()).historyArticleDao;
+  it('skips a row that does not parse, with one error report for the page', async () => {
+    const report = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const { repository, builder } = await freshHistory();
+    const dao = (await builder.build()).historyArticleDao;
+    await repository.add(article('old'));
+    for (const content of ['[1]', '"text"', 'not json']) {
       await dao.insertHistoryArticle(new HistoryArticle(null, 'bad', nowMicros(), content));
-      await expect(repository.getHistories(20, 0)).rejects.toThrow();
-    },
-  );
+    }
+    await repository.add(article('new'));
+    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['new', 'old']);
+    expect(report).toHaveBeenCalledTimes(1);
+    const [error, , snackBar] = report.mock.calls[0] ?? [];
+    expect(String(error)).toMatch(/skipped 3 unreadable row\(s\)/);
+    expect(snackBar).toBe(false);
+  });
+
+  it('reads its pages through the date index, with no sort of the table', async () => {
+    const { repository, raw } = await freshHistory();
+    await repository.add(article('a'));
+    const plan = await (await raw()).query(
+      'EXPLAIN QUERY PLAN SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2',
+      [20, 0],
+    );
+    const steps = plan.map((step) => String(step.detail));
+    expect(steps).toEqual([expect.stringContaining('USING INDEX HistoryArticle_date')]);
+  });
+
+  it.each([
+    ['a word of the title', 'mars', ['mars2', 'mars1']],
+    ['a prefix, in any case', 'TECH', ['tech']],
+    ['every word must appear', 'mars landing', ['mars1']],
+    ['a miss', 'venus', []],
+    ['two Chinese characters in the middle of a title', '智能', ['zh1']],
+    ['one Chinese character', '车', ['zh2']],
+    ['Chinese that is not there in that order', '能智', []],
+    ['Chinese beside a Latin word', 'AI芯片', ['zh1']],
+    ['quotes and operators as plain text', '"mars" OR NOT*', []],
+    ['punctuation alone: the whole history', ' ?! ', ['zh2', 'zh1', 'tech', 'mars2', 'mars1']],
+    ['nothing: the whole history', '', ['zh2', 'zh1', 'tech', 'mars2', 'mars1']],
+  ])('searches titles: %s', async (_case, text, ids) => {
+    const { repository } = await freshHistory();
+    const titles: [string, string][] = [
+      ['mars1', 'Rover landing on Mars'],
+      ['mars2', 'Mars, again'],
+      ['tech', 'Technology weekly'],
+      ['zh1', '人工智能与AI芯片的发展'],
+      ['zh2', '新能源汽车销量'],
+    ];
+    for (const [id, title] of titles) await repository.add(article(id, { title }));
+    expect((await repository.searchHistories(text, 20, 0)).map((a) => a.id)).toEqual(ids);
+  });
+
+  // Few matches are sorted, many are found along the date index: both page the same way.
+  it.each([
+    [25, 20, ['s4', 's3', 's2', 's1', 's0']],
+    [230, 220, ['s9', 's8', 's7', 's6', 's5', 's4', 's3', 's2', 's1', 's0']],
+  ])('pages %i search results newest first, from offset %i', async (count, offset, ids) => {
+    const { builder, repository } = await freshHistory();
+    const db = (await builder.build()).connection;
+    const statements = [];
+    for (let i = 0; i < count; i += 1) {
+      const row = HistoryArticle.fromVelinArticle(
+        article(`s${i}`, { title: `Story ${i}` }),
+        1_600_000_000_000_000 + i,
+      );
+      statements.push(
+        {
+          sql: 'INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)',
+          args: [row.title, row.date, row.content],
+        },
+        {
+          sql: 'INSERT INTO HistoryArticleTitle (rowid, title) VALUES (last_insert_rowid(), ?)',
+          args: [row.title],
+        },
+      );
+    }
+    await db.batch(statements);
+    await repository.add(article('other', { title: 'Unrelated' }));
+    const page = await repository.searchHistories('story', 20, offset);
+    expect(page.map((a) => a.id)).toEqual(ids);
+  });
 
   it('shares one connection between builds, even overlapping ones', async () => {
     const { builder } = await freshHistory();
@@ -107,9 +206,47 @@ describe('LocalFileHistoryArticleRepository', () => {
   });
 });
 
+describe('LocalFileHistoryArticleRepository on a file of the earlier build', () => {
+  it('keeps its rows, adds the date index and makes the rows searchable', async () => {
+    const sqlite3 = await nodeSqlite3();
+    const old = WasmConnection.inMemory(sqlite3);
+    old.executeNow(
+      'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)',
+    );
+    old.executeNow('PRAGMA user_version = 1');
+    for (let i = 0; i < 1200; i += 1) {
+      const row = HistoryArticle.fromVelinArticle(
+        article(`o${i}`, { title: `Old story ${i}` }),
+        1_600_000_000_000_000 + i,
+      );
+      old.insertNow('INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)', [
+        row.title,
+        row.date,
+        row.content,
+      ]);
+    }
+    const image = old.image();
+
+    const driver = await memorySqlDriver();
+    driver.files.set('/databases/app_database.db', WasmConnection.inMemory(sqlite3, image));
+    const builder = databaseBuilder(APP_DATABASE_NAME, driver);
+    const repository = new LocalFileHistoryArticleRepository(() => builder.build());
+    expect((await repository.getHistories(2, 0)).map((a) => a.id)).toEqual(['o1199', 'o1198']);
+    for (const n of [0, 501, 1042]) {
+      expect((await repository.searchHistories(`story ${n}`, 20, 0)).map((a) => a.id)).toEqual([`o${n}`]);
+    }
+    await repository.add(article('n', { title: 'New story' }));
+    expect((await repository.searchHistories('story', 1, 0)).map((a) => a.id)).toEqual(['n']);
+    const db = (await builder.build()).connection;
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'HistoryArticle_date'")).toHaveLength(
+      1,
+    );
+  });
+});
+
 describe('HistoryArticleController', () => {
   it('rebuilds its views after a written opening, and not after a failed one', async () => {
-    const { repository } = await freshHistory();
+    const { repository } = await freshHistoryOn();
     const controller = new HistoryArticleController(repository);
     await expect(controller.add(article('ok'))).resolves.toBe(true);
     expect(controller.revision).toBe(1);

@@ -12,6 +12,7 @@ import {
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
+import { HistorySearchController } from '../../src/controller/history_search_controller.ts';
 import type { FavoriteArticleRepository } from '../../src/repository/favorite_article_repository.ts';
 import type { HistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
 import {
@@ -30,6 +31,7 @@ vi.mock('@ionic/react', () => {
     IonHeader: plain,
     IonIcon: () => null,
     IonPage: plain,
+    IonSearchbar: () => <input data-testid="history-search" />,
     IonToolbar: plain,
     IonTitle: ({ children }: { children?: ReactNode }) => <h1 data-testid="title">{children}</h1>,
   };
@@ -48,9 +50,17 @@ let navigator: AppNavigator;
 beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
-  const history = { getHistories: async () => articles(2, 'h') } as unknown as HistoryArticleRepository;
+  const history = {
+    getHistories: async () => articles(2, 'h'),
+    searchHistories: async () => articles(1, 'm'),
+  } as unknown as HistoryArticleRepository;
   const favorites = { favorite: async () => articles(2, 'f') } as unknown as FavoriteArticleRepository;
   registry.lazyPut(HistoryArticleController, () => new HistoryArticleController(history), { recreate: true });
+  registry.lazyPut(
+    HistorySearchController,
+    () => new HistorySearchController(registry.find(HistoryArticleController)),
+    { recreate: true },
+  );
   registry.lazyPut(FavoriteArticleController, () => new FavoriteArticleController(favorites), {
     recreate: true,
   });
@@ -88,4 +98,15 @@ describe('full history and favourites pages', () => {
       expect(registry.find(type as typeof HistoryArticleController)).toBe(used);
     },
   );
+
+  it("history: the search is the page's own, so it starts empty each time the page opens", async () => {
+    act(() => void navigator.pushNamed('history'));
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(container.querySelector('[data-testid="history-search"]')).not.toBeNull();
+    registry.find(HistorySearchController).setQuery('mars');
+    act(() => navigator.pop());
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(registry.isBuilt(HistorySearchController)).toBe(false);
+    expect(registry.find(HistorySearchController).query).toBe('');
+  });
 });

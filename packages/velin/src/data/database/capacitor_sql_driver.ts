@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sql_connection.ts';
+import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_connection.ts';
 
 /**
  * The device's SQLite through the native plugin. The plugin keeps its databases in the app's own
@@ -7,7 +7,11 @@ import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sql_connectio
  * Versions are kept by `openDatabase` in `user_version`, not by the plugin's upgrade statements.
  */
 export class CapacitorSqlDriver implements SqlDriver {
-  readonly #sqlite = new SQLiteConnection(CapacitorSQLite);
+  readonly #sqlite: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection'>;
+
+  constructor(sqlite?: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection'>) {
+    this.#sqlite = sqlite ?? new SQLiteConnection(CapacitorSQLite);
+  }
 
   async databasesPath(): Promise<string> {
     return '';
@@ -43,5 +47,13 @@ class CapacitorConnection implements SqlConnection {
     const id = answer.changes?.lastId;
     if (id === undefined) throw new Error('the insert gave no row id');
     return id;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    // The plugin runs the whole set in one transaction of its own.
+    await this.db.executeSet(
+      statements.map(({ sql, args }) => ({ statement: sql, values: [...(args ?? [])] })),
+      true,
+    );
   }
 }

@@ -3,6 +3,11 @@ export type SqlValue = string | number | null;
 
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args?: readonly SqlValue[];
+}
+
 /**
  * One open database. Every statement answers asynchronously; arguments bind to the `?` or `?N`
  * placeholders in order, so no SQL is ever built from values.
@@ -12,6 +17,10 @@ export interface SqlConnection {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs an INSERT and gives the new row's id. */
   insert(sql: string, args: readonly SqlValue[]): Promise<number>;
+  /** Runs the statements in one transaction: all are written, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Told once when the connection is gone (its engine died); the next open makes a new one. */
+  onLost?(listener: () => void): void;
 }
 
 /** A platform's SQLite: where databases live, and how to open one file. */
@@ -56,9 +65,10 @@ export function openDatabase(
   if (open !== undefined) return open;
   const opening = openWithHooks(driver, path, options);
   byPath.set(path, opening);
-  opening.catch(() => {
+  const forget = () => {
     if (byPath.get(path) === opening) byPath.delete(path);
-  });
+  };
+  opening.then((db) => db.onLost?.(forget), forget);
   return opening;
 }
 

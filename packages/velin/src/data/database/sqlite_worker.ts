@@ -1,114 +1,44 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type {
-  SqlWorkerOpened,
-  SqlWorkerRequest,
-  SqlWorkerResponse,
-  SqlWorkerResult,
-} from './sql_worker_protocol.ts';
-import { WasmConnection } from './wasm_connection.ts';
-
-// The engine of this release offers no origin-private-file VFS that works without cross-origin
-// isolation, so each database runs in memory and its whole image is written to a private file
-// after every change. History databases stay small, which keeps that cheap.
-
-interface Entry {
-  connection: WasmConnection;
-  file: FileSystemFileHandle | null;
-}
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { hasPrivateFiles, memoryStore, opfsStore } from './database_store.ts';
+import { SqlHost } from './sql_host.ts';
+import { SQL_CHANNEL_NAME, type SqlWorkerRequest } from './sql_worker_protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} });
-const entries = new Map<string, Entry>();
-let queue: Promise<void> = Promise.resolve();
+// The engine's loader takes these, though its types do not say so.
+const init = sqlite3InitModule as (config?: object) => Promise<Sqlite3Static>;
+const engine = init({ print: () => {}, printErr: () => {} });
+// Memory databases must work even where the engine did not load its private-file helpers.
+let memory: Sqlite3Static | undefined;
 
-async function fileFor(path: string): Promise<FileSystemFileHandle> {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`not a database path: "${path}"`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
-  return directory.getFileHandle(name, { create: true });
-}
+const host = new SqlHost({
+  clientId: crypto.randomUUID(),
+  openStore: async () => opfsStore(await engine),
+  memoryStore: (reason) => {
+    if (memory === undefined) throw new Error('the SQLite engine is not loaded');
+    return memoryStore(memory, reason);
+  },
+  privateFiles: hasPrivateFiles(),
+  locks: typeof navigator.locks?.request === 'function' ? navigator.locks : undefined,
+  channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel(SQL_CHANNEL_NAME) : undefined,
+  reply: (response) => scope.postMessage(response),
+  onFatal: () => scope.close(),
+});
 
-async function readImage(file: FileSystemFileHandle): Promise<Uint8Array> {
-  return new Uint8Array(await (await file.getFile()).arrayBuffer());
-}
-
-async function writeImage(entry: Entry): Promise<void> {
-  if (entry.file === null) return;
-  const image = entry.connection.image();
-  const handle = await entry.file.createSyncAccessHandle();
-  try {
-    handle.truncate(0);
-    handle.write(image, { at: 0 });
-    handle.flush();
-  } finally {
-    handle.close();
-  }
-}
-
-async function open(path: string): Promise<SqlWorkerOpened> {
-  const existing = entries.get(path);
-  if (existing) return existing.file ? { storage: 'opfs' } : { storage: 'memory' };
-  const sqlite3 = await engine;
-  let file: FileSystemFileHandle | null = null;
-  let reason: string | undefined;
-  try {
-    file = await fileFor(path);
-  } catch (error) {
-    reason = error instanceof Error ? error.message : String(error);
-  }
-  const connection = WasmConnection.inMemory(sqlite3, file ? await readImage(file) : undefined);
-  entries.set(path, { connection, file });
-  return file ? { storage: 'opfs' } : { storage: 'memory', reason: reason ?? 'no private files' };
-}
-
-function entryOf(path: string): Entry {
-  const entry = entries.get(path);
-  if (!entry) throw new Error(`database not open: "${path}"`);
-  return entry;
-}
-
-async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
-  if (request.op === 'open') return open(request.path);
-  const entry = entryOf(request.path);
-  const { connection } = entry;
-  switch (request.op) {
-    case 'query':
-      return connection.queryNow(request.sql, request.args);
-    case 'insert': {
-      const id = connection.insertNow(request.sql, request.args);
-      await writeImage(entry);
-      return id;
-    }
-    case 'execute':
-      connection.executeNow(request.sql, request.args);
-      // Inside a transaction the file is written once, at the end.
-      if (isAutocommit(connection)) await writeImage(entry);
-      return null;
-  }
-}
-
-// A transaction that has not touched the file yet reads as none; writing then is early, not wrong.
-function isAutocommit(connection: WasmConnection): boolean {
-  return connection.sqlite3.capi.sqlite3_txn_state(connection.db.pointer, null) === 0;
-}
-
-// Requests run one at a time, in the order they came.
+// Requests wait for the engine, then run one at a time in the order they came.
 scope.onmessage = (message: MessageEvent<SqlWorkerRequest>) => {
   const request = message.data;
-  queue = queue.then(async () => {
-    let response: SqlWorkerResponse;
-    try {
-      response = { id: request.id, ok: true, result: await handle(request) };
-    } catch (error) {
-      response = {
+  void engine.then(
+    (sqlite3) => {
+      memory = sqlite3;
+      host.handle(request);
+    },
+    (error: unknown) =>
+      scope.postMessage({
         id: request.id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      };
-    }
-    scope.postMessage(response);
-  });
+        message: `the SQLite engine did not load: ${error instanceof Error ? error.message : String(error)}`,
+        fatal: true,
+      }),
+  );
 };

@@ -1,6 +1,7 @@
 import { log } from 'vantle-component-toolkit';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sql_connection.ts';
 import type {
+  SqlOperation,
   SqlWorkerOpened,
   SqlWorkerRequest,
   SqlWorkerResponse,
@@ -11,14 +12,29 @@ const TAG = 'WorkerSqlDriver';
 
 type Pending = { resolve: (result: SqlWorkerResult) => void; reject: (error: Error) => void };
 
-// Distributes a request type over the union, so each op keeps its own fields.
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+/** The parts of a Worker the driver uses. */
+export interface SqlWorkerPort {
+  postMessage(request: SqlWorkerRequest): void;
+  onmessage: ((message: MessageEvent<SqlWorkerResponse>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
 
-/** The browser's SQLite: the wasm engine in a worker, so statements never block the page. */
+const startSqliteWorker = (): SqlWorkerPort =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * The browser's SQLite: the wasm engine in a worker, so statements never block the page. A worker
+ * that dies fails what waits on it and is started again by the next statement; connections made
+ * on it report themselves lost, so the next open runs its hooks on the new one.
+ */
 export class WorkerSqlDriver implements SqlDriver {
-  #worker: Worker | undefined;
+  #worker: SqlWorkerPort | undefined;
   readonly #pending = new Map<number, Pending>();
+  #lostListeners: (() => void)[] = [];
   #nextId = 0;
+
+  constructor(private readonly startWorker: () => SqlWorkerPort = startSqliteWorker) {}
 
   async databasesPath(): Promise<string> {
     return '/databases';
@@ -39,39 +55,61 @@ export class WorkerSqlDriver implements SqlDriver {
         (await this.#send({ op: 'query', path, sql, args: [...args] })) as SqlRow[],
       insert: async (sql, args: readonly SqlValue[]) =>
         (await this.#send({ op: 'insert', path, sql, args: [...args] })) as number,
+      batch: async (statements) => {
+        await this.#send({
+          op: 'batch',
+          path,
+          statements: statements.map(({ sql, args }) => ({ sql, args })),
+        });
+      },
+      onLost: (listener) => {
+        this.#lostListeners.push(listener);
+      },
     };
   }
 
-  #send(request: WithoutId<SqlWorkerRequest>): Promise<SqlWorkerResult> {
+  #send(operation: SqlOperation): Promise<SqlWorkerResult> {
     const worker = this.#start();
     this.#nextId += 1;
     const id = this.#nextId;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as SqlWorkerRequest);
+      worker.postMessage({ ...operation, id } as SqlWorkerRequest);
     });
   }
 
-  #start(): Worker {
+  #start(): SqlWorkerPort {
     if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (message: MessageEvent<SqlWorkerResponse>) => {
+    const worker = this.startWorker();
+    worker.onmessage = (message) => {
       const response = message.data;
       const pending = this.#pending.get(response.id);
-      if (!pending) return;
-      this.#pending.delete(response.id);
-      if (response.ok) pending.resolve(response.result);
-      else pending.reject(new Error(response.message));
+      if (pending) {
+        this.#pending.delete(response.id);
+        if (response.ok) pending.resolve(response.result);
+        else pending.reject(new Error(response.message));
+      }
+      if (!response.ok && response.fatal)
+        this.#lose(worker, new Error(`SQLite worker failed: ${response.message}`));
     };
-    // A worker that failed to load answers nothing; fail what waits instead of hanging it.
+    // A worker that failed to load or crashed answers nothing; fail what waits instead of hanging it.
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(`SQLite worker failed: ${event.message || 'could not load'}`);
-      for (const pending of this.#pending.values()) pending.reject(error);
-      this.#pending.clear();
-      this.#worker = undefined;
+      this.#lose(worker, new Error(`SQLite worker failed: ${event.message || 'could not load'}`));
     };
     this.#worker = worker;
     return worker;
+  }
+
+  #lose(worker: SqlWorkerPort, error: Error): void {
+    if (this.#worker !== worker) return;
+    this.#worker = undefined;
+    worker.terminate();
+    log.error(TAG, error.message);
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
+    const listeners = this.#lostListeners;
+    this.#lostListeners = [];
+    for (const listener of listeners) listener();
   }
 }

@@ -15,6 +15,7 @@ export const messagesEn = {
   download_from_office: 'Site',
   favorite: 'Favorite',
   history: 'History',
+  history_search: 'Search history',
   join_group: 'Join',
   join_to_communicate: 'Join group',
   login_get_feature_tips: 'Subscribe to your favorite content, history is synchronized across your devices.',

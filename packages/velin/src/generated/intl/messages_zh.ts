@@ -16,6 +16,7 @@ export const messagesZh = {
   download_from_office: '官方网站',
   favorite: '我喜欢的',
   history: '历史记录',
+  history_search: '搜索历史记录',
   join_group: '加入群聊',
   join_to_communicate: '加入交流群',
   login_get_feature_tips: '订阅自己喜欢的内容，实现阅读内容的多端同步',

@@ -1,24 +1,33 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
-import { HistoryArticleController } from '../../controller/history_article_controller.ts';
+import { HistorySearchController } from '../../controller/history_search_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
+import { HistorySearchField } from './history_search_field.tsx';
+import { useReloadOn } from './use_reload_on.ts';
 
 /** A full, paged list of articles under a title; it starts again from the top each time it opens. */
 export const ArticleListWidget = observer(function ArticleListWidget({
   loader,
   title,
+  toolbar,
+  reloadKey,
 }: {
   loader: ArticlePageLoader;
   title: string;
+  /** Under the title bar, e.g. a search field. */
+  toolbar?: ReactNode;
+  /** The list starts again from the top when this changes. */
+  reloadKey?: string;
 }) {
   const navigator = useNavigator();
   const controller = usePageController(_ArticleListController, () => new _ArticleListController(loader));
+  useReloadOn(reloadKey, () => void controller.onRefresh());
   return (
     <IonPage data-testid="article-list-page">
       <IonHeader style={{ boxShadow: '0 0.3px 1px rgba(0, 0, 0, 0.2)' }}>
@@ -34,6 +43,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
           </IonButtons>
           <IonTitle style={{ fontWeight: 700 }}>{title}</IonTitle>
         </IonToolbar>
+        {toolbar}
       </IonHeader>
       <ArticleFeedContent controller={controller} listRef={title} />
     </IonPage>
@@ -41,13 +51,21 @@ export const ArticleListWidget = observer(function ArticleListWidget({
 });
 
 // The history and favourites controllers are app-wide: a list page finds them and never owns them,
-// or closing it would delete the instance that the Profile tab's lists follow.
+// or closing it would delete the instance that the Profile tab's lists follow. The history's search
+// is the page's own, and starts empty each time the page opens.
 
-/** The whole reading history, newest first. */
-export function HistoryArticleListPage() {
-  const [history] = useState(() => registry.find(HistoryArticleController));
-  return <ArticleListWidget loader={history.histories} title={S.of().history} />;
-}
+/** The whole reading history, newest first, or the openings that match its search. */
+export const HistoryArticleListPage = observer(function HistoryArticleListPage() {
+  const search = usePageController(HistorySearchController);
+  return (
+    <ArticleListWidget
+      loader={search.load}
+      title={S.of().history}
+      toolbar={<HistorySearchField search={search} />}
+      reloadKey={search.query.trim()}
+    />
+  );
+});
 
 /** The signed-in user's favourites, newest first. */
 export function FavoriteArticleListPage() {
