@@ -43,12 +43,15 @@ describe('with the keyboard alone', () => {
     await filter.focus();
     await session.page.keyboard.press('Enter');
     await session.page.getByTestId('site-filter-dialog').waitFor();
+    // The dialog takes the focus as it opens, then keeps it.
+    await expect.poll(async () => (await active()).inDialog).toBe(true);
     for (let press = 0; press < 5; press++) {
       await session.page.keyboard.press('Tab');
       expect((await active()).inDialog).toBe(true);
     }
     await session.page.keyboard.press('Escape');
     await session.page.getByTestId('site-filter-dialog').waitFor({ state: 'detached' });
-    expect((await active()).testId).toBe('site-filter-button');
+    // The focus comes back right after the dialog has gone.
+    await expect.poll(async () => (await active()).testId).toBe('site-filter-button');
   });
 });
