@@ -1,30 +1,11 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { createUser, PASSWORD, PROJECT, uniqueEmail } from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
 
-const PROJECT = '354e52av8f82j';
-const PASSWORD = 'correct-horse-7';
 const FAVORITES = '609577e2cca01';
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
-
-let users = 0;
-
-async function createUser(baseUrl: string, name: string): Promise<string> {
-  users += 1;
-  const email = `profile-${Date.now().toString(36)}-${users}@example.com`;
-  const created = await fetch(`${baseUrl}/v1/account`, {
-    method: 'POST',
-    headers: {
-      'X-Appwrite-Project': PROJECT,
-      'Content-Type': 'application/json',
-      Origin: 'http://localhost',
-    },
-    body: JSON.stringify({ email, password: PASSWORD, name }),
-  });
-  if (created.status >= 400) throw new Error(`account: ${created.status} ${await created.text()}`);
-  return email;
-}
 
 /** Gives the user an uploaded avatar, as another device of theirs would. */
 async function uploadAvatar(baseUrl: string, email: string): Promise<void> {
@@ -80,7 +61,8 @@ describe('profile tab', () => {
 
   /** Signs in through the avatar and the sign-in page, by taps. */
   async function signInByTaps(name = 'Ann', withAvatar = false): Promise<string> {
-    const email = await createUser(session.baseUrl, name);
+    const email = uniqueEmail('profile');
+    await createUser(session.baseUrl, email, name);
     if (withAvatar) await uploadAvatar(session.baseUrl, email);
     await session.page.getByTestId('tab-profile').click();
     await profile().getByTestId('user-avatar').click();
