@@ -1,4 +1,5 @@
 import { registry } from 'vantle-component-toolkit';
+import { AdSdkChannel } from '../channel/ad_sdk_channel.ts';
 import { ChannelController } from '../controller/channel_controller.ts';
 import { UnionadController } from '../controller/unionad_controller.ts';
 
@@ -9,4 +10,11 @@ import { UnionadController } from '../controller/unionad_controller.ts';
 export function registerAdControllers(): void {
   registry.put(ChannelController, new ChannelController());
   registry.put(UnionadController, new UnionadController());
+}
+
+export type { AdViewEvent } from '../channel/ad_sdk_channel.ts';
+
+/** The host's ad SDKs, for an ad slot to load one view; with a fresh id for that view. */
+export function adViewSdk(): { sdks: AdSdkChannel; id: string } {
+  return { sdks: AdSdkChannel.inst, id: AdSdkChannel.newViewId() };
 }

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, event } from 'vantle-component-toolkit';
 import { DEFAULT_TAB_INDEX } from '../data/app_settings.ts';
-import { type AppTab, getTab } from '../widget/app_tabs.ts';
 
 /** The tabs in use, in order. "video" and "setting" exist but are not shown. */
 export const TAB_KEYS = ['main', 'site', 'profile'] as const;
@@ -31,10 +30,6 @@ export class TabsController extends Controller {
 
   override onInit(): void {
     this.keys = [...TAB_KEYS];
-  }
-
-  getTabs(): AppTab[] {
-    return this.keys.map((key) => getTab(key));
   }
 
   setCurrentIndex(index: number): void {

@@ -52,7 +52,7 @@ export const BuildSettings: BuildSettingsShape = {
     // Compared inline so that the bundler drops the SDK's chunk from builds that do not bundle it.
     loadSdk:
       import.meta.env.VITE_FIREBASE_SDK === 'on'
-        ? () => import('../bindings/firebase_sdk.ts').then((module) => module.firebaseSdk)
+        ? () => import('../sdk/firebase_sdk.ts').then((module) => module.firebaseSdk)
         : undefined,
   },
   appCenter: {

@@ -1,4 +1,5 @@
 import { apps, home, personCircle, settings, videocam } from 'ionicons/icons';
+import type { TabsController } from '../controller/tabs_controller.ts';
 import { S } from '../generated/intl/l10n.ts';
 
 /** A tab the app knows: its key, icon and label. Tabs are equal when their keys are. */
@@ -27,4 +28,9 @@ export function getTab(key: string): AppTab {
   const tab = catalogue.find((candidate) => candidate.key === key);
   if (!tab) throw new Error(`not found tab by key: ${key}`);
   return tab;
+}
+
+/** The shell's tabs, in order, labelled in the current language. */
+export function tabsOf(controller: TabsController): AppTab[] {
+  return controller.keys.map((key) => getTab(key));
 }

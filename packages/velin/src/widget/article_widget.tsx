@@ -1,6 +1,6 @@
 import { IonCard } from '@ionic/react';
-import { event, isAndroid, openUrl, registry } from 'vantle-component-toolkit';
-import { ArticleDetailsChannel } from '../channel/article_details_channel.ts';
+import { event, registry } from 'vantle-component-toolkit';
+import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 
@@ -10,11 +10,7 @@ import type { VelinArticle } from '../data/velin_article.ts';
  */
 export function _onTop(article: VelinArticle, listRef: string): void {
   const url = article.url;
-  // On Android the host's own viewer shows the article; nobody waits for either.
-  if (url) {
-    if (isAndroid()) void ArticleDetailsChannel.inst.openArticle(article);
-    else void openUrl(url, article.title ?? undefined);
-  }
+  if (url) showArticle(article, url);
   // Opening never waits on the history; a failed write ends in the guarded zone.
   void registry.find(HistoryArticleController).add(article);
   event.event('article_click', {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { event, log, reportZoneError } from 'vantle-component-toolkit';
-import { AdSdkChannel } from '../../channel/ad_sdk_channel.ts';
+import { adViewSdk } from '../../bindings/ad_bindings.ts';
 import { AdSettings } from '../../settings/outside_endpoints.ts';
 import { AdViewCard, EmptyAdBox } from './ad_view_slot.tsx';
 
@@ -14,8 +14,7 @@ export function ArticleAdAdmobWidget() {
   const [loadedId, setLoadedId] = useState<string | null>(null);
 
   useEffect(() => {
-    const sdks = AdSdkChannel.inst;
-    const id = AdSdkChannel.newViewId();
+    const { sdks, id } = adViewSdk();
     let removed = false;
     const ad = { adUnitId: AdSettings.admobNativeAdUnitId, factoryId: ADMOB_FACTORY_ID };
     sdks

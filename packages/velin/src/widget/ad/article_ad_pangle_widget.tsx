@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { event, reportZoneError } from 'vantle-component-toolkit';
-import { AdSdkChannel, type AdViewEvent } from '../../channel/ad_sdk_channel.ts';
+import { type AdViewEvent, adViewSdk } from '../../bindings/ad_bindings.ts';
 import { AdSettings } from '../../settings/outside_endpoints.ts';
 import { AdViewCard, EmptyAdBox } from './ad_view_slot.tsx';
 
@@ -24,8 +24,7 @@ export function ArticleAdPangleWidget() {
   const [viewId, setViewId] = useState<string | null>(null);
 
   useEffect(() => {
-    const sdks = AdSdkChannel.inst;
-    const id = AdSdkChannel.newViewId();
+    const { sdks, id } = adViewSdk();
     let removed = false;
     sdks
       .loadPangleExpressAd(id, { codeId: AdSettings.pangleNativeCodeId }, report)

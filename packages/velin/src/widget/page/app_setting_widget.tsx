@@ -21,23 +21,16 @@ import {
   SimpleDialog,
   showSnackbar,
 } from 'vantle-component-toolkit';
+import { tabsController } from '../../bindings/tabs_bindings.ts';
 import { AppSettingController } from '../../controller/app_setting_controller.ts';
 import { TabsController } from '../../controller/tabs_controller.ts';
 import { UnionadController } from '../../controller/unionad_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { AppLinks } from '../../settings/app_links.ts';
+import { tabsOf } from '../app_tabs.ts';
 import { SubscriptionOpmlRows } from './subscription_opml_rows.tsx';
 
 const TAG = 'AppSettingWidget';
-
-// The tab shell registers it first; the same registration here keeps the screen usable on its own.
-function tabsController(): TabsController {
-  registry.lazyPut(
-    TabsController,
-    () => new TabsController(registry.find(AppSettingController).defaultTabIndex),
-  );
-  return registry.find(TabsController);
-}
 
 /** Reported and stored even when the choice is the current default; the shell reads it at the next start. */
 export function chooseDefaultTab(settings: AppSettingController, index: number, close: () => void): void {
@@ -98,7 +91,7 @@ const DefaultTabRow = observer(function DefaultTabRow() {
   const settings = registry.find(AppSettingController);
   const [tabs] = useState(tabsController);
   const [open, setOpen] = useState(false);
-  const list = tabs.getTabs();
+  const list = tabsOf(tabs);
   const current = TabsController.startIndex(settings.defaultTabIndex);
   const close = () => setOpen(false);
   const s = S.of();

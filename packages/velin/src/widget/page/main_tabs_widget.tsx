@@ -2,9 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { GlobalSettingsController, GlobalTheme, PageErrorBoundary, registry } from 'vantle-component-toolkit';
-import { AppSettingController } from '../../controller/app_setting_controller.ts';
-import { TabsController } from '../../controller/tabs_controller.ts';
-import type { AppTab } from '../app_tabs.ts';
+import { tabsController } from '../../bindings/tabs_bindings.ts';
+import { type AppTab, tabsOf } from '../app_tabs.ts';
 import { SideMenuWidget } from '../side_menu_widget.tsx';
 import { useLayoutWidth, WIDE_LAYOUT_MIN_WIDTH } from '../use_layout_width.ts';
 import { AppSettingWidget } from './app_setting_widget.tsx';
@@ -13,19 +12,11 @@ import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
 import { VelinWidget } from './tabs/velin_widget.tsx';
 import { VideoHomeWidget } from './tabs/video_home_widget.tsx';
 
-function tabsController(): TabsController {
-  registry.lazyPut(
-    TabsController,
-    () => new TabsController(registry.find(AppSettingController).defaultTabIndex),
-  );
-  return registry.find(TabsController);
-}
-
 /** The home screen: one tab page at a time, a bottom bar when narrow, a side menu when wide. */
 export const MainTabsWidget = observer(function MainTabsWidget() {
   const [tabs] = useState(tabsController);
   const wide = useLayoutWidth() >= WIDE_LAYOUT_MIN_WIDTH;
-  const list = tabs.getTabs();
+  const list = tabsOf(tabs);
   const onTap = (index: number) => tabs.onTap(index);
   const pager = <TabPager tabs={list} currentIndex={tabs.currentIndex} />;
   if (wide) {
