@@ -1,6 +1,7 @@
 import { type Database, isJsonObject, type JsonObject, reportZoneError } from 'vantle-component-toolkit';
 import { VelinArticle } from '../data/velin_article.ts';
 import { Env } from '../env.ts';
+import { documentsOf } from './document_list.ts';
 
 export abstract class FavoriteArticleRepository {
   /** Newest favourite first. */
@@ -24,15 +25,6 @@ export class NoElementError extends Error {
 
 // The backend's largest page.
 const REMOVE_PAGE = 100;
-
-function documentsOf(answer: JsonObject): JsonObject[] {
-  const documents = answer.documents;
-  if (!Array.isArray(documents)) throw new TypeError('the answer has no "documents" list');
-  return documents.map((document, index) => {
-    if (!isJsonObject(document)) throw new TypeError(`documents[${index}] is not an object`);
-    return document;
-  });
-}
 
 /**
  * Favourites on the backend, one document per favourite holding a copy of the article's own
