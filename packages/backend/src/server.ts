@@ -152,6 +152,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout,
     trustProxy: options.trustProxy ?? false,
+    // Closing ends every connection, so a client that left a response half read cannot hold it open.
+    forceCloseConnections: true,
     http: {
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(requestTimeout / 4))),
