@@ -88,7 +88,7 @@ function buildItem(position: number, props: VelinListProps) {
 
 /**
  * NO MORE DATA at the end, else a loading indicator that asks for the next page while it is on
- * screen: when it scrolls into view, and again whenever the list grows with the footer still in view.
+ * screen: when it scrolls into view, and again whenever a page lands with the footer still in view.
  * After a failed page it shows a reload button instead, so it never spins without a request.
  */
 export function ListFooter({
