@@ -39,8 +39,10 @@ async function show(page: Page, screen: Screen): Promise<void> {
   } else {
     await page.locator(`[data-testid="site-tab"] [data-site-id="${screen.site}"]`).click();
   }
-  // Lists and pictures settle before the scan.
+  // Lists and pictures settle before the scan: a list's first page has landed once no footer on
+  // screen spins (the history's database can take longer than the network's quiet spell).
   await page.waitForLoadState('networkidle');
+  await page.locator('[data-testid="list-loading"]:visible').first().waitFor({ state: 'detached' });
 }
 
 /** Serious and critical findings, one line each: rule, then the first element it names. */

@@ -24,7 +24,6 @@ import {
   simpleSupportLanguages,
 } from 'vantle-component-toolkit';
 import { createRouter } from './app_router.tsx';
-import { GlobalBindings } from './bindings/global_bindings.ts';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
@@ -43,10 +42,9 @@ const REGISTRY_TAG = 'REGISTRY';
 // The feedback sheet speaks Chinese from the toolkit's set; every other language gets its own texts.
 const FEEDBACK_TRANSLATIONS = { zh: feedbackTranslationsZh };
 
-/** The application root: theme, language, bindings and the home page. */
+/** The application root: theme, language and the home page; `start` has run the bindings before. */
 export class App {
   readonly globalSettings: GlobalSettingsController;
-  #bindingsRun = false;
 
   constructor(
     readonly account: Account,
@@ -84,15 +82,7 @@ export class App {
     return <AppRootView app={this} />;
   }
 
-  /** Runs the registrations once, on the first build of the application object. */
-  runBindingsOnce(): void {
-    if (this.#bindingsRun) return;
-    this.#bindingsRun = true;
-    void new GlobalBindings(this.client, this.account).dependencies();
-  }
-
   appDelegate(): ReactNode {
-    this.runBindingsOnce();
     return (
       <IonApp>
         <NavigatorView

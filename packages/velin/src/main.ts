@@ -16,6 +16,7 @@ import {
   runGuarded,
 } from 'vantle-component-toolkit';
 import { App, newNavigatorKey } from './app.tsx';
+import { GlobalBindings } from './bindings/global_bindings.ts';
 import { createReporters, installHost } from './bindings/host_wiring.ts';
 import { loadLocation, loadRemoteConfigs } from './bindings/outside_loaders.ts';
 import { registerOfflineCache } from './bindings/service_worker.ts';
@@ -72,6 +73,9 @@ export async function start(): Promise<void> {
   await applyLocale(globalSettings.locale ? new AppLocale(globalSettings.locale) : null);
   const navigatorKey = newNavigatorKey();
   const app = new App(account, client, navigatorKey);
+  // After the root's constructor, which gives the registry its logger; before the first build, so
+  // rendering never registers anything.
+  void new GlobalBindings(client, account).dependencies();
   exposeDebugHandle(navigatorKey.navigator);
   runApp(app);
 }

@@ -1,15 +1,39 @@
-import { registry } from 'vantle-component-toolkit';
+import {
+  AccountChannel,
+  BizContextChannel,
+  GlobalSettingsController,
+  LocationController,
+  registry,
+} from 'vantle-component-toolkit';
 import { AdSdkChannel } from '../channel/ad_sdk_channel.ts';
+import { UnionadChannel } from '../channel/unionad_channel.ts';
+import { AppRemoteConfigController } from '../controller/app_remote_config_controller.ts';
 import { ChannelController } from '../controller/channel_controller.ts';
 import { UnionadController } from '../controller/unionad_controller.ts';
 
 /**
- * The channel controller, then the ad controller, both eagerly. Building the ad controller finds
- * the location and remote configuration controllers, which starts their refreshes.
+ * The channel controller, then the ad controller, both eagerly. The ad controller's sources are
+ * found here, which builds the location and remote configuration controllers and so starts their
+ * refreshes.
  */
 export function registerAdControllers(): void {
-  registry.put(ChannelController, new ChannelController());
-  registry.put(UnionadController, new UnionadController());
+  registry.put(
+    ChannelController,
+    new ChannelController([
+      () => AccountChannel.inst,
+      () => BizContextChannel.inst,
+      () => UnionadChannel.inst,
+    ]),
+  );
+  registry.put(
+    UnionadController,
+    new UnionadController({
+      location: registry.find(LocationController),
+      remoteConfig: registry.find(AppRemoteConfigController),
+      globalSettings: registry.find(GlobalSettingsController),
+      sdks: () => AdSdkChannel.inst,
+    }),
+  );
 }
 
 export type { AdViewEvent } from '../channel/ad_sdk_channel.ts';

@@ -6,6 +6,7 @@ import {
   MethodChannel,
   MissingPluginException,
 } from 'vantle-component-toolkit';
+import type { AdSdkStarter, PangleRegistration } from '../controller/unionad_controller.ts';
 
 export const AD_SDK_CHANNEL = 'velin/biz/ad_sdk';
 
@@ -14,11 +15,6 @@ export interface AdViewEvent {
   readonly event: string;
   readonly message: string | null;
   readonly code: number | null;
-}
-
-export interface PangleRegistration {
-  readonly appId: string;
-  readonly appName: string;
 }
 
 export interface PangleExpressAd {
@@ -43,7 +39,7 @@ let lastViewId = 0;
  * out over the slots that carry their view id. Without a host (a plain browser) nothing
  * initialises and no ad loads; that is an answer, not an error.
  */
-export class AdSdkChannel {
+export class AdSdkChannel implements AdSdkStarter {
   readonly channel = new MethodChannel(AD_SDK_CHANNEL);
   readonly #listeners = new Map<string, Listener>();
 

@@ -1,26 +1,36 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../data/velin_article.ts';
+import { Paging, type PagingState } from './paging.ts';
 
 const PAGE_SIZE = 20;
 
 export type ArticlePageLoader = (limit: number, offset: number) => Promise<VelinArticle[]>;
 
 /**
- * Pages through a loader twenty at a time, for the full history and favourites pages. Like the feed,
- * a page is dropped when a refresh started after it was asked for, and a second `more()` for an
- * offset that is already loading does nothing.
+ * Pages through a loader twenty at a time, for the full history and favourites pages, with the
+ * feed's overlap policy (see `Paging`).
  */
-export class _ArticleListController extends Controller {
+export class _ArticleListController extends Controller implements PagingState {
   readonly articles = observable.array<VelinArticle>([], { deep: false });
   offset = 0;
-  isEnd = false;
-  #generation = 0;
-  #loadingOffset: number | undefined;
+  readonly #paging = new Paging<VelinArticle[]>(() => this.offset);
 
   constructor(readonly loader: ArticlePageLoader) {
     super();
-    makeObservable(this, { offset: observable, isEnd: observable, _handle: action });
+    makeObservable(this, { offset: observable, _handle: action });
+  }
+
+  get isEnd(): boolean {
+    return this.#paging.isEnd;
+  }
+
+  get loading(): boolean {
+    return this.#paging.loading;
+  }
+
+  get error(): unknown {
+    return this.#paging.error;
   }
 
   override onInit(): void {
@@ -28,31 +38,20 @@ export class _ArticleListController extends Controller {
   }
 
   async onRefresh(): Promise<void> {
-    this.#generation += 1;
-    const generation = this.#generation;
-    this.#loadingOffset = undefined;
-    const page = await this.loader(PAGE_SIZE, 0);
-    if (generation === this.#generation) this._handle(page, 0);
+    this.#paging.restart();
+    await this.#paging.first(this.#fetch, (page) => this._handle(page, 0));
   }
 
-  more(): void {
-    const offset = this.offset;
-    if (this.#loadingOffset === offset) return;
-    this.#loadingOffset = offset;
-    const generation = this.#generation;
-    void this.loader(PAGE_SIZE, offset)
-      .then((page) => {
-        if (generation === this.#generation && offset === this.offset) this._handle(page, this.offset);
-      })
-      .finally(() => {
-        if (this.#loadingOffset === offset) this.#loadingOffset = undefined;
-      });
+  more(): Promise<void> {
+    return this.#paging.next(this.#fetch, (page) => this._handle(page, this.offset));
   }
 
   _handle(page: VelinArticle[], base: number): void {
     this.offset = base + page.length;
-    this.isEnd = page.length < PAGE_SIZE;
+    this.#paging.isEnd = page.length < PAGE_SIZE;
     if (base === 0) this.articles.clear();
     this.articles.push(...page);
   }
+
+  readonly #fetch = (offset: number) => this.loader(PAGE_SIZE, offset);
 }

@@ -1,11 +1,15 @@
-import { AccountChannel, BizContextChannel, Controller } from 'vantle-component-toolkit';
-import { UnionadChannel } from '../channel/unionad_channel.ts';
+import { Controller } from 'vantle-component-toolkit';
 
-/** Opens the channels on which the native host calls the program. */
+/**
+ * Opens the channels on which the native host calls the program. The bindings hand over how to
+ * reach each channel, in the order they open, so this controller knows none of them.
+ */
 export class ChannelController extends Controller {
+  constructor(private readonly channels: readonly (() => unknown)[]) {
+    super();
+  }
+
   override onInit(): void {
-    void AccountChannel.inst;
-    void BizContextChannel.inst;
-    void UnionadChannel.inst;
+    for (const open of this.channels) open();
   }
 }

@@ -1,18 +1,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   Controller,
-  GlobalSettingsController,
+  type GlobalSettingsController,
   GlobalTheme,
   isJsonObject,
   type JsonObject,
   type JsonValue,
-  LocationController,
+  type LocationController,
   log,
-  registry,
 } from 'vantle-component-toolkit';
-import { AdSdkChannel } from '../channel/ad_sdk_channel.ts';
 import { AdSettings } from '../settings/outside_endpoints.ts';
-import { AppRemoteConfigController } from './app_remote_config_controller.ts';
+import type { AppRemoteConfigController } from './app_remote_config_controller.ts';
 
 const TAG = 'UnionadController';
 
@@ -22,6 +20,29 @@ function optional<T>(config: JsonObject, key: string, type: 'boolean' | 'string'
   if (typeof value !== type)
     throw new TypeError(`union_module.${key} must be a ${type}, got ${JSON.stringify(value)}`);
   return value as T;
+}
+
+export interface PangleRegistration {
+  readonly appId: string;
+  readonly appName: string;
+}
+
+/** The host's ad SDKs, as far as starting them goes; the ad channel is one. */
+export interface AdSdkStarter {
+  /** The SDK's own success flag; false without a host. */
+  registerPangle(registration: PangleRegistration): Promise<boolean>;
+  setPangleThemeStatus(status: 0 | 1): Promise<void>;
+  /** Whether there was an SDK to initialise. */
+  initializeAdmob(): Promise<boolean>;
+}
+
+/** What the ad controller reads, each narrowed to the one member it uses. */
+export interface UnionadSources {
+  readonly location: Pick<LocationController, 'isChina'>;
+  readonly remoteConfig: Pick<AppRemoteConfigController, 'getConfig'>;
+  readonly globalSettings: Pick<GlobalSettingsController, 'globalTheme'>;
+  /** Reached only once ads are on, so a run without them never opens the SDK channel. */
+  readonly sdks: () => AdSdkStarter;
 }
 
 /**
@@ -36,13 +57,17 @@ export class UnionadController extends Controller {
   /** The user's "Hide Ads"; never stored, so every start shows ads again. */
   manualClose = false;
 
-  readonly #location: LocationController;
-  readonly #remoteConfig: AppRemoteConfigController;
+  readonly #location: UnionadSources['location'];
+  readonly #remoteConfig: UnionadSources['remoteConfig'];
+  readonly #globalSettings: UnionadSources['globalSettings'];
+  readonly #sdks: () => AdSdkStarter;
 
-  constructor() {
+  constructor({ location, remoteConfig, globalSettings, sdks }: UnionadSources) {
     super();
-    this.#location = registry.find(LocationController);
-    this.#remoteConfig = registry.find(AppRemoteConfigController);
+    this.#location = location;
+    this.#remoteConfig = remoteConfig;
+    this.#globalSettings = globalSettings;
+    this.#sdks = sdks;
     makeObservable(this, {
       isInitPangle: observable,
       isInitAdmob: observable,
@@ -72,7 +97,7 @@ export class UnionadController extends Controller {
       log.debug(TAG, 'just not show ad');
       return;
     }
-    const sdks = AdSdkChannel.inst;
+    const sdks = this.#sdks();
     const china = this.#location.isChina();
     if (type === 'pangle' || (type === null && china)) {
       const registered = await sdks.registerPangle({
@@ -80,7 +105,7 @@ export class UnionadController extends Controller {
         appName: AdSettings.pangleAppName,
       });
       runInAction(() => (this.isInitPangle = registered));
-      const dark = registry.find(GlobalSettingsController).globalTheme === GlobalTheme.Dark;
+      const dark = this.#globalSettings.globalTheme === GlobalTheme.Dark;
       await sdks.setPangleThemeStatus(dark ? 1 : 0);
     } else if (type === 'admob' || type === null) {
       const initialized = await sdks.initializeAdmob();

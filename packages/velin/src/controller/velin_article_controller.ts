@@ -5,6 +5,7 @@ import { listText } from '../repository/article_documents.ts';
 import type { VelinArticleCacheRepository } from '../repository/velin_article_cache_repository.ts';
 import { FEED_PAGE_SIZE, type VelinArticleRepository } from '../repository/velin_article_repository.ts';
 import type { AppSettingController } from './app_setting_controller.ts';
+import { Paging, type PagingState } from './paging.ts';
 
 const TAG = 'VelinArticleController';
 // A page made only of articles already shown means newer ones pushed the list down; after this many
@@ -15,24 +16,17 @@ export type ArticleRepositoryFactory = (languageCodes: string[]) => VelinArticle
 
 /**
  * Pages through an article feed: the cached first page at once, then the backend's, further pages
- * by offset, and a fresh start whenever the news languages change.
- *
- * Requests overlap freely, so each page remembers the feed generation it was asked for: a refresh
- * starts a new generation, and a page of an older one is dropped instead of being appended to the
- * refreshed list. A second `more()` for an offset that is already loading waits for that load.
+ * by offset, and a fresh start whenever the news languages change. Overlapping requests follow
+ * `Paging`: a refresh drops the pages still on their way, and a repeated offset joins its load.
  *
  * Offsets move when articles are published between two pages, so a page may repeat articles that
  * are shown already: those are left out, and a page made only of them is followed by the next one.
  */
-export class VelinArticleController extends Controller {
+export class VelinArticleController extends Controller implements PagingState {
   readonly articles = observable.array<VelinArticle>([], { deep: false });
   offset = 0;
-  isEnd = false;
-  /** The last page asked for failed; the list offers to ask again. */
-  loadFailed = false;
   #repository: VelinArticleRepository | undefined;
-  #generation = 0;
-  #pendingMore: { offset: number; generation: number; done: Promise<void> } | undefined;
+  readonly #paging = new Paging<VelinArticle[]>(() => this.offset);
   #stopWatch: (() => void) | undefined;
 
   constructor(
@@ -41,7 +35,20 @@ export class VelinArticleController extends Controller {
     readonly repositoryFactory: ArticleRepositoryFactory,
   ) {
     super();
-    makeObservable(this, { offset: observable, isEnd: observable, loadFailed: observable, handle: action });
+    makeObservable(this, { offset: observable, handle: action });
+  }
+
+  get isEnd(): boolean {
+    return this.#paging.isEnd;
+  }
+
+  get loading(): boolean {
+    return this.#paging.loading;
+  }
+
+  /** The last page asked for failed; the list offers to ask again. */
+  get error(): unknown {
+    return this.#paging.error;
   }
 
   protected get repository(): VelinArticleRepository {
@@ -67,73 +74,47 @@ export class VelinArticleController extends Controller {
   }
 
   async #start(): Promise<void> {
-    const generation = this.#generation;
+    const unchanged = this.#paging.currentGeneration();
     const cached = await this.cache.getArticle();
     // A refresh that began meanwhile has a newer page on the way, so the cached one is not shown;
-    // the fresh page is still fetched and cached, once per controller.
-    const refreshed = generation !== this.#generation;
-    if (!refreshed) {
+    // the fresh page is still cached, once per controller.
+    if (unchanged()) {
       action(() => this.articles.replace(cached))();
       this.handle(cached, true, true);
+      // The fresh page replaces the cached list, so a page asked for after the cached one is dropped.
+      this.#paging.restart();
     }
-    const fresh = refreshed ? this.#generation : this.#beginGeneration();
-    const page = await this.#watch(fresh, () => this.repository.getArticle(FEED_PAGE_SIZE, 0));
+    const page = await this.#paging.first(this.#firstPage, (fresh) => this.handle(fresh, true));
     this.cache.cache(page);
-    if (fresh === this.#generation) this.handle(page, true);
   }
 
   async onRefresh(): Promise<void> {
     log.debug(TAG, 'onRefresh');
-    const generation = this.#beginGeneration();
-    const page = await this.#watch(generation, () => this.repository.getArticle(FEED_PAGE_SIZE, 0));
-    if (generation === this.#generation) this.handle(page, true);
+    this.#paging.restart();
+    await this.#paging.first(this.#firstPage, (page) => this.handle(page, true));
   }
 
   more(): Promise<void> {
     log.debug(TAG, `more offset: ${this.offset} isEnd: ${this.isEnd}`);
-    const offset = this.offset;
-    const generation = this.#generation;
-    const pending = this.#pendingMore;
-    if (pending && pending.offset === offset && pending.generation === generation) return pending.done;
-    const done = this.#watch(generation, () => this.#nextPage(offset, generation)).then((page) => {
-      // Only a page that still continues the list as it is now is appended.
-      if (generation === this.#generation && offset === this.offset) this.handle(page, false);
-    });
-    const entry = { offset, generation, done };
-    this.#pendingMore = entry;
-    const clear = () => {
-      if (this.#pendingMore === entry) this.#pendingMore = undefined;
-    };
-    done.then(clear, clear);
-    return done;
+    return this.#paging.next(
+      (offset, isCurrent) => this.#nextPage(offset, isCurrent),
+      (page) => this.handle(page, false),
+    );
   }
 
+  readonly #firstPage = () => this.repository.getArticle(FEED_PAGE_SIZE, 0);
+
   // The page at `offset`, or the first one after it that is not made only of shown articles.
-  async #nextPage(offset: number, generation: number): Promise<VelinArticle[]> {
+  async #nextPage(offset: number, isCurrent: () => boolean): Promise<VelinArticle[]> {
     let at = offset;
     for (let round = 1; ; round += 1) {
       const page = await this.repository.getArticle(FEED_PAGE_SIZE, at);
       const shown = new Set(this.articles.map((article) => article.id));
       const onlyShown = page.every((article) => article.id !== null && shown.has(article.id));
       if (page.length < FEED_PAGE_SIZE || !onlyShown || round >= MAX_KNOWN_PAGES) return page;
-      if (generation !== this.#generation) return page;
+      if (!isCurrent()) return page;
       at += page.length;
     }
-  }
-
-  // Marks the list as failed when a load of its current generation fails; the error goes on.
-  async #watch<T>(generation: number, load: () => Promise<T>): Promise<T> {
-    this.#setLoadFailed(false);
-    try {
-      return await load();
-    } catch (error) {
-      if (generation === this.#generation) this.#setLoadFailed(true);
-      throw error;
-    }
-  }
-
-  #setLoadFailed(failed: boolean): void {
-    if (this.loadFailed !== failed) action(() => (this.loadFailed = failed))();
   }
 
   handle(list: VelinArticle[], clear: boolean, byCache = false): void {
@@ -148,16 +129,11 @@ export class VelinArticleController extends Controller {
     if (clear) this.articles.replace(unseen);
     else this.articles.push(...unseen);
     this.offset = this.articles.filter((article) => article.id !== null).length;
-    this.isEnd = list.length < FEED_PAGE_SIZE && this.articles.length > 0;
+    this.#paging.isEnd = list.length < FEED_PAGE_SIZE && this.articles.length > 0;
     log.debug(
       TAG,
       `handle len: ${list.length}, clear: ${clear}, byCache: ${byCache}, total: ${this.articles.length}`,
     );
-  }
-
-  #beginGeneration(): number {
-    this.#generation += 1;
-    return this.#generation;
   }
 }
 

@@ -24,7 +24,7 @@ describe('_ArticleListController', () => {
     expect(loader).toHaveBeenCalledWith(20, 20);
   });
 
-  it('ignores a second more() for the same offset and a page that lands after a refresh', async () => {
+  it('asks once for an offset already loading, and drops a page that lands after a refresh', async () => {
     const gate = deferred<void>();
     const slow = vi.fn(async (limit: number, offset: number) => {
       if (offset > 0) await gate.promise;

@@ -240,11 +240,11 @@ describe('VelinArticleController', () => {
     await controller.onRefresh();
     vi.spyOn(feed, 'getArticle').mockRejectedValueOnce(new Error('offline'));
     await expect(controller.more()).rejects.toThrow('offline');
-    expect(controller.loadFailed).toBe(true);
+    expect(controller.error).toEqual(new Error('offline'));
     const retry = controller.more();
-    expect(controller.loadFailed).toBe(false);
+    expect(controller.error).toBeNull();
     await retry;
-    expect([controller.articles.length, controller.loadFailed]).toEqual([50, false]);
+    expect([controller.articles.length, controller.error]).toEqual([50, null]);
   });
 
   it('does not mark the list for a failed page of a list refreshed meanwhile', async () => {
@@ -257,6 +257,6 @@ describe('VelinArticleController', () => {
     await controller.onRefresh();
     failure.reject(new Error('offline'));
     await expect(stale).rejects.toThrow('offline');
-    expect(controller.loadFailed).toBe(false);
+    expect(controller.error).toBeNull();
   });
 });

@@ -11,6 +11,11 @@ const biome = path.join(repoRoot, 'node_modules/.bin/biome');
 const PROBES = [
   { file: 'packages/velin/src/controller/probe.ts', from: '../widget/app_tabs.ts', allowed: false },
   {
+    file: 'packages/velin/src/controller/probe.ts',
+    from: '../channel/unionad_channel.ts',
+    allowed: false,
+  },
+  {
     file: 'packages/velin/src/repository/probe.ts',
     from: '../controller/tabs_controller.ts',
     allowed: false,
@@ -41,6 +46,11 @@ const PROBES = [
     allowed: true,
   },
   { file: 'packages/toolkit/src/widget/probe.ts', from: '../log/log.ts', allowed: true },
+  {
+    file: 'packages/velin/src/channel/probe.ts',
+    from: '../controller/unionad_controller.ts',
+    allowed: true,
+  },
 ];
 
 let root: string;

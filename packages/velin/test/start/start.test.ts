@@ -12,7 +12,20 @@ import type { App } from '../../src/app.tsx';
 import { launch } from '../../src/main.ts';
 import { runApp } from '../../src/run_app.ts';
 
-vi.mock('../../src/run_app.ts', () => ({ runApp: vi.fn() }));
+// What start hands on, in the order it does: the registrations, then the root.
+const handedOn = vi.hoisted(() => ({ steps: [] as string[], bindings: [] as unknown[][] }));
+
+vi.mock('../../src/run_app.ts', () => ({ runApp: vi.fn(() => void handedOn.steps.push('root')) }));
+vi.mock('../../src/bindings/global_bindings.ts', () => ({
+  GlobalBindings: class {
+    constructor(...args: unknown[]) {
+      handedOn.bindings.push(args);
+    }
+    async dependencies() {
+      handedOn.steps.push('bindings');
+    }
+  },
+}));
 vi.mock('../../src/debug_handle.ts', () => ({ exposeDebugHandle: vi.fn() }));
 vi.mock('../../src/theme/styles.ts', () => ({}));
 vi.mock('@ionic/react', () => ({ setupIonicReact: vi.fn(), IonApp: () => null }));
@@ -36,6 +49,8 @@ beforeEach(() => {
   registry.reset();
   vi.stubGlobal('location', { origin: 'http://localhost:8080' });
   order = [];
+  handedOn.steps = [];
+  handedOn.bindings = [];
   vi.spyOn(event, 'event').mockImplementation((name) => void order.push(`event ${name}`));
 });
 afterEach(() => {
@@ -73,6 +88,14 @@ describe('start', () => {
     expect(app.locale?.languageCode).toBe('zh');
     expect(registry.find(GlobalSettingsController)).toBe(app.globalSettings);
     expect(app.account).toMatchObject({ isLogin: true, name: 'ann@example.com' });
+  });
+
+  it("runs the registrations once, on the root's client and account, before the root is shown", async () => {
+    setKeyValueStore(new RecordingStore(order, {}));
+    launch();
+    const app = await startedApp();
+    expect(handedOn.steps).toEqual(['bindings', 'root']);
+    expect(handedOn.bindings).toEqual([[app.client, app.account]]);
   });
 
   it.each([

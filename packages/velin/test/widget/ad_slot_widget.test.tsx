@@ -3,9 +3,8 @@
 import { runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type JsonValue, LocationController, registry } from 'vantle-component-toolkit';
+import { type JsonValue, registry } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRemoteConfigController } from '../../src/controller/app_remote_config_controller.ts';
 import { UnionadController } from '../../src/controller/unionad_controller.ts';
 import { AdSlotWidget } from '../../src/widget/list/ad_slot_widget.tsx';
 
@@ -48,14 +47,17 @@ describe('AdSlotWidget', () => {
   });
 
   it('fills a slot drawn before the ad SDK finished starting', () => {
-    const stub = <T extends object>(type: { prototype: T }, fields: object): T =>
-      Object.assign(Object.create(type.prototype) as T, { onInit: () => {} }, fields);
-    registry.put(LocationController, stub(LocationController, { isChina: () => false }));
-    registry.put(
-      AppRemoteConfigController,
-      stub(AppRemoteConfigController, { getConfig: () => ({ article_list_insert_switch: true }) }),
+    const ads = Object.assign(
+      new UnionadController({
+        location: { isChina: () => false },
+        remoteConfig: { getConfig: () => ({ article_list_insert_switch: true }) },
+        globalSettings: { globalTheme: 0 },
+        sdks: () => {
+          throw new Error('no SDK is started here');
+        },
+      }),
+      { onInit: async () => {} },
     );
-    const ads = Object.assign(new UnionadController(), { onInit: async () => {} });
     registry.put(UnionadController, ads);
     const container = document.createElement('div');
     const root = createRoot(container);

@@ -9,7 +9,6 @@ import {
   event,
   GlobalSettings,
   GlobalSettingsController,
-  LocationController,
   MemoryKeyValueStore,
   NavigatorView,
   registry,
@@ -17,7 +16,6 @@ import {
   snackbarQueue,
 } from 'vantle-component-toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRemoteConfigController } from '../../src/controller/app_remote_config_controller.ts';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import type { SiteSubscriptController } from '../../src/controller/site_subscript_controller.ts';
 import { SubscriptionOpmlController } from '../../src/controller/subscription_opml_controller.ts';
@@ -48,16 +46,18 @@ function registerControllers(defaultTabIndex: number): void {
       AppSettingController.appSettingsPersistenceRepository,
     ),
   );
-  // The ad controller reads these two when it is made; no ads are configured.
+  // No ads are configured.
   registry.put(
-    LocationController,
-    Object.assign(Object.create(LocationController.prototype), { onInit() {} }),
+    UnionadController,
+    new UnionadController({
+      location: { isChina: () => false },
+      remoteConfig: { getConfig: () => ({}) },
+      globalSettings: { globalTheme: 0 },
+      sdks: () => {
+        throw new Error('no SDK is started here');
+      },
+    }),
   );
-  registry.put(
-    AppRemoteConfigController,
-    Object.assign(Object.create(AppRemoteConfigController.prototype), { onInit() {}, getConfig: () => ({}) }),
-  );
-  registry.put(UnionadController, new UnionadController());
   // Signed out: its rows only lead to sign-in, so nothing behind it is reached here.
   const unused = {} as never;
   registry.put(

@@ -44,4 +44,25 @@ describe('ListFooter', () => {
     act(() => root.render(<ListFooter position={25} isEnd failed onMore={() => {}} />));
     expect([byTestId('list-end')?.textContent, byTestId('list-retry')]).toEqual(['NO MORE DATA', null]);
   });
+
+  it('waits for a page under way, and asks once it has landed with the footer still in view', () => {
+    // Every observed footer is in view at once.
+    class InView {
+      constructor(readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        this.callback([{ isIntersecting: true }]);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', InView);
+    const onMore = vi.fn();
+    const footer = (loading: boolean) => (
+      <ListFooter position={25} isEnd={false} loading={loading} failed={false} onMore={onMore} />
+    );
+    act(() => root.render(footer(true)));
+    expect([byTestId('list-loading'), onMore.mock.calls.length]).toEqual([expect.anything(), 0]);
+    act(() => root.render(footer(false)));
+    expect(onMore).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
 });

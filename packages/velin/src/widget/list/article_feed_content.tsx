@@ -1,18 +1,16 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback } from 'react';
+import type { PagingState } from '../../controller/paging.ts';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { useFloatingHeader } from './use_floating_header.ts';
 import { SliverVelinListWidget } from './velin_list_widget.tsx';
 
 /** What a scrolling article list pages through: a feed or a full history or favourites list. */
-export interface PagedArticles {
+export interface PagedArticles extends PagingState {
   readonly articles: readonly VelinArticle[];
-  readonly isEnd: boolean;
-  /** The last page failed; the footer then offers to ask again. */
-  readonly loadFailed?: boolean;
   onRefresh(): Promise<void>;
-  more(): unknown;
+  more(): Promise<void>;
 }
 
 /**
@@ -48,7 +46,8 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
         onMore={more}
         listRef={listRef}
         isEnd={controller.isEnd}
-        loadFailed={controller.loadFailed}
+        loading={controller.loading}
+        failed={controller.error !== null}
         scrollElement={scrollElement}
       />
     </IonContent>

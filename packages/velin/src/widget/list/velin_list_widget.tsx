@@ -6,7 +6,7 @@ import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
-import { listSize, positionAt } from './list_positions.ts';
+import { articleKeys, listSize, positionAt } from './list_positions.ts';
 
 export interface VelinListProps {
   articles: readonly VelinArticle[];
@@ -14,8 +14,10 @@ export interface VelinListProps {
   onMore?: () => void;
   listRef: string;
   isEnd?: boolean;
+  /** A page is under way: the footer waits for it instead of asking again. */
+  loading?: boolean;
   /** The last page failed: the footer offers to ask again instead of spinning. */
-  loadFailed?: boolean;
+  failed?: boolean;
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
@@ -29,11 +31,13 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   onMore,
   listRef,
   isEnd,
-  loadFailed,
+  loading,
+  failed,
   scrollElement,
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
   const count = listSize(articles.length, hasFooter);
+  const keys = articleKeys(articles);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -43,9 +47,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     overscan: 6,
     getItemKey: (position) => {
       const item = positionAt(position, articles.length, hasFooter);
-      return item.kind === 'article'
-        ? `a:${articles[item.index]?.id ?? item.index}:${item.index}`
-        : `${item.kind}:${position}`;
+      return item.kind === 'article' ? (keys[item.index] ?? `a#${item.index}`) : `${item.kind}:${position}`;
     },
   });
   const items = virtualizer.getVirtualItems();
@@ -58,7 +60,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
       <div className="velin-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
         {items.map((virtual) => (
           <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement}>
-            {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loadFailed })}
+            {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loading, failed })}
           </div>
         ))}
       </div>
@@ -73,7 +75,8 @@ function buildItem(position: number, props: VelinListProps) {
       <ListFooter
         position={position}
         isEnd={props.isEnd === true}
-        failed={props.loadFailed === true}
+        loading={props.loading === true}
+        failed={props.failed === true}
         onMore={props.onMore}
       />
     );
@@ -85,17 +88,19 @@ function buildItem(position: number, props: VelinListProps) {
 
 /**
  * NO MORE DATA at the end, else a loading indicator that asks for the next page while it is on
- * screen: when it scrolls into view, and again whenever the list grows with the footer still in view.
+ * screen: when it scrolls into view, and again whenever a page lands with the footer still in view.
  * After a failed page it shows a reload button instead, so it never spins without a request.
  */
 export function ListFooter({
   position,
   isEnd,
+  loading = false,
   failed,
   onMore,
 }: {
   position: number;
   isEnd: boolean;
+  loading?: boolean;
   failed: boolean;
   onMore: (() => void) | undefined;
 }) {
@@ -109,10 +114,10 @@ export function ListFooter({
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
-  // The controller drops a repeated request for an offset that is already loading.
+  // While a page is under way a request would only join it; its end asks again if still in view.
   useEffect(() => {
-    if (visible && !isEnd && !failed && position !== 0) onMore?.();
-  }, [visible, isEnd, failed, position, onMore]);
+    if (visible && !isEnd && !failed && !loading && position !== 0) onMore?.();
+  }, [visible, isEnd, failed, loading, position, onMore]);
   if (isEnd) {
     return (
       <p className="velin-list-end" data-testid="list-end">

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
+import { newArticleListController } from '../../bindings/feed_bindings.ts';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
 import { HistorySearchController } from '../../controller/history_search_controller.ts';
@@ -26,7 +27,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
   reloadKey?: string;
 }) {
   const navigator = useNavigator();
-  const controller = usePageController(_ArticleListController, () => new _ArticleListController(loader));
+  const controller = usePageController(_ArticleListController, () => newArticleListController(loader));
   useReloadOn(reloadKey, () => void controller.onRefresh());
   return (
     <IonPage data-testid="article-list-page">

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VelinArticle } from '../../src/data/velin_article.ts';
+import { SliverVelinListWidget } from '../../src/widget/list/velin_list_widget.tsx';
+import { article, articles } from '../fixtures/articles.ts';
+
+vi.mock('../../src/widget/article_widget.tsx', () => ({
+  ArticleWidget: ({ article }: { article: VelinArticle }) => <p data-testid={`card-${article.id}`} />,
+}));
+vi.mock('../../src/widget/list/ad_slot_widget.tsx', () => ({ AdSlotWidget: () => <i /> }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const show = (list: VelinArticle[]) =>
+  act(() => root.render(<SliverVelinListWidget articles={list} listRef="hot_tab" scrollElement={null} />));
+const card = (id: string) => container.querySelector(`[data-testid="card-${id}"]`);
+
+describe('SliverVelinListWidget', () => {
+  it('keeps the cards a refresh only moves down', () => {
+    const before = articles(5);
+    show(before);
+    const cards = before.map((a) => card(a.id ?? ''));
+    expect(cards.every((element) => element !== null)).toBe(true);
+    show([article('new'), ...before]);
+    expect(card('new')).not.toBeNull();
+    const kept = before.map((a, i) => card(a.id ?? '') === cards[i]);
+    expect(kept).toEqual(before.map(() => true));
+  });
+});
