@@ -31,6 +31,7 @@ export { S as ToolkitS } from './generated/intl/l10n.ts';
 export * from './http/host_manager.ts';
 export * from './http/http_client.ts';
 export * from './http/http_cookies_manager.ts';
+export * from './http/http_sender.ts';
 export * from './http/http_transport.ts';
 export * from './http/time_limit.ts';
 export * from './i18n/app_locale.ts';
