@@ -58,7 +58,10 @@ beforeEach(() => {
   setKeyValueStore(store);
   repository = new FakeAccountRepository();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 function controllerWith(initial = new Account()) {
   const controller = new AccountController(initial, repository);
@@ -345,13 +348,16 @@ describe('pickUpOAuthReturn', () => {
   });
 
   it('lets start-up go on when the backend never answers, with the error snackbar', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const never: typeof fetch = () => new Promise(() => {});
-    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 20 })
+    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 1_000 })
       .setEndpoint('http://localhost/v1')
       .setProject('p');
     const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
     vi.stubGlobal('history', { state: null, replaceState: vi.fn() });
-    await expect(pickUpOAuthReturn(client, returned)).resolves.toBe(false);
+    const picked = pickUpOAuthReturn(client, returned);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(picked).resolves.toBe(false);
     expect(HandleError._format(handle.mock.calls[0]?.[0])).toMatch(/failed: request timeout: /);
     expect(handle.mock.calls[0]?.[2]).toBe(true);
     expect(stored().prefs).toBeUndefined();
