@@ -75,6 +75,7 @@ export * from './utils/load_or_default.ts';
 export * from './utils/locale.ts';
 export * from './utils/platform.ts';
 export * from './utils/schedule_write.ts';
+export * from './utils/stack_of.ts';
 export * from './widget/app_update_widget.tsx';
 export * from './widget/app_write_image_widget.tsx';
 export * from './widget/bezier_container.tsx';
