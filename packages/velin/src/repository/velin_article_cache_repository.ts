@@ -1,4 +1,10 @@
-import { isJsonObject, readString, reportZoneError, writeString } from 'vantle-component-toolkit';
+import {
+  ignoreFailure,
+  isJsonObject,
+  readString,
+  reportZoneError,
+  writeString,
+} from 'vantle-component-toolkit';
 import { VelinArticle } from '../data/velin_article.ts';
 
 const CACHE_NAME = 'velinArticleCacheRepository';
@@ -26,7 +32,8 @@ export class VelinArticleCacheRepository {
   static preload(type: string): void {
     const cache = new VelinArticleCacheRepository(type);
     const pending = cache.#read();
-    pending.catch(() => {});
+    // Kept for the reader, who gets the failure; unread, it must not count as unhandled.
+    pending.catch(ignoreFailure);
     preloaded.set(cache.name, pending);
   }
 
