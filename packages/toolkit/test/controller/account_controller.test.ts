@@ -9,7 +9,7 @@ import {
 } from '../../src/controller/account_controller.ts';
 import { Account } from '../../src/data/account.ts';
 import type { JsonObject } from '../../src/data/json_value.ts';
-import { log } from '../../src/log/log.ts';
+import { _loggerPrinters, log } from '../../src/log/log.ts';
 import type { AccountRepository } from '../../src/repository/account_repository.ts';
 import { HandleError } from '../../src/utils/handle_error.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/utils/key_value_store.ts';
@@ -58,6 +58,8 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
   repository = new FakeAccountRepository();
+  // The reports these tests cause are asserted through the snackbar and the handler's calls.
+  _loggerPrinters().splice(0, Infinity);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

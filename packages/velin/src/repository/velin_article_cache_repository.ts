@@ -68,7 +68,9 @@ export class VelinArticleCacheRepository {
   /** Starts storing the page and gives it back at once; a failed write surfaces in the zone's handler. */
   cache(list: VelinArticle[]): VelinArticle[] {
     preloaded.delete(this.name);
-    void writeString(this.name, JSON.stringify(list.map((article) => article.toJson())));
+    void writeString(this.name, JSON.stringify(list.map((article) => article.toJson()))).catch(
+      reportZoneError,
+    );
     return list;
   }
 }
