@@ -209,9 +209,10 @@ export class BackendClient {
     if (this.#project !== '') headers['X-Appwrite-Project'] = this.#project;
     const fallback = this.#sessionCopy();
     if (fallback) headers['X-Fallback-Cookies'] = fallback;
-    // fetch writes the multipart boundary into the content type itself.
-    if (options.form === undefined && options.body !== undefined)
+    // A form gets none: fetch writes the multipart boundary into the content type itself.
+    if (options.form === undefined && options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
+    }
     return headers;
   }
 
