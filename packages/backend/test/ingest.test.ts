@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_COLLECTIONS } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -12,7 +12,8 @@ import { parseListQuery } from '../src/query/list_query.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { type FeedServer, fixture, serveFeed, startFeedServer } from './support/feed_server.ts';
 
-const LIMITS = { timeoutMs: 500, maxBytes: 64 * 1024, maxRedirects: 3 };
+// Roomy, so a busy machine does not fail a good fetch; the limit itself is tested on fake timers.
+const LIMITS = { timeoutMs: 15_000, maxBytes: 64 * 1024, maxRedirects: 3 };
 const collections = DEFAULT_COLLECTIONS;
 
 let feeds: FeedServer;
@@ -202,13 +203,30 @@ describe('the bounds of a feed request', () => {
   });
 
   it('gives up on a feed that does not finish in time', async () => {
+    let started = false;
     feeds.routes.set('/slow.xml', (_q, response) => {
       response.writeHead(200, { 'content-type': 'application/rss+xml' });
-      response.write('<?xml version="1.0"?><rss version="2.0"><channel>');
+      response.write('<?xml version="1.0"?><rss version="2.0"><channel>', () => {
+        started = true;
+      });
     });
-    await expect(fetchFeed(`${feeds.url}/slow.xml`, {}, LIMITS)).rejects.toThrow(
-      'no complete answer within 500 ms',
-    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const outcome = fetchFeed(`${feeds.url}/slow.xml`, {}, { ...LIMITS, timeoutMs: 500 })
+        .catch((error: unknown) => error)
+        .finally(() => {
+          settled = true;
+        });
+      // The sockets run on real time; only the limit's timer is fake.
+      while (!started) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(String(await outcome)).toBe('FeedFetchError: no complete answer within 500 ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 
@@ -53,5 +54,25 @@ describe('with the keyboard alone', () => {
     await session.page.getByTestId('site-filter-dialog').waitFor({ state: 'detached' });
     // The focus comes back right after the dialog has gone.
     await expect.poll(async () => (await active()).testId).toBe('site-filter-button');
+  });
+
+  it('keeps the focus inside the feedback sheet, closes it on Escape and gives the focus back', async () => {
+    session = await openApp();
+    await session.page.getByTestId('main-tabs').waitFor();
+    await session.page.evaluate(() => {
+      void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed('velin/settings');
+    });
+    const row = session.page.getByTestId('setting-feedback');
+    await row.focus();
+    await session.page.keyboard.press('Enter');
+    await session.page.getByTestId('feedback-sheet').waitFor();
+    await expect.poll(async () => (await active()).inDialog).toBe(true);
+    for (let press = 0; press < 6; press++) {
+      await session.page.keyboard.press('Tab');
+      expect((await active()).inDialog).toBe(true);
+    }
+    await session.page.keyboard.press('Escape');
+    await session.page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await active()).testId).toBe('setting-feedback');
   });
 });

@@ -31,7 +31,7 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parse(request, text, (error, parsed) => {
+    void parse(request, text, (error, parsed) => {
       if (error) done(error);
       else if (!depthWithin(parsed, LIMITS.bodyDepth)) {
         done(invalidParam('body', `nested deeper than ${LIMITS.bodyDepth} levels`));

@@ -52,10 +52,13 @@ export async function fetchFeed(
   validators: Validators = {},
   limits: FetchLimits = DEFAULT_FETCH_LIMITS,
 ): Promise<FetchResult> {
-  const timeout = AbortSignal.timeout(limits.timeoutMs);
-  const signal = limits.signal ? AbortSignal.any([timeout, limits.signal]) : timeout;
   let url = httpUrl(address);
   if (!url) throw new FeedFetchError(`not an http or https address: ${JSON.stringify(address)}`);
+  // A plain timer rather than AbortSignal.timeout, so tests can run the limit on fake timers.
+  const limiter = new AbortController();
+  const timer = setTimeout(() => limiter.abort(), limits.timeoutMs);
+  const timeout = limiter.signal;
+  const signal = limits.signal ? AbortSignal.any([timeout, limits.signal]) : timeout;
   try {
     for (let hop = 0; ; hop += 1) {
       const headers: Record<string, string> = { accept: ACCEPT, 'user-agent': USER_AGENT };
@@ -95,6 +98,8 @@ export async function fetchFeed(
     if (limits.signal?.aborted) throw new FeedFetchError('stopped');
     if (timeout.aborted) throw new FeedFetchError(`no complete answer within ${limits.timeoutMs} ms`);
     throw new FeedFetchError((error as Error).cause ? String((error as Error).cause) : String(error));
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../data/json_value.ts';
 import { RequestTimeoutError } from '../http/http_client.ts';
-import { withTimeLimit } from '../http/time_limit.ts';
+import { type FetchFunction, HttpSender } from '../http/http_sender.ts';
+import type { TimerClock } from '../http/time_limit.ts';
 import { reportZoneError } from '../utils/guarded_zone.ts';
 import { BackendNetworkError, BackendServiceError } from './service_error.ts';
 
@@ -26,7 +27,9 @@ export interface FallbackCookieStore {
 }
 
 export interface BackendClientOptions {
-  fetch?: typeof globalThis.fetch;
+  fetch?: FetchFunction;
+  /** The timers of the time limit. */
+  clock?: TimerClock;
   fallbackCookies?: FallbackCookieStore;
   /**
    * Leaves for the OAuth2 sign-in page. The default replaces the current page, so the sign-in
@@ -53,13 +56,24 @@ const FALLBACK_FRAGMENT_KEY = 'velin_fallback';
 export class BackendClient {
   #endpoint = '';
   #project = '';
-  readonly #fetch: typeof globalThis.fetch;
+  readonly #sender: HttpSender;
   readonly #fallback: FallbackCookieStore;
   readonly #navigate: (url: string) => void | Promise<void>;
   readonly #timeoutMs: number;
 
   constructor(options: BackendClientOptions = {}) {
-    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#sender = new HttpSender({
+      // A request that cannot be sent at all fails as a network error naming method and address.
+      fetch: async (input, init) => {
+        try {
+          return await fetch(input, init);
+        } catch (error) {
+          throw new BackendNetworkError(init.method ?? 'GET', String(input), error);
+        }
+      },
+      clock: options.clock,
+    });
     this.#fallback = options.fallbackCookies ?? defaultFallbackCookieStore();
     this.#navigate = options.navigate ?? navigateWindow;
     this.#timeoutMs = options.timeoutMs ?? BACKEND_LIMIT_MS;
@@ -178,10 +192,11 @@ export class BackendClient {
   ): Promise<T> {
     const url = this.url(path, options.query);
     try {
-      return await withTimeLimit(
-        async (signal) => read(await this.#send(method, url, options, signal), url),
-        this.#timeoutMs,
-        () => new RequestTimeoutError(url),
+      return await this.#sender.send(
+        url,
+        { method, headers: this.#headers(options), body: bodyOf(options), credentials: 'include' },
+        async (response) => read(await this.#checked(method, url, response), url),
+        { ms: this.#timeoutMs, onTimeout: () => new RequestTimeoutError(url) },
       );
     } catch (error) {
       if (error instanceof RequestTimeoutError) throw new BackendNetworkError(method, url, error);
@@ -189,32 +204,19 @@ export class BackendClient {
     }
   }
 
-  async #send(
-    method: HttpMethod,
-    url: string,
-    options: RequestOptions,
-    signal: AbortSignal,
-  ): Promise<Response> {
+  #headers(options: RequestOptions): Record<string, string> {
     const headers: Record<string, string> = {};
     if (this.#project !== '') headers['X-Appwrite-Project'] = this.#project;
     const fallback = this.#sessionCopy();
     if (fallback) headers['X-Fallback-Cookies'] = fallback;
-    let body: BodyInit | undefined;
-    if (options.form !== undefined) {
-      // fetch writes the multipart boundary into the content type itself.
-      body = options.form;
-    } else if (options.body !== undefined) {
+    // A form gets none: fetch writes the multipart boundary into the content type itself.
+    if (options.form === undefined && options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(options.body);
     }
+    return headers;
+  }
 
-    let response: Response;
-    try {
-      response = await this.#fetch(url, { method, headers, body, credentials: 'include', signal });
-    } catch (error) {
-      throw new BackendNetworkError(method, url, error);
-    }
-
+  async #checked(method: HttpMethod, url: string, response: Response): Promise<Response> {
     const handedOver = response.headers.get('X-Fallback-Cookies');
     if (handedOver) this.#keepSessionCopy(handedOver);
 
@@ -325,6 +327,11 @@ function navigateWindow(url: string): void {
     throw new Error('OAuth2 sign-in needs a browser window; pass `navigate` to BackendClient');
   }
   globalThis.location.assign(url);
+}
+
+function bodyOf(options: RequestOptions): BodyInit | undefined {
+  if (options.form !== undefined) return options.form;
+  return options.body === undefined ? undefined : JSON.stringify(options.body);
 }
 
 async function readBody<T>(method: string, url: string, read: () => Promise<T>): Promise<T> {

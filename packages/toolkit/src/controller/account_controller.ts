@@ -10,8 +10,9 @@ import { type AccountRepository, AppWriteAccountRepository } from '../repository
 import { BroadcastStream } from '../utils/broadcast_stream.ts';
 import { readString, writeString } from '../utils/file_utils.ts';
 import { reportZoneError } from '../utils/guarded_zone.ts';
-import { HandleError, isServiceError } from '../utils/handle_error.ts';
+import { HandleError, ignoreFailure, isServiceError } from '../utils/handle_error.ts';
 import { takeOAuthFailure } from '../utils/oauth_return.ts';
+import { stackOf } from '../utils/stack_of.ts';
 
 /** The last session answer of an e-mail sign-in. */
 export const USER_MODEL_SESSION = 'user_model_session';
@@ -19,10 +20,6 @@ export const USER_MODEL_SESSION = 'user_model_session';
 export const USER_MODEL_PREFS = 'user_model_prefs';
 
 const TAG = 'AccountController';
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 async function readObject(name: string): Promise<JsonObject> {
   const decoded: unknown = JSON.parse(await readString(name, '{}'));
@@ -85,7 +82,7 @@ export class AccountController extends Controller {
       })
       .catch((error: unknown) => {
         if (isSessionRefused(error)) this._clearAccount(error, stackOf(error));
-        else HandleError.handleError(error, stackOf(error), false);
+        else HandleError.handleError(error, { snackBar: false });
       });
   }
 
@@ -135,14 +132,14 @@ export class AccountController extends Controller {
 
   _interceptionSession(answer: JsonObject): JsonObject {
     const session = answerObject(answer, 'session');
-    writeString(USER_MODEL_SESSION, JSON.stringify(session)).catch(() => {});
+    writeString(USER_MODEL_SESSION, JSON.stringify(session)).catch(ignoreFailure);
     this.account.parseSession(session);
     return answer;
   }
 
   _interceptionAccount(answer: JsonObject): JsonObject {
     const account = answerObject(answer, 'account');
-    writeString(USER_MODEL_PREFS, JSON.stringify(account)).catch(() => {});
+    writeString(USER_MODEL_PREFS, JSON.stringify(account)).catch(ignoreFailure);
     this.account.parseSession(undefined, account);
     return answer;
   }
@@ -158,7 +155,7 @@ export class AccountController extends Controller {
     this._clear()
       .then((cleared) => notify(this, cleared))
       .catch(reportZoneError);
-    HandleError.handleError(error, stack, false);
+    HandleError.handleError(error, { stack, snackBar: false });
   }
 }
 
@@ -194,7 +191,7 @@ export async function pickUpOAuthReturn(
     log.debug(TAG, 'oAuth=github');
     return true;
   } catch (error) {
-    HandleError.handleError(error, stackOf(error), true);
+    HandleError.handleError(error);
     return false;
   }
 }

@@ -5,6 +5,7 @@ import { applyLocale } from '../i18n/locale_override.ts';
 import { Controller } from '../registry/controller.ts';
 import { PersistenceRepository } from '../repository/persistence_repository.ts';
 import { getThemeData, type ThemeData } from '../theme/theme_const.ts';
+import { reportZoneError } from '../utils/guarded_zone.ts';
 import { isAndroid } from '../utils/platform.ts';
 import { scheduleWrite } from '../utils/schedule_write.ts';
 
@@ -90,7 +91,7 @@ export class GlobalSettingsController extends Controller {
   /** `null` follows the device's language. */
   setLocale(locale: AppLocale | null): void {
     const canonical = locale ? new AppLocale(locale.languageCode, locale.countryCode) : null;
-    void applyLocale(canonical);
+    void applyLocale(canonical).catch(reportZoneError);
     action(() => this.settings.locale.set(canonical?.languageCode ?? null))();
     scheduleWrite(() => this._refresh());
   }

@@ -1,3 +1,5 @@
+import { RequestTimeoutError } from '../http/http_client.ts';
+import { HttpSender } from '../http/http_sender.ts';
 import { isJsonObject } from './json_value.ts';
 
 /** One package the app ships, with its licence as declared and the texts of its licence files. */
@@ -36,12 +38,24 @@ export function parseLicenseList(json: unknown): LicenseEntry[] {
 /** Where the build puts the list, next to the app's own files. */
 export const LICENSE_LIST_FILE = 'licenses.json';
 
-let source: () => Promise<LicenseEntry[]> = async () => {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  const response = await fetch(`${base}${LICENSE_LIST_FILE}`);
-  if (!response.ok) throw new Error(`the licence list is missing: ${response.status}`);
-  return parseLicenseList(await response.json());
-};
+/** A file beside the app's own: a page that waits longer is better told it failed. */
+export const LICENSE_LIMIT_MS = 10_000;
+
+/** Reads the list the build put beside the app's files. */
+export function loadLicenseList(sender: HttpSender = new HttpSender()): Promise<LicenseEntry[]> {
+  const url = `${import.meta.env?.BASE_URL ?? '/'}${LICENSE_LIST_FILE}`;
+  return sender.send(
+    url,
+    { method: 'GET' },
+    async (response) => {
+      if (!response.ok) throw new Error(`the licence list is missing: ${response.status}`);
+      return parseLicenseList(await response.json());
+    },
+    { ms: LICENSE_LIMIT_MS, onTimeout: () => new RequestTimeoutError(url) },
+  );
+}
+
+let source: () => Promise<LicenseEntry[]> = () => loadLicenseList();
 
 export function licenseSource(): Promise<LicenseEntry[]> {
   return source();

@@ -5,7 +5,7 @@ import { decodeBody } from './charset.ts';
 import { safeHosts } from './host_manager.ts';
 import { HttpCookiesManager, joinCookies, originKey, splitCookies } from './http_cookies_manager.ts';
 import { defaultTransport, type HttpTransport, type TransportResponse } from './http_transport.ts';
-import { withTimeLimit } from './time_limit.ts';
+import { systemClock, type TimerClock, withTimeLimit } from './time_limit.ts';
 
 /** Connection, headers and body together. */
 export const REQUEST_LIMIT_MS = 5_000;
@@ -139,6 +139,7 @@ export async function withClient(
   client: Client,
   url: string,
   headers?: Record<string, string>,
+  clock: TimerClock = systemClock,
 ): Promise<HttpResponse> {
   try {
     return await withTimeLimit(
@@ -148,6 +149,7 @@ export async function withClient(
         log.error('_withClient#onTimeOut', `request timeout: ${url}`);
         return new RequestTimeoutError(url);
       },
+      clock,
     );
   } finally {
     client.close();

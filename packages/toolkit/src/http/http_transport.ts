@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { HttpSender } from './http_sender.ts';
 
 export interface TransportRequest {
   url: URL;
@@ -22,22 +23,26 @@ export interface HttpTransport {
   get(request: TransportRequest): Promise<TransportResponse>;
 }
 
-/** The platform's fetch. A browser keeps cookies in its own jar and hides "set-cookie". */
-export const fetchTransport: HttpTransport = {
-  async get({ url, headers, signal }) {
-    const response = await fetch(url, { method: 'GET', headers, signal });
-    const names: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      names[name.toLowerCase()] = value;
-    });
-    return {
-      status: response.status,
-      headers: names,
-      setCookies: response.headers.getSetCookie(),
-      readBody: async () => new Uint8Array(await response.arrayBuffer()),
-    };
-  },
-};
+/** The platform's fetch, through `sender`. A browser keeps cookies in its own jar and hides "set-cookie". */
+export function fetchTransportOf(sender: HttpSender): HttpTransport {
+  return {
+    get: ({ url, headers, signal }) =>
+      sender.send(url, { method: 'GET', headers, signal }, async (response) => {
+        const names: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          names[name.toLowerCase()] = value;
+        });
+        return {
+          status: response.status,
+          headers: names,
+          setCookies: response.headers.getSetCookie(),
+          readBody: async () => new Uint8Array(await response.arrayBuffer()),
+        };
+      }),
+  };
+}
+
+export const fetchTransport: HttpTransport = fetchTransportOf(new HttpSender());
 
 const NATIVE_LIMIT_MS = 5_000;
 

@@ -122,10 +122,6 @@ export class _LoginController extends Controller {
   }
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 // A bare path is one of the app's own assets, wherever the app is served from.
 function assetUrl(path: string): string {
   if (/^([a-z][a-z\d+.-]*:|\/)/i.test(path)) return path;
@@ -231,7 +227,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
     try {
       if (await controller.action()) onSignedIn();
     } catch (error) {
-      handleError(error, stackOf(error));
+      handleError(error);
     }
   };
 
@@ -241,7 +237,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
     try {
       if (await controller.oAuth()) onSignedIn();
     } catch (error) {
-      handleError(error, stackOf(error));
+      handleError(error);
     }
   };
 

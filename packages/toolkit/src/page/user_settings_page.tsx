@@ -32,10 +32,6 @@ export async function changeAvatar(pick: () => Promise<File | undefined> = pickI
   await account.addPrefs(id);
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** Nickname, avatar and sign-out of the signed-in user. */
 export const UserSettingsPage = observer(function UserSettingsPage() {
   const s = S.of();
@@ -60,7 +56,7 @@ const UserSettingsBody = observer(function UserSettingsBody() {
       () => {
         if (navigator.top === route) navigator.pop();
       },
-      (error: unknown) => handleError(error, stackOf(error)),
+      (error: unknown) => handleError(error),
     );
   };
 

@@ -1,3 +1,5 @@
+import { type FetchFunction, HttpSender } from '../http/http_sender.ts';
+import type { TimerClock } from '../http/time_limit.ts';
 import { log } from '../log/log.ts';
 
 export interface SlsConfig {
@@ -12,7 +14,9 @@ export interface SlsConfig {
 export type SlsRecord = Record<string, string>;
 
 export interface SlsClientOptions {
-  readonly fetch?: typeof fetch;
+  readonly fetch?: FetchFunction;
+  /** The timers of the time limit. */
+  readonly clock?: TimerClock;
   /** Milliseconds since 1970. */
   readonly now?: () => number;
   /** How long a record may wait for others to join its batch. */
@@ -23,6 +27,9 @@ export interface SlsClientOptions {
 }
 
 const TAG = 'AliSlsEvent';
+
+/** A batch still unanswered after this long is given up, so later batches are not held up. */
+export const SLS_LIMIT_MS = 10_000;
 
 /**
  * A small client of the log service's web-tracking interface: one JSON POST per batch to
@@ -37,14 +44,14 @@ export class SlsWebTrackingClient {
   #tags: Record<string, string> = {};
   #queue: SlsRecord[] = [];
   #timer: ReturnType<typeof setTimeout> | undefined;
-  readonly #fetch: typeof fetch;
+  readonly #sender: HttpSender;
   readonly #now: () => number;
   readonly #flushDelayMs: number;
   readonly #maxBatch: number;
   readonly #maxQueued: number;
 
   constructor(options: SlsClientOptions = {}) {
-    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#sender = new HttpSender({ fetch: options.fetch, clock: options.clock });
     this.#now = options.now ?? Date.now;
     this.#flushDelayMs = options.flushDelayMs ?? 1000;
     this.#maxBatch = options.maxBatch ?? 20;
@@ -113,17 +120,24 @@ export class SlsWebTrackingClient {
 
   async #post(url: string, records: SlsRecord[]): Promise<void> {
     const body = JSON.stringify({ __topic__: this.#topic, __tags__: this.#tags, __logs__: records });
-    const response = await this.#fetch(url, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'x-log-apiversion': '0.6.0',
-        'x-log-bodyrawsize': String(new TextEncoder().encode(body).length),
+    await this.#sender.send(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'x-log-apiversion': '0.6.0',
+          'x-log-bodyrawsize': String(new TextEncoder().encode(body).length),
+        },
+        body,
+        keepalive: true,
       },
-      body,
-      keepalive: true,
-    });
-    if (!response.ok) throw new Error(`status ${response.status}`);
+      async (response) => {
+        if (!response.ok) throw new Error(`status ${response.status}`);
+      },
+      // The address is not part of the error: it is logged, and the address is never.
+      { ms: SLS_LIMIT_MS, onTimeout: () => new Error('request timeout') },
+    );
   }
 
   #schedule(): void {

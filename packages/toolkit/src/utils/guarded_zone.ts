@@ -1,11 +1,9 @@
+import { stackOf } from './stack_of.ts';
+
 export type ZoneErrorHandler = (error: unknown, stack: string | undefined) => void;
 
 let handler: ZoneErrorHandler | undefined;
 let installed = false;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** Hands an error to the zone's handler; used by error boundaries and by code that must not throw. */
 export function reportZoneError(error: unknown): void {

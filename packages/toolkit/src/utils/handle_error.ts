@@ -1,6 +1,7 @@
 import { log } from '../log/log.ts';
 import { event } from '../report/event.ts';
 import { showSnackbar } from '../widget/snackbar_queue.ts';
+import { stackOf } from './stack_of.ts';
 
 /** The shape of a backend service error; the backend client's errors set `isServiceError`. */
 export interface ServiceErrorLike {
@@ -26,6 +27,29 @@ export function isServiceError(error: unknown): error is ServiceErrorLike {
 
 const SNACKBAR_MS = 3000;
 
+export interface HandleErrorOptions {
+  /** Defaults to the error's own stack. */
+  readonly stack?: string;
+  /** Also tells the user, in a snackbar; true unless told otherwise. */
+  readonly snackBar?: boolean;
+}
+
+/**
+ * The options form, with the stack taken from the error; or the positional form, whose stack is used
+ * as given (the guarded zone hands over the stack it took).
+ */
+export type HandleErrorArguments =
+  [options?: HandleErrorOptions] | [stack: string | undefined, snackBar?: boolean];
+
+function resolve(error: unknown, args: HandleErrorArguments): { stack?: string; snackBar: boolean } {
+  const [first, snackBar = true] = args;
+  if (args.length === 0) return { stack: stackOf(error), snackBar: true };
+  if (typeof first === 'object') {
+    return { stack: first.stack ?? stackOf(error), snackBar: first.snackBar ?? true };
+  }
+  return { stack: first, snackBar };
+}
+
 /** The one place where errors are presented and reported. */
 export const HandleError = {
   /** A service error reads `code | message`; an absent part prints as null. */
@@ -34,7 +58,8 @@ export const HandleError = {
     return String(error);
   },
 
-  handleError(error: unknown, stack?: string, snackBar = true): void {
+  handleError(error: unknown, ...args: HandleErrorArguments): void {
+    const { stack, snackBar } = resolve(error, args);
     const text = HandleError._format(error);
     if (snackBar) showSnackbar('Error', text, SNACKBAR_MS);
     event.recordException(text, stack);
@@ -42,6 +67,9 @@ export const HandleError = {
   },
 };
 
-export function handleError(error: unknown, stack?: string, snackBar = true): void {
-  HandleError.handleError(error, stack, snackBar);
+export function handleError(error: unknown, ...args: HandleErrorArguments): void {
+  HandleError.handleError(error, ...args);
 }
+
+/** For a failure meant to change nothing, such as a cache write whose loss costs only a re-read. */
+export function ignoreFailure(_error: unknown): void {}

@@ -71,7 +71,7 @@ export function AppUpdateWidget({ child, appcastUrl, languageCode }: AppUpdateWi
   const update = () => {
     event.event('update_click', { action: 'onUpdate' });
     const url = offer?.item.fileUrl;
-    if (url) void launchUrl(url, { allowSchemes: ['market'] });
+    if (url) void launchUrl(url, { allowSchemes: ['market'] }).catch(reportZoneError);
   };
   const later = () => event.event('update_click', { action: 'onLater' });
   return (

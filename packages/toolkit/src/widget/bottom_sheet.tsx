@@ -19,15 +19,18 @@ export interface BottomSheetProps {
   onDismiss: () => void;
   children: ReactNode;
   testId?: string;
+  /** Added to the sheet's own class. */
+  className?: string;
+  theme?: 'light' | 'dark';
 }
 
 /** A modal sheet from the bottom edge, above the keyboard; a tap on the dimmed page dismisses it. */
-export function BottomSheet({ onDismiss, children, testId }: BottomSheetProps) {
+export function BottomSheet({ onDismiss, children, testId, className, theme }: BottomSheetProps) {
   const inset = useKeyboardInset();
   return (
-    <ModalBarrier className="kit-sheet-barrier" onDismiss={onDismiss}>
+    <ModalBarrier className="kit-sheet-barrier" onDismiss={onDismiss} theme={theme}>
       <div
-        className="kit-sheet"
+        className={className ? `kit-sheet ${className}` : 'kit-sheet'}
         role="dialog"
         aria-modal="true"
         style={{ marginBottom: inset }}

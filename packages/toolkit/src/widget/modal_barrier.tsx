@@ -11,10 +11,13 @@ import './setting/setting.css';
 export function ModalBarrier({
   className,
   onDismiss,
+  theme,
   children,
 }: {
   className: string;
   onDismiss: () => void;
+  /** For a layer whose colours follow a brightness of their own rather than the page's. */
+  theme?: 'light' | 'dark';
   children: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -41,7 +44,7 @@ export function ModalBarrier({
     };
   }, []);
   return createPortal(
-    <div className={className} ref={layer} tabIndex={-1}>
+    <div className={className} ref={layer} tabIndex={-1} data-theme={theme}>
       <button
         type="button"
         className="kit-barrier-dismiss"

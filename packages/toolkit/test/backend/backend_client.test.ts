@@ -145,6 +145,16 @@ describe('BackendClient errors', () => {
 });
 
 describe('time limit', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** The outcome of `request`, once the fake clock has passed the limit. */
+  async function pastTheLimit(request: Promise<unknown>, limitMs: number): Promise<unknown> {
+    const outcome = request.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(limitMs);
+    return outcome;
+  }
+
   // A backend that takes the request and never answers; a second fetch shows whether the first was cut.
   function hanging(signals: AbortSignal[]): typeof fetch {
     return (_input, init) =>
@@ -166,9 +176,9 @@ describe('time limit', () => {
       const c = new BackendClient({
         fetch: hanging(signals),
         fallbackCookies: memoryStore(),
-        timeoutMs: 20,
+        timeoutMs: 1_000,
       }).setEndpoint('http://backend.test/v1');
-      const error = await send(c).catch((e: unknown) => e);
+      const error = await pastTheLimit(send(c), 1_000);
       expect(error).toBeInstanceOf(BackendNetworkError);
       expect((error as Error).message).toMatch(/failed: request timeout: http:\/\/backend\.test\/v1\//);
       expect(signals.map((signal) => signal.aborted)).toEqual([true]);
@@ -181,9 +191,9 @@ describe('time limit', () => {
     const c = new BackendClient({
       fetch: stalled,
       fallbackCookies: memoryStore(),
-      timeoutMs: 20,
+      timeoutMs: 1_000,
     }).setEndpoint('http://backend.test/v1');
-    await expect(c.requestJson('GET', '/account')).rejects.toBeInstanceOf(BackendNetworkError);
+    expect(await pastTheLimit(c.requestJson('GET', '/account'), 1_000)).toBeInstanceOf(BackendNetworkError);
   });
 
   it('lets an answer within the limit through', async () => {

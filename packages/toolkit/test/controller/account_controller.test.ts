@@ -9,10 +9,11 @@ import {
 } from '../../src/controller/account_controller.ts';
 import { Account } from '../../src/data/account.ts';
 import type { JsonObject } from '../../src/data/json_value.ts';
-import { log } from '../../src/log/log.ts';
+import { _loggerPrinters, log } from '../../src/log/log.ts';
 import type { AccountRepository } from '../../src/repository/account_repository.ts';
 import { HandleError } from '../../src/utils/handle_error.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/utils/key_value_store.ts';
+import { snackbarQueue } from '../../src/widget/snackbar_queue.ts';
 import { memoryStore } from '../backend/fixture_server.ts';
 
 const session = { $id: 's1', userId: 'u1', expire: 1_600_000_000, provider: 'email' };
@@ -57,8 +58,14 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
   repository = new FakeAccountRepository();
+  // The reports these tests cause are asserted through the snackbar and the handler's calls.
+  _loggerPrinters().splice(0, Infinity);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  snackbarQueue.clear();
+});
 
 function controllerWith(initial = new Account()) {
   const controller = new AccountController(initial, repository);
@@ -265,7 +272,7 @@ describe('AccountController start-up check', () => {
     repository.answers.getCurrentAccount = failure;
     store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
     store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
-    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const handle = vi.spyOn(HandleError, 'handleError');
     const { controller, changes } = controllerWith(await AccountController.getAccount());
     const revision = controller.revision;
     controller.onInit();
@@ -274,7 +281,7 @@ describe('AccountController start-up check', () => {
     expect(controller.account.isLogin).toBe(false);
     expect(handle).toHaveBeenCalledTimes(1);
     expect(handle.mock.calls[0]?.[0]).toBe(failure);
-    expect(handle.mock.calls[0]?.[2]).toBe(false);
+    expect(snackbarQueue.items).toEqual([]);
     expect(changes).toEqual([]);
   });
 
@@ -285,13 +292,13 @@ describe('AccountController start-up check', () => {
     repository.answers.getCurrentAccount = failure;
     store.entries.set(USER_MODEL_SESSION, JSON.stringify(session));
     store.entries.set(USER_MODEL_PREFS, JSON.stringify(user));
-    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const handle = vi.spyOn(HandleError, 'handleError');
     const { controller, changes } = controllerWith(await AccountController.getAccount());
     const revision = controller.revision;
     controller.onInit();
     await vi.waitFor(() => expect(handle).toHaveBeenCalledTimes(1));
     expect(handle.mock.calls[0]?.[0]).toBe(failure);
-    expect(handle.mock.calls[0]?.[2]).toBe(false);
+    expect(snackbarQueue.items).toEqual([]);
     expect([controller.account.isLogin, controller.revision, changes]).toEqual([true, revision, []]);
     expect(stored()).toEqual({ session: JSON.stringify(session), prefs: JSON.stringify(user) });
   });
@@ -334,26 +341,29 @@ describe('pickUpOAuthReturn', () => {
     ],
   ])('shows %s with its snackbar and stores nothing', async (_case, href, shown) => {
     const { client } = clientAnswering(401, { message: 'No session', code: 401 });
-    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const handle = vi.spyOn(HandleError, 'handleError');
     const history = { state: null, replaceState: vi.fn() };
     vi.stubGlobal('history', history);
     await expect(pickUpOAuthReturn(client, { href })).resolves.toBe(false);
     expect(HandleError._format(handle.mock.calls[0]?.[0])).toBe(shown);
-    expect(handle.mock.calls[0]?.[2]).toBe(true);
+    expect(snackbarQueue.items.map((item) => item.title)).toEqual(['Error']);
     expect(history.replaceState).toHaveBeenCalledWith(null, '', 'http://localhost/#/tabs');
     expect(stored().prefs).toBeUndefined();
   });
 
   it('lets start-up go on when the backend never answers, with the error snackbar', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const never: typeof fetch = () => new Promise(() => {});
-    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 20 })
+    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 1_000 })
       .setEndpoint('http://localhost/v1')
       .setProject('p');
-    const handle = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const handle = vi.spyOn(HandleError, 'handleError');
     vi.stubGlobal('history', { state: null, replaceState: vi.fn() });
-    await expect(pickUpOAuthReturn(client, returned)).resolves.toBe(false);
+    const picked = pickUpOAuthReturn(client, returned);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(picked).resolves.toBe(false);
     expect(HandleError._format(handle.mock.calls[0]?.[0])).toMatch(/failed: request timeout: /);
-    expect(handle.mock.calls[0]?.[2]).toBe(true);
+    expect(snackbarQueue.items.map((item) => item.title)).toEqual(['Error']);
     expect(stored().prefs).toBeUndefined();
   });
 });

@@ -71,20 +71,39 @@ describe('get', () => {
     expect((await get(local.url)).body).toBe(text);
   });
 
-  it('gives up after 5 seconds on a server that answers after 6, and drops the connection', async () => {
-    const local = await server({ delayMs: 6_000, body: 'late' });
-    const logged = vi.spyOn(log, 'error');
-    const url = `${local.url}/slow`;
-    const started = Date.now();
-    const error = await failure(get(url));
-    const elapsed = Date.now() - started;
+  describe('time limit', () => {
+    // Only the timers: the sockets and the local server keep running on real time.
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
 
-    expect(error).toBeInstanceOf(RequestTimeoutError);
-    expect((error as Error).message).toBe(`request timeout: ${url}`);
-    expect(elapsed).toBeGreaterThanOrEqual(4_900);
-    expect(elapsed).toBeLessThan(5_900);
-    expect(logged.mock.calls).toEqual([['_withClient#onTimeOut', `request timeout: ${url}`]]);
-    expect((await local.dropped) - started).toBeLessThan(5_900);
+    it('gives up after 5 seconds on a server that answers after 6, and drops the connection', async () => {
+      const local = await server({ delayMs: 6_000, body: 'late' });
+      const logged = vi.spyOn(log, 'error');
+      const url = `${local.url}/slow`;
+      let settled = false;
+      const outcome = failure(get(url)).finally(() => {
+        settled = true;
+      });
+      // vi.waitFor would move the fake clock on; the server is waited for on real time.
+      while (local.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      expect(logged).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+
+      expect(error).toBeInstanceOf(RequestTimeoutError);
+      expect((error as Error).message).toBe(`request timeout: ${url}`);
+      expect(logged.mock.calls).toEqual([['_withClient#onTimeOut', `request timeout: ${url}`]]);
+      await local.dropped;
+    });
+
+    it('lets an answer within the limit through and leaves no timer behind', async () => {
+      const local = await server({ body: 'in time' });
+      await expect(get(local.url)).resolves.toMatchObject({ body: 'in time' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });
 

@@ -26,10 +26,13 @@ export async function startLocalServer(answer: Answer = {}): Promise<LocalServer
   const server = createServer((req, res) => {
     fixture.requests.push(req.headers);
     const { status = 200, headers = {}, body = '', delayMs = 0 } = fixture.answer;
-    const timer = setTimeout(() => {
+    const send = () => {
       res.writeHead(status, headers);
       res.end(body);
-    }, delayMs);
+    };
+    // An answer without delay takes no timer, so it comes even while a test fakes the timers.
+    const timer = delayMs > 0 ? setTimeout(send, delayMs) : undefined;
+    if (timer === undefined) send();
     res.on('close', () => {
       if (!res.writableEnded) {
         clearTimeout(timer);

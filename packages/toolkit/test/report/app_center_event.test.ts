@@ -48,7 +48,7 @@ describe('AppCenterEvent', () => {
     const host = installFakeHost({ platform: 'ios' });
     const reporter = new AppCenterEvent(secrets);
     await expect(reporter.init()).rejects.toThrow('no app secret');
-    reporter.event('x', {});
+    await reporter.event('x', {});
     expect(host.calls).toEqual([]);
   });
 });

@@ -43,6 +43,25 @@ describe('HandleError', () => {
     expect(lines).toContainEqual([2, 'handleError', 'Error: offline']);
   });
 
+  const failure = Object.assign(new Error('offline'), { stack: 'Error: offline\n    at load (a.ts:1:1)' });
+  it.each<[string, (error: Error) => void, string | undefined, number]>([
+    ['no options: its own stack, with the snackbar', (e) => handleError(e), failure.stack, 1],
+    ['options: its own stack', (e) => HandleError.handleError(e, { snackBar: false }), failure.stack, 0],
+    ['options with a stack: that one', (e) => handleError(e, { stack: 'at zone' }), 'at zone', 1],
+    ['a stack given: that one', (e) => handleError(e, 'at zone', false), 'at zone', 0],
+    ['no stack given: none', (e) => handleError(e, undefined, false), undefined, 0],
+  ])('takes the stack and the snackbar from %s', (_, report, stack, snackbars) => {
+    report(failure);
+    expect(recorded).toEqual([['Error: offline', stack]]);
+    expect(lines).toContainEqual([2, 'handleError', stack ? `Error: offline\n${stack}` : 'Error: offline']);
+    expect(snackbarQueue.items).toHaveLength(snackbars);
+  });
+
+  it('takes no stack from a thrown value that is not an error', () => {
+    handleError('just text', { snackBar: false });
+    expect(recorded).toEqual([['just text', undefined]]);
+  });
+
   it.each([
     [
       'a service error with code 401',

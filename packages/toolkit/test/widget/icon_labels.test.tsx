@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/intl/l10n.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
 import { ModalBarrier } from '../../src/widget/modal_barrier.tsx';
+import { SimpleLoadingWidget } from '../../src/widget/simple_loading_widget.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +24,18 @@ describe('icon button labels', () => {
       ),
     );
     expect(document.querySelector('.kit-barrier-dismiss')?.getAttribute('aria-label')).toBe(label);
+    act(() => root.unmount());
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['zh', '加载中'],
+  ])('names the loading pulse in %s', async (language, label) => {
+    await S.load(new AppLocale(language));
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() => root.render(<SimpleLoadingWidget />));
+    expect(host.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(label);
     act(() => root.unmount());
   });
 });

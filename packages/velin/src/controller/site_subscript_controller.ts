@@ -3,6 +3,7 @@ import {
   type AccountController,
   BroadcastStream,
   Controller,
+  ignoreFailure,
   notify,
   reportZoneError,
 } from 'vantle-component-toolkit';
@@ -59,7 +60,8 @@ export class SiteSubscriptController extends Controller {
     const key = site.id ?? '';
     const previous = this.#queues.get(key) ?? Promise.resolve();
     const next = previous
-      .catch(() => {})
+      // The earlier change's failure went to its own caller; this one runs after it either way.
+      .catch(ignoreFailure)
       .then(call)
       .then((result) => notify(this, result, () => this.subscribeStream.add(site)));
     this.#queues.set(key, next);

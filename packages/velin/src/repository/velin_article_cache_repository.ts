@@ -1,4 +1,10 @@
-import { isJsonObject, readString, reportZoneError, writeString } from 'vantle-component-toolkit';
+import {
+  ignoreFailure,
+  isJsonObject,
+  readString,
+  reportZoneError,
+  writeString,
+} from 'vantle-component-toolkit';
 import { VelinArticle } from '../data/velin_article.ts';
 
 const CACHE_NAME = 'velinArticleCacheRepository';
@@ -26,7 +32,8 @@ export class VelinArticleCacheRepository {
   static preload(type: string): void {
     const cache = new VelinArticleCacheRepository(type);
     const pending = cache.#read();
-    pending.catch(() => {});
+    // Kept for the reader, who gets the failure; unread, it must not count as unhandled.
+    pending.catch(ignoreFailure);
     preloaded.set(cache.name, pending);
   }
 
@@ -61,7 +68,9 @@ export class VelinArticleCacheRepository {
   /** Starts storing the page and gives it back at once; a failed write surfaces in the zone's handler. */
   cache(list: VelinArticle[]): VelinArticle[] {
     preloaded.delete(this.name);
-    void writeString(this.name, JSON.stringify(list.map((article) => article.toJson())));
+    void writeString(this.name, JSON.stringify(list.map((article) => article.toJson()))).catch(
+      reportZoneError,
+    );
     return list;
   }
 }

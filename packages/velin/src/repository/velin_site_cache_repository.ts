@@ -1,4 +1,4 @@
-import { isJsonObject, readString, writeString } from 'vantle-component-toolkit';
+import { isJsonObject, readString, reportZoneError, writeString } from 'vantle-component-toolkit';
 import { Site } from '../data/site.ts';
 
 const CACHE_NAME = 'velinSiteCacheRepository';
@@ -37,7 +37,7 @@ export class VelinSiteCacheRepository {
   /** Starts storing the list and gives it back at once; a failed write surfaces in the zone's handler. */
   cache(key: string, list: Site[]): Site[] {
     const name = VelinSiteCacheRepository.nameOf(key);
-    void writeString(name, JSON.stringify(list.map((site) => site.toJson())));
+    void writeString(name, JSON.stringify(list.map((site) => site.toJson()))).catch(reportZoneError);
     return list;
   }
 }

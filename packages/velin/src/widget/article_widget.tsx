@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import { event, registry } from 'vantle-component-toolkit';
+import { event, registry, reportZoneError } from 'vantle-component-toolkit';
 import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
@@ -12,7 +12,7 @@ export function _onTop(article: VelinArticle, listRef: string): void {
   const url = article.url;
   if (url) showArticle(article, url);
   // Opening never waits on the history; a failed write ends in the guarded zone.
-  void registry.find(HistoryArticleController).add(article);
+  void registry.find(HistoryArticleController).add(article).catch(reportZoneError);
   event.event('article_click', {
     id: article.id ?? '',
     ref: listRef,

@@ -1,3 +1,6 @@
+import { RequestTimeoutError } from '../../http/http_client.ts';
+import { HttpSender } from '../../http/http_sender.ts';
+
 export type FeedbackKind = 'bug' | 'improvement' | 'praise';
 
 export interface FeedbackEntry {
@@ -33,16 +36,30 @@ export function isValidFeedbackEmail(email: string): boolean {
   return trimmed === '' || EMAIL.test(trimmed);
 }
 
-export async function sendFeedback(config: FeedbackConfig, entry: FeedbackEntry): Promise<void> {
-  if (!config.endpoint) throw new FeedbackUnavailableError();
-  const response = await fetch(config.endpoint, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Project-Id': config.projectId,
-      Authorization: `Secret ${config.secret}`,
+/** Long enough for a slow network; the sheet must not stay on "sending" for ever. */
+export const FEEDBACK_LIMIT_MS = 15_000;
+
+export async function sendFeedback(
+  config: FeedbackConfig,
+  entry: FeedbackEntry,
+  sender: HttpSender = new HttpSender(),
+): Promise<void> {
+  const endpoint = config.endpoint;
+  if (!endpoint) throw new FeedbackUnavailableError();
+  await sender.send(
+    endpoint,
+    {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Project-Id': config.projectId,
+        Authorization: `Secret ${config.secret}`,
+      },
+      body: JSON.stringify(entry),
     },
-    body: JSON.stringify(entry),
-  });
-  if (!response.ok) throw new Error(`feedback was refused: ${response.status}`);
+    async (response) => {
+      if (!response.ok) throw new Error(`feedback was refused: ${response.status}`);
+    },
+    { ms: FEEDBACK_LIMIT_MS, onTimeout: () => new RequestTimeoutError(endpoint) },
+  );
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { platformName } from '../../utils/platform.ts';
+import { BottomSheet } from '../bottom_sheet.tsx';
 import {
   FEEDBACK_MAX_LENGTH,
   type FeedbackConfig,
@@ -160,28 +160,26 @@ export default function FeedbackSheet({
       break;
   }
 
-  return createPortal(
-    <div className="kit-sheet-barrier" data-theme={brightness}>
-      <div
-        className="kit-sheet kit-feedback-sheet"
-        role="dialog"
-        aria-modal="true"
-        data-testid="feedback-sheet"
-      >
-        <div className="kit-feedback-close">
-          <button type="button" className="kit-text-button" onClick={onClose} data-testid="feedback-cancel">
-            {t.cancelButton}
-          </button>
-        </div>
-        {content}
-        {error ? (
-          <p className="kit-feedback-error" role="alert" data-testid="feedback-error">
-            {error}
-          </p>
-        ) : null}
+  // Escape and a tap on the dimmed page close the sheet like its cancel button.
+  return (
+    <BottomSheet
+      onDismiss={onClose}
+      testId="feedback-sheet"
+      className="kit-feedback-sheet"
+      theme={brightness}
+    >
+      <div className="kit-feedback-close">
+        <button type="button" className="kit-text-button" onClick={onClose} data-testid="feedback-cancel">
+          {t.cancelButton}
+        </button>
       </div>
-    </div>,
-    document.body,
+      {content}
+      {error ? (
+        <p className="kit-feedback-error" role="alert" data-testid="feedback-error">
+          {error}
+        </p>
+      ) : null}
+    </BottomSheet>
   );
 }
 

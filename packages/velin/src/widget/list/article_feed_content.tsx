@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback } from 'react';
+import { reportZoneError } from 'vantle-component-toolkit';
 import type { PagingState } from '../../controller/paging.ts';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { useFloatingHeader } from './use_floating_header.ts';
@@ -33,7 +34,10 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
   const more = useCallback(() => void controller.more(), [controller]);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The spinner stays until the load ends, whether it succeeds or fails.
-    controller.onRefresh().finally(() => event.detail.complete());
+    void controller
+      .onRefresh()
+      .catch(reportZoneError)
+      .finally(() => event.detail.complete());
   };
   return (
     <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="velin-feed-content">

@@ -2,13 +2,13 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { arrowBack, globeOutline, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { event, launchUrl, ToolkitS, useNavigator } from 'vantle-component-toolkit';
+import { event, launchUrl, reportZoneError, ToolkitS, useNavigator } from 'vantle-component-toolkit';
 import { S } from '../../generated/intl/l10n.ts';
 import { AppLinks } from '../../settings/app_links.ts';
 
 function update(source: 'market' | 'web', url: string): void {
   event.event('app_update', { source });
-  void launchUrl(url, { allowSchemes: ['market'] });
+  void launchUrl(url, { allowSchemes: ['market'] }).catch(reportZoneError);
 }
 
 /** Shown in place of a page that this version of the app cannot show: update from the store or the site. */

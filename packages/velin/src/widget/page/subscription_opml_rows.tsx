@@ -25,7 +25,7 @@ export const SubscriptionOpmlRows = observer(function SubscriptionOpmlRows() {
   // Signed out, both rows lead to sign-in first.
   const signedIn = () => {
     if (registry.find(AccountController).account.isLogin) return true;
-    navigator.pushNamed('vantle-component-toolkit/login');
+    void navigator.pushNamed('vantle-component-toolkit/login');
     return false;
   };
   const exportList = async () => {

@@ -8,6 +8,7 @@ import {
   getTintColor,
   log,
   registry,
+  reportZoneError,
   showSnackbar,
   ToolkitS,
   useNavigator,
@@ -55,7 +56,7 @@ export async function subscriptSite(
   subscribed: boolean,
 ): Promise<void> {
   if (!registry.find(AccountController).account.isLogin) {
-    navigator.pushNamed('vantle-component-toolkit/login');
+    void navigator.pushNamed('vantle-component-toolkit/login');
     return;
   }
   const controller = registry.find(SiteSubscriptController);
@@ -83,9 +84,11 @@ const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs 
   const [color, setColor] = useState(WHITE);
   useEffect(() => {
     let active = true;
-    void dominantColor(args.site.icon ?? '').then((found) => {
-      if (active) setColor(found ?? WHITE);
-    });
+    void dominantColor(args.site.icon ?? '')
+      .then((found) => {
+        if (active) setColor(found ?? WHITE);
+      })
+      .catch(reportZoneError);
     return () => {
       active = false;
     };

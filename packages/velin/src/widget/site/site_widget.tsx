@@ -10,7 +10,7 @@ export function openSiteDetails(
   site: Site,
   subscribed: boolean,
 ): void {
-  navigator.pushNamed('velin/site/details', new VelinSiteDetailsArgs(site, subscribed));
+  void navigator.pushNamed('velin/site/details', new VelinSiteDetailsArgs(site, subscribed));
 }
 
 /** One cell of the sites grid: the icon over the title; a tap opens the site's page. */

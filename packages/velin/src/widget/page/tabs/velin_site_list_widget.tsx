@@ -12,6 +12,7 @@ import {
   AccountController,
   event,
   registry,
+  reportZoneError,
   ScreenPage,
   ToolkitS,
   useControllerUpdates,
@@ -39,7 +40,10 @@ const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
   const s = S.of();
   const refresh = (change: CustomEvent<RefresherEventDetail>) => {
     controller.getSites();
-    void controller.whenRefreshed().then(() => change.detail.complete());
+    void controller
+      .whenRefreshed()
+      .then(() => change.detail.complete())
+      .catch(reportZoneError);
   };
   const showDialog = () => {
     event.event('show_site_fitter', {});
