@@ -3,6 +3,10 @@ import { stackOf } from './stack_of.ts';
 export type ZoneErrorHandler = (error: unknown, stack: string | undefined) => void;
 
 let handler: ZoneErrorHandler | undefined;
+
+// Chromium fires this when a resize observer's callback changes layout again within one frame; the
+// observer simply runs next frame, nothing failed, so it is not an error worth a report or a snackbar.
+const BENIGN_WINDOW_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
 let installed = false;
 
 /** Hands an error to the zone's handler; used by error boundaries and by code that must not throw. */
@@ -17,6 +21,7 @@ function installGlobalHooks(): void {
   installed = true;
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
     window.addEventListener('error', (event) => {
+      if (event.error == null && BENIGN_WINDOW_NOTICE.test(event.message ?? '')) return;
       event.preventDefault();
       reportZoneError(event.error ?? new Error(event.message));
     });

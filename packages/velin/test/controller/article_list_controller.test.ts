@@ -11,7 +11,7 @@ describe('_ArticleListController', () => {
     await controller.onRefresh();
     const seen = [[controller.offset, controller.isEnd]];
     for (const expected of [40, 45]) {
-      controller.more();
+      void controller.more();
       await vi.waitFor(() => expect(controller.offset).toBe(expected));
       seen.push([controller.offset, controller.isEnd]);
     }
@@ -32,8 +32,8 @@ describe('_ArticleListController', () => {
     });
     const controller = new _ArticleListController(slow);
     await controller.onRefresh();
-    controller.more();
-    controller.more();
+    void controller.more();
+    void controller.more();
     expect(slow).toHaveBeenCalledTimes(2);
     await controller.onRefresh();
     gate.resolve();
