@@ -1,4 +1,5 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { isNativeShell } from '../utils/platform.ts';
 
 export interface TransportRequest {
   url: URL;
@@ -77,5 +78,5 @@ export const capacitorHttpTransport: HttpTransport = {
 };
 
 export function defaultTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? capacitorHttpTransport : fetchTransport;
+  return isNativeShell() ? capacitorHttpTransport : fetchTransport;
 }
