@@ -38,7 +38,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 }
 
 // The key prefix of Capacitor's web preferences, kept so that entries stored through it still read.
-const WEB_PREFIX = 'CapacitorStorage.';
+export const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The browser's local storage under the same keys as Capacitor's web preferences. Reading it
