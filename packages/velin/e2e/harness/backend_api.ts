@@ -1,6 +1,8 @@
+import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from 'velin-backend/app_contract';
 import type { AppSession } from './app_session.ts';
 
-export const PROJECT = '354e52av8f82j';
+export const PROJECT = DEFAULT_PROJECT_ID;
+export const COLLECTIONS = DEFAULT_COLLECTIONS;
 export const PASSWORD = 'correct-horse-7';
 
 let counter = 0;
