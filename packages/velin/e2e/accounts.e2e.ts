@@ -1,8 +1,8 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { PROJECT } from './harness/backend_api.ts';
 
-const PROJECT = '354e52av8f82j';
 const PASSWORD = 'correct-horse-7';
 
 let counter = 0;

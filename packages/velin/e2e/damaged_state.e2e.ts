@@ -1,6 +1,7 @@
 import type { ServiceRegistry } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { PROJECT } from './harness/backend_api.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -50,8 +51,8 @@ describe('a damaged or missing store', () => {
   });
 
   it.each([
-    ['larger than 4 KB', JSON.stringify({ a_session_354e52av8f82j: 'x'.repeat(5000) })],
-    ['not a JSON object', 'a_session_354e52av8f82j=eyJpZCI6InUxIn0'],
+    ['larger than 4 KB', JSON.stringify({ [`a_session_${PROJECT}`]: 'x'.repeat(5000) })],
+    ['not a JSON object', `a_session_${PROJECT}=eyJpZCI6InUxIn0`],
   ])('drops a stored session copy that is %s, and every request goes through', async (_, value) => {
     session = await openApp({ store: HOT_FIRST, initScripts: [rawLocalStorage('cookieFallback', value)] });
     await hotCards().first().waitFor();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
 
 const cards = (session: AppSession) =>
   session.page.getByTestId('tab-page-main').getByTestId('article-card').count();
@@ -54,10 +55,10 @@ describe('the installable app offline', () => {
     const { page } = session;
     await page.getByTestId('site-tab').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.evaluate(() =>
-      fetch('/v1/database/collections/6070324288ea0/documents', {
-        headers: { 'X-Appwrite-Project': '354e52av8f82j' },
-      }),
+    await page.evaluate(
+      ({ project, sites }) =>
+        fetch(`/v1/database/collections/${sites}/documents`, { headers: { 'X-Appwrite-Project': project } }),
+      { project: PROJECT, sites: COLLECTIONS.sites },
     );
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
