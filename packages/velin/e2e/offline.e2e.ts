@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
+import { COLLECTIONS, listsCollection, PROJECT } from './harness/backend_api.ts';
 
 const cards = (session: AppSession) =>
   session.page.getByTestId('tab-page-main').getByTestId('article-card').count();
@@ -44,10 +44,15 @@ describe('the installable app offline', () => {
     await page.getByTestId('tab-main').click();
     await expect.poll(() => cards(session)).toBeGreaterThan(0);
 
-    const before = session.logs.length;
+    // Back online, the feed asks the backend for its first page again without a pull.
+    const firstPage = page.waitForResponse(
+      (response) =>
+        listsCollection(response.url(), COLLECTIONS.articles) &&
+        new URL(response.url()).searchParams.get('offset') === '0',
+    );
     await context.setOffline(false);
-    await session.waitForLog(/\[VelinArticleController\] handle len: \d+, clear: true, byCache: false/);
-    expect(session.logs.length).toBeGreaterThan(before);
+    expect((await firstPage).ok()).toBe(true);
+    await expect.poll(() => cards(session)).toBeGreaterThan(0);
   });
 
   it('never keeps backend answers in its caches', async () => {
