@@ -19,8 +19,8 @@ async function freshModules() {
 describe('catalogue tables', () => {
   it('has the same keys in both languages', () => {
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
-    // The 25 of the pages and rows, and the labels of the back and close icon buttons.
-    expect(Object.keys(messagesEn)).toHaveLength(27);
+    // The 25 of the pages and rows, the labels of the back and close icon buttons, the loading pulse's name.
+    expect(Object.keys(messagesEn)).toHaveLength(28);
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/intl/l10n.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
 import { ModalBarrier } from '../../src/widget/modal_barrier.tsx';
+import { SimpleLoadingWidget } from '../../src/widget/simple_loading_widget.tsx';
 import { renderHarness } from '../support/render_harness.ts';
 
 describe('icon button labels', () => {
@@ -19,5 +20,14 @@ describe('icon button labels', () => {
       </ModalBarrier>,
     );
     expect(document.querySelector('.kit-barrier-dismiss')?.getAttribute('aria-label')).toBe(label);
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['zh', '加载中'],
+  ])('names the loading pulse in %s', async (language, label) => {
+    await S.load(new AppLocale(language));
+    view.render(<SimpleLoadingWidget />);
+    expect(view.container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(label);
   });
 });
