@@ -1,17 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DEFAULT_COLLECTIONS } from './app_contract.ts';
 
 /** The API generation this server answers as; clients only show it in errors. */
 export const API_VERSION = '0.11.0';
 
-export const DEFAULT_PROJECT_ID = '354e52av8f82j';
-
-export const DEFAULT_COLLECTIONS = {
-  articles: '60727c98180e4',
-  sites: '6070324288ea0',
-  favourites: '609577e2cca01',
-  subscriptions: '614d71a110c61',
-} as const;
+export { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from './app_contract.ts';
 
 export type CollectionRole = keyof typeof DEFAULT_COLLECTIONS;
 export type CollectionIds = Record<CollectionRole, string>;

@@ -69,7 +69,10 @@ describe('the ingest command', () => {
       );
     });
 
-  it('polls one site on request, and reports each feed last success and error', async () => {
+  // Four runs of the command, each a fresh TypeScript process: several seconds apiece on a busy machine.
+  it('polls one site on request, and reports each feed last success and error', {
+    timeout: 60_000,
+  }, async () => {
     const feeds = await startFeedServer();
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news.xml')));
     const dataDir = makeTempDataDir();

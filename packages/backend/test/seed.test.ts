@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARTICLE_KEYS, LISTING_KEYS } from '../src/app_contract.ts';
 import { demoCatalogue } from '../src/seed/demo_catalogue.ts';
 import { COLLECTIONS, startTestServer, type TestServer } from './support/test_server.ts';
 
@@ -38,22 +39,7 @@ const SITE_KEYS = [
   'language',
   'visible',
 ];
-const ARTICLE_KEYS = [
-  '$id',
-  '$collection',
-  '$permissions',
-  'originId',
-  'title',
-  'anchor',
-  'url',
-  'image',
-  'publish',
-  'ext',
-  'site',
-  'siteId',
-  'order',
-  'archive',
-];
+const ARTICLE_DOCUMENT_KEYS = [...ARTICLE_KEYS, ...LISTING_KEYS];
 
 describe('the demo catalogue', () => {
   it('has sites in both languages, hidden ones and one video site', () => {
@@ -86,7 +72,7 @@ describe('the demo catalogue', () => {
     expect(days.size).toBeGreaterThanOrEqual(5);
     const byId = new Map(sites.map(({ $collection: _c, $permissions: _p, ...site }) => [site.$id, site]));
     for (const article of articles) {
-      expect(ARTICLE_KEYS).toEqual(expect.arrayContaining(Object.keys(article)));
+      expect(ARTICLE_DOCUMENT_KEYS).toEqual(expect.arrayContaining(Object.keys(article)));
       expect(Number.isSafeInteger(article.publish)).toBe(true);
       expect(article.site).toEqual(byId.get(article.siteId as string));
     }

@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { as, signUp, startTestServer, type TestServer, type TestUser } from './support/test_server.ts';
+import {
+  as,
+  PROJECT,
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './support/test_server.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -120,7 +127,7 @@ describe('previews', () => {
   });
 
   it('work with the project in the query, as an image address carries it', async () => {
-    const response = await fetch(`${server.url}/v1/storage/files/${fileId}/preview?project=354e52av8f82j`, {
+    const response = await fetch(`${server.url}/v1/storage/files/${fileId}/preview?project=${PROJECT}`, {
       headers: { cookie: owner.cookie },
     });
     expect(response.status).toBe(200);

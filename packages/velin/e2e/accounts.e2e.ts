@@ -1,8 +1,8 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { PROJECT } from './harness/backend_api.ts';
 
-const PROJECT = '354e52av8f82j';
 const PASSWORD = 'correct-horse-7';
 
 let counter = 0;
@@ -99,6 +99,13 @@ describe('accounts', () => {
     prefs: JSON.parse((await session.readStore('user_model_prefs')) ?? 'null'),
   });
 
+  /** The start-up check of a stored sign-in: the app asking the backend for the account. */
+  const accountCheck = () =>
+    session.page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/v1/account' && response.request().method() === 'GET',
+    );
+
   /** Neither the log nor the device's storage holds the secret anywhere. */
   async function expectNowhere(secret: string): Promise<void> {
     expect(session.logs.filter((line) => line.includes(secret))).toEqual([]);
@@ -163,10 +170,11 @@ describe('accounts', () => {
     expect(stored.prefs).toMatchObject({ email, name: 'Ann' });
     expect(stored.session).toMatchObject({ provider: 'email' });
 
+    const check = accountCheck();
     await session.reload();
     await session.page.getByTestId('app-root').waitFor();
-    await session.waitForLog('[AccountController] isLogin=true');
-    expect(await storedAccount()).toEqual(stored);
+    expect((await check).status()).toBe(200);
+    await expect.poll(() => storedAccount()).toEqual(stored);
     expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
     await expectNowhere(PASSWORD);
   });
@@ -227,9 +235,10 @@ describe('accounts', () => {
     expect(await session.page.getByTestId('snackbar').count()).toBe(0);
 
     await session.context.unroute('**/v1/account');
+    const check = accountCheck();
     await session.reload();
-    await session.waitForLog('[AccountController] isLogin=true');
-    expect(await storedAccount()).toMatchObject({ prefs: { email } });
+    expect((await check).status()).toBe(200);
+    await expect.poll(() => storedAccount()).toMatchObject({ prefs: { email } });
   });
 
   it('signs in with GitHub through the stand-in page', async () => {
@@ -242,17 +251,17 @@ describe('accounts', () => {
     await session.page.getByTestId('oauth-authorize').click();
 
     await session.page.getByTestId('app-root').waitFor();
-    await session.waitForLog('[AccountController] oAuth=github');
-    await session.waitForLog('[AccountController] isLogin=true');
+    await expect
+      .poll(() => storedAccount())
+      .toEqual({
+        session: null,
+        prefs: expect.objectContaining({
+          name: login,
+          email: `${login.toLowerCase()}@users.noreply.github.local`,
+        }),
+      });
     expect(session.logs).toContain('[Event] oAuth {provider: github}');
     expect(session.page.url()).not.toContain('velin_fallback');
-    expect(await storedAccount()).toEqual({
-      session: null,
-      prefs: expect.objectContaining({
-        name: login,
-        email: `${login.toLowerCase()}@users.noreply.github.local`,
-      }),
-    });
     // On the server's own origin the session stays in the HttpOnly cookie, out of every script's reach.
     const stored = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
     expect(stored ?? '').not.toContain('a_session_');

@@ -1,7 +1,8 @@
+import { ARTICLE_KEYS } from 'velin-backend/app_contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
 
-const PROJECT = '354e52av8f82j';
 const PASSWORD = 'correct-horse-7';
 const CHANNEL = 'velin/article/details';
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
@@ -57,30 +58,17 @@ describe('article details channel', () => {
       article: Record<string, unknown>;
       option: Record<string, unknown>;
     };
-    expect(Object.keys(article).sort()).toEqual(
-      [
-        '$id',
-        'anchor',
-        'archive',
-        'ext',
-        'image',
-        'order',
-        'originId',
-        'publish',
-        'siteId',
-        'title',
-        'url',
-      ].sort(),
-    );
+    // The host gets every key of the article but its nested site.
+    expect(Object.keys(article).sort()).toEqual(ARTICLE_KEYS.filter((key) => key !== 'site').sort());
     expect(article.$id).toBe(id);
     const backend = await session.page.evaluate(
-      async ({ project, id }) => {
-        const answer = await fetch(`/v1/database/collections/60727c98180e4/documents?filters[]=$id=${id}`, {
+      async ({ project, articles, id }) => {
+        const answer = await fetch(`/v1/database/collections/${articles}/documents?filters[]=$id=${id}`, {
           headers: { 'X-Appwrite-Project': project },
         });
         return ((await answer.json()) as { documents: { siteId?: unknown; site?: unknown }[] }).documents[0];
       },
-      { project: PROJECT, id },
+      { project: PROJECT, articles: COLLECTIONS.articles, id },
     );
     expect(backend?.site).toBeTruthy();
     expect(article.siteId).toBe(backend?.siteId ?? null);

@@ -1,6 +1,7 @@
 import type { ServiceRegistry } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { answerGate, COLLECTIONS, PROJECT } from './harness/backend_api.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -29,10 +30,16 @@ describe('a damaged or missing store', () => {
   const hotCards = () => session.page.getByTestId('tab-page-main').getByTestId('article-card');
 
   it('reads a damaged Hot feed cache as empty, loads the fresh page and rewrites the entry', async () => {
+    const fresh = answerGate(COLLECTIONS.articles);
     session = await openApp({
       store: { ...HOT_FIRST, 'velinArticleCacheRepository#ALL': '{"not":"a list"}' },
+      beforeOpen: fresh.install,
     });
-    await session.waitForLog('[VelinArticleController] handle len: 0, clear: true, byCache: true, total: 0');
+    // Before the backend answers, the damaged entry has been reported and shows as no cards.
+    await expect.poll(reports).toEqual([expect.stringContaining('does not hold a list of articles')]);
+    expect(await hotCards().count()).toBe(0);
+    expect(await session.page.getByTestId('tab-error-main').count()).toBe(0);
+    fresh.open();
     await hotCards().first().waitFor();
     await expect
       .poll(async () => JSON.parse((await session.readStore('velinArticleCacheRepository#ALL')) ?? '{}'))
@@ -50,8 +57,8 @@ describe('a damaged or missing store', () => {
   });
 
   it.each([
-    ['larger than 4 KB', JSON.stringify({ a_session_354e52av8f82j: 'x'.repeat(5000) })],
-    ['not a JSON object', 'a_session_354e52av8f82j=eyJpZCI6InUxIn0'],
+    ['larger than 4 KB', JSON.stringify({ [`a_session_${PROJECT}`]: 'x'.repeat(5000) })],
+    ['not a JSON object', `a_session_${PROJECT}=eyJpZCI6InUxIn0`],
   ])('drops a stored session copy that is %s, and every request goes through', async (_, value) => {
     session = await openApp({ store: HOT_FIRST, initScripts: [rawLocalStorage('cookieFallback', value)] });
     await hotCards().first().waitFor();

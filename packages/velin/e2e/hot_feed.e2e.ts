@@ -1,5 +1,7 @@
+import { ARTICLE_KEYS } from 'velin-backend/app_contract';
 import { describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { answerGate, COLLECTIONS, listsCollection } from './harness/backend_api.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -7,34 +9,32 @@ function cards(session: AppSession) {
   return session.page.getByTestId('tab-page-main').getByTestId('article-card');
 }
 
+const cardIds = (session: AppSession) =>
+  cards(session).evaluateAll((drawn) => drawn.map((card) => card.getAttribute('data-article-id') ?? ''));
+
 describe('Hot feed', () => {
   it('shows the cached page at once, then the fresh one', async () => {
     const cached = [
       {
+        ...Object.fromEntries(ARTICLE_KEYS.map((key) => [key, null])),
         $id: 'cached-1',
-        originId: null,
         title: 'A cached headline',
-        anchor: null,
         url: 'https://example.test/cached',
-        image: null,
         publish: 1,
-        ext: null,
-        site: null,
-        siteId: null,
-        order: null,
-        archive: null,
       },
     ];
+    const fresh = answerGate(COLLECTIONS.articles);
     const session = await openApp({
       store: { ...HOT_FIRST, 'velinArticleCacheRepository#ALL': JSON.stringify(cached) },
+      beforeOpen: fresh.install,
     });
-    await session.waitForLog('[VelinArticleController] handle len: 1, clear: true, byCache: true, total: 1');
-    await session.waitForLog(
-      '[VelinArticleController] handle len: 25, clear: true, byCache: false, total: 25',
-    );
+    // The backend has not answered yet: what shows is the stored page.
+    await expect.poll(() => cardIds(session)).toEqual(['cached-1']);
+    fresh.open();
     await expect.poll(() => cards(session).first().getAttribute('data-article-id')).not.toBe('cached-1');
-    const stored = JSON.parse((await session.readStore('velinArticleCacheRepository#ALL')) ?? '[]');
-    expect(stored).toHaveLength(25);
+    await expect
+      .poll(async () => JSON.parse((await session.readStore('velinArticleCacheRepository#ALL')) ?? '[]'))
+      .toHaveLength(25);
     await session.close();
   });
 
@@ -44,31 +44,48 @@ describe('Hot feed', () => {
     });
     await cards(session).first().waitFor();
     const end = session.page.getByTestId('tab-page-main').getByTestId('list-end');
+    const seen = new Set<string>();
     for (let i = 0; i < 60 && !(await end.isVisible()); i += 1) {
+      const shown = await cardIds(session);
+      for (const id of shown) seen.add(id);
       await session.page.evaluate(async () => {
         const content = document.querySelector(
           '[data-testid="tab-page-main"] ion-content',
         ) as HTMLIonContentElement;
         await content.scrollToBottom(0);
       });
-      await session.page.waitForTimeout(120);
+      // Scrolled or paged on: a later card is drawn, or the end shows.
+      await session.page.waitForFunction((last) => {
+        const feed = document.querySelector('[data-testid="tab-page-main"]');
+        if (feed?.querySelector('[data-testid="list-end"]')) return true;
+        const drawn = feed?.querySelectorAll('[data-testid="article-card"]') ?? [];
+        return drawn.length > 0 && drawn[drawn.length - 1]?.getAttribute('data-article-id') !== last;
+      }, shown.at(-1));
     }
     await expect.poll(() => end.textContent()).toBe('NO MORE DATA');
-    const lines = session.logs.filter((line) => line.startsWith('[VelinArticleController] handle'));
-    const total = Number(lines.at(-1)?.match(/total: (\d+)/)?.[1]);
-    expect(total).toBeGreaterThan(25);
+    for (const id of await cardIds(session)) seen.add(id);
+    expect(seen.size).toBeGreaterThan(25);
     expect(await cards(session).count()).toBeLessThan(40);
     await session.close();
   });
 
-  it('refreshes on pull', async () => {
+  it('loads the first page again on pull and ends the pull when it is in', async () => {
     const session = await openApp({ store: HOT_FIRST });
     await cards(session).first().waitFor();
+    const firstPage = session.page.waitForResponse(
+      (response) =>
+        listsCollection(response.url(), COLLECTIONS.articles) &&
+        new URL(response.url()).searchParams.get('offset') === '0',
+    );
     await session.page.evaluate(() => {
       const refresher = document.querySelector('[data-testid="tab-page-main"] ion-refresher');
-      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+      const complete = () => {
+        (window as unknown as { __pullEnded: boolean }).__pullEnded = true;
+      };
+      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });
-    await session.waitForLog('[VelinArticleController] onRefresh');
+    expect((await firstPage).ok()).toBe(true);
+    await session.page.waitForFunction(() => (window as unknown as { __pullEnded?: boolean }).__pullEnded);
     await session.close();
   });
 });

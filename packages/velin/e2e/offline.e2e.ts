@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { COLLECTIONS, listsCollection, PROJECT } from './harness/backend_api.ts';
 
 const cards = (session: AppSession) =>
   session.page.getByTestId('tab-page-main').getByTestId('article-card').count();
@@ -43,10 +44,15 @@ describe('the installable app offline', () => {
     await page.getByTestId('tab-main').click();
     await expect.poll(() => cards(session)).toBeGreaterThan(0);
 
-    const before = session.logs.length;
+    // Back online, the feed asks the backend for its first page again without a pull.
+    const firstPage = page.waitForResponse(
+      (response) =>
+        listsCollection(response.url(), COLLECTIONS.articles) &&
+        new URL(response.url()).searchParams.get('offset') === '0',
+    );
     await context.setOffline(false);
-    await session.waitForLog(/\[VelinArticleController\] handle len: \d+, clear: true, byCache: false/);
-    expect(session.logs.length).toBeGreaterThan(before);
+    expect((await firstPage).ok()).toBe(true);
+    await expect.poll(() => cards(session)).toBeGreaterThan(0);
   });
 
   it('never keeps backend answers in its caches', async () => {
@@ -54,10 +60,10 @@ describe('the installable app offline', () => {
     const { page } = session;
     await page.getByTestId('site-tab').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.evaluate(() =>
-      fetch('/v1/database/collections/6070324288ea0/documents', {
-        headers: { 'X-Appwrite-Project': '354e52av8f82j' },
-      }),
+    await page.evaluate(
+      ({ project, sites }) =>
+        fetch(`/v1/database/collections/${sites}/documents`, { headers: { 'X-Appwrite-Project': project } }),
+      { project: PROJECT, sites: COLLECTIONS.sites },
     );
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -1,10 +1,10 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { createUser, PASSWORD, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, PASSWORD, PROJECT, uniqueEmail } from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
 
-const FAVORITES = '609577e2cca01';
+const FAVORITES = COLLECTIONS.favourites;
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
 /** Gives the user an uploaded avatar, as another device of theirs would. */
@@ -77,11 +77,11 @@ describe('profile tab', () => {
   /** Favourites written straight to the backend under the page's own session, oldest first. */
   function writeFavorites(count: number): Promise<string[]> {
     return session.page.evaluate(
-      async ({ project, favorites, count }) => {
+      async ({ project, articles, favorites, count }) => {
         const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
         const fallback = localStorage.getItem('cookieFallback');
         if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
-        const catalogue = await fetch(`/v1/database/collections/60727c98180e4/documents?limit=${count}`, {
+        const catalogue = await fetch(`/v1/database/collections/${articles}/documents?limit=${count}`, {
           headers,
         });
         const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
@@ -97,7 +97,7 @@ describe('profile tab', () => {
         }
         return documents.map((document) => document.$id);
       },
-      { project: PROJECT, favorites: FAVORITES, count },
+      { project: PROJECT, articles: COLLECTIONS.articles, favorites: FAVORITES, count },
     );
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Site } from '../src/data/site.ts';
 import type { VelinSiteDetailsArgs } from '../src/data/velin_site_details_args.ts';
 import { type AppSession, openApp } from './harness/app_session.ts';
+import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
 
 interface DebugHandle {
   registry: ServiceRegistry;
@@ -15,14 +16,11 @@ interface DebugHandle {
 /** Pushes the site page for a seeded site, with its type replaced when `type` is given. */
 function openSite(session: AppSession, type: string | null | undefined, args: 'args' | 'site' = 'args') {
   return session.page.evaluate(
-    async ({ type, args }) => {
+    async ({ type, args, project, sites }) => {
       const velin = window.__velin as unknown as DebugHandle;
-      const answer = await fetch(
-        '/v1/database/collections/6070324288ea0/documents?limit=1&filters[]=type=self',
-        {
-          headers: { 'X-Appwrite-Project': '354e52av8f82j' },
-        },
-      ).then((response) => response.json());
+      const answer = await fetch(`/v1/database/collections/${sites}/documents?limit=1&filters[]=type=self`, {
+        headers: { 'X-Appwrite-Project': project },
+      }).then((response) => response.json());
       const json = { ...answer.documents[0] };
       if (type !== undefined) json.type = type;
       const site = velin.Site.fromJson(json);
@@ -32,7 +30,7 @@ function openSite(session: AppSession, type: string | null | undefined, args: 'a
       );
       return site.id ?? '';
     },
-    { type, args },
+    { type, args, project: PROJECT, sites: COLLECTIONS.sites },
   );
 }
 
@@ -55,13 +53,16 @@ describe('site details route', () => {
       );
       const header = await session.page.getByTestId('site-header').textContent();
       expect(header?.length).toBeGreaterThan(0);
-      const answer = await session.page.evaluate(async (id) => {
-        const query = `limit=1&orderField=publish&orderType=DESC&filters[]=site.$id=${id}`;
-        const response = await fetch(`/v1/database/collections/60727c98180e4/documents?${query}`, {
-          headers: { 'X-Appwrite-Project': '354e52av8f82j' },
-        });
-        return response.json();
-      }, siteId);
+      const answer = await session.page.evaluate(
+        async ({ id, project, articles }) => {
+          const query = `limit=1&orderField=publish&orderType=DESC&filters[]=site.$id=${id}`;
+          const response = await fetch(`/v1/database/collections/${articles}/documents?${query}`, {
+            headers: { 'X-Appwrite-Project': project },
+          });
+          return response.json();
+        },
+        { id: siteId, project: PROJECT, articles: COLLECTIONS.articles },
+      );
       const first = await session.page
         .getByTestId('site-details')
         .getByTestId('article-card')

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { createUser, listAsPage, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, listAsPage, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
 
-const SUBSCRIPTIONS = '614d71a110c61';
+const SUBSCRIPTIONS = COLLECTIONS.subscriptions;
 const VISIBLE_ENGLISH = ['01', '02', '03', '04', '05', '06', '07'].map((n) => `demo-site-${n}`);
 const VISIBLE_CHINESE = ['09', '10', '11', '12', '13', '15'].map((n) => `demo-site-${n}`);
 const BLACK = 'rgba(0, 0, 0, 1)';

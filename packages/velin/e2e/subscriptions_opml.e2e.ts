@@ -4,10 +4,17 @@ import path from 'node:path';
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { createUser, listAsPage, PASSWORD, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import {
+  COLLECTIONS,
+  createUser,
+  listAsPage,
+  PASSWORD,
+  PROJECT,
+  uniqueEmail,
+} from './harness/backend_api.ts';
 
-const SITES = '6070324288ea0';
-const SUBSCRIPTIONS = '614d71a110c61';
+const SITES = COLLECTIONS.sites;
+const SUBSCRIPTIONS = COLLECTIONS.subscriptions;
 
 describe('subscriptions carried out and in as OPML', () => {
   const sessions: AppSession[] = [];

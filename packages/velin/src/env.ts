@@ -1,3 +1,4 @@
+import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from 'velin-backend/app_contract';
 import { setting } from './settings/setting.ts';
 
 /**
@@ -16,27 +17,27 @@ export const Env = {
   },
 
   get projectId(): string {
-    return setting('VITE_PROJECT_ID') ?? '354e52av8f82j';
+    return setting('VITE_PROJECT_ID') ?? DEFAULT_PROJECT_ID;
   },
 
   /** The article collection. */
   get articleDatabases(): string {
-    return setting('VITE_ARTICLE_DATABASES') ?? '60727c98180e4';
+    return setting('VITE_ARTICLE_DATABASES') ?? DEFAULT_COLLECTIONS.articles;
   },
 
   /** The site catalogue. */
   get siteDatabases(): string {
-    return setting('VITE_SITE_DATABASES') ?? '6070324288ea0';
+    return setting('VITE_SITE_DATABASES') ?? DEFAULT_COLLECTIONS.sites;
   },
 
   /** The favourites. */
   get favoriteDatabases(): string {
-    return setting('VITE_FAVORITE_DATABASES') ?? '609577e2cca01';
+    return setting('VITE_FAVORITE_DATABASES') ?? DEFAULT_COLLECTIONS.favourites;
   },
 
   /** The site subscriptions. */
   get subscribeSites(): string {
-    return setting('VITE_SUBSCRIBE_SITES') ?? '614d71a110c61';
+    return setting('VITE_SUBSCRIBE_SITES') ?? DEFAULT_COLLECTIONS.subscriptions;
   },
 
   /** The site types this version can show; a comma-separated list when set. */

@@ -24,7 +24,7 @@ import { AppSettingController, RxAppSettings } from './controller/app_setting_co
 import { AppSettings } from './data/app_settings.ts';
 import { exposeDebugHandle } from './debug_handle.ts';
 import { Env } from './env.ts';
-import { VelinArticleCacheRepository } from './repository/velin_article_cache_repository.ts';
+import { HOT_FEED_CACHE_TYPE, VelinArticleCacheRepository } from './repository/velin_article_cache_repository.ts';
 import { runApp } from './run_app.ts';
 import './theme/styles.ts';
 
@@ -44,7 +44,7 @@ export function launch(): void {
 
 export async function start(): Promise<void> {
   // The Hot feed shows its cached page first; reading it now puts it in the first build.
-  VelinArticleCacheRepository.preload('ALL');
+  VelinArticleCacheRepository.preload(HOT_FEED_CACHE_TYPE);
   const client = new BackendClient().setEndpoint(Env.backendPoint).setProject(Env.projectId);
   await loadLocation();
   const globalSettings = await loadOrDefault(

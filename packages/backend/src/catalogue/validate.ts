@@ -1,3 +1,4 @@
+import { LISTING_KEYS } from '../app_contract.ts';
 import { isObject } from '../http/params.ts';
 import { httpUrl } from '../ingest/fetch_feed.ts';
 
@@ -9,8 +10,8 @@ const SITE_INTEGER = ['visible'] as const;
 const ARTICLE_TEXT = ['originId', 'title', 'anchor', 'url', 'image', 'ext', 'siteId'] as const;
 const ARTICLE_INTEGER = ['publish', 'order', 'archive'] as const;
 
-/** Keys a listing adds; an export of the list endpoint can be imported again. */
-const LISTING_KEYS = new Set(['$collection', '$permissions']);
+// An export of the list endpoint can be imported again.
+const LISTING = new Set<string>(LISTING_KEYS);
 
 const describe = (value: unknown) =>
   value === null ? 'null' : Array.isArray(value) ? 'an array' : JSON.stringify(value);
@@ -54,7 +55,7 @@ function splitId(entry: unknown, problems: string[]): Checked | undefined {
   }
   const data: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(rest)) {
-    if (LISTING_KEYS.has(key)) continue;
+    if (LISTING.has(key)) continue;
     if (key.startsWith('$')) problems.push(`"${key}": keys starting with "$" belong to the server`);
     else data[key] = value;
   }

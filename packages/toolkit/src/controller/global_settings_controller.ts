@@ -31,6 +31,9 @@ export class _RxGlobalSettings {
 const THEMES = [GlobalTheme.Light, GlobalTheme.Dark] as const;
 const BROWSERS = [BrowserType.AppWebView, BrowserType.SystemBrowser] as const;
 
+/** The named text store entry the preferences live in. */
+export const GLOBAL_SETTINGS_STORE_NAME = 'GlobalSettings';
+
 let sharedRepository: PersistenceRepository<GlobalSettings> | undefined;
 
 /** Holds the toolkit's preferences for the whole app and writes every change back. */
@@ -39,7 +42,7 @@ export class GlobalSettingsController extends Controller {
   static customTabsQuery: () => Promise<boolean> = async () => false;
 
   static get persistenceRepository(): PersistenceRepository<GlobalSettings> {
-    sharedRepository ??= new PersistenceRepository<GlobalSettings>('GlobalSettings');
+    sharedRepository ??= new PersistenceRepository<GlobalSettings>(GLOBAL_SETTINGS_STORE_NAME);
     return sharedRepository;
   }
 

@@ -1,4 +1,5 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { isNativeShell } from '../utils/platform.ts';
 import { HttpSender } from './http_sender.ts';
 
 export interface TransportRequest {
@@ -82,5 +83,5 @@ export const capacitorHttpTransport: HttpTransport = {
 };
 
 export function defaultTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? capacitorHttpTransport : fetchTransport;
+  return isNativeShell() ? capacitorHttpTransport : fetchTransport;
 }

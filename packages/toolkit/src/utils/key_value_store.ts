@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { reportZoneError } from './guarded_zone.ts';
+import { isNativeShell } from './platform.ts';
 
 /** The platform's persistent key-value preferences store, as the named text store sees it. */
 export interface KeyValueStore {
@@ -38,7 +38,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 }
 
 // The key prefix of Capacitor's web preferences, kept so that entries stored through it still read.
-const WEB_PREFIX = 'CapacitorStorage.';
+export const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The browser's local storage under the same keys as Capacitor's web preferences. Reading it
@@ -56,7 +56,7 @@ export const webLocalStorage: KeyValueStore = {
 
 /** The store that the platform gives, or a memory store when the browser blocks its storage. */
 export function platformStore(
-  isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  isNative: () => boolean = isNativeShell,
   storage: () => Storage | undefined = () => globalThis.localStorage,
 ): KeyValueStore {
   if (isNative()) return capacitorPreferences;

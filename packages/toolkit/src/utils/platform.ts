@@ -16,6 +16,13 @@ export const isAndroid = (): boolean => platformName() === 'android';
 export const isIOS = (): boolean => platformName() === 'ios';
 export const isWeb = (): boolean => platformName() === 'web';
 
+/**
+ * Whether the app runs inside the native shell, where the device plugins are. Unlike
+ * `platformName()` a claimed platform does not change it: a fake Android host in a browser still
+ * has only the browser's services.
+ */
+export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
+
 /** For the in-process fake host and tests. Takes effect for `DefaultPlatform` only before its first use. */
 export function overridePlatform(name: PlatformName | undefined): void {
   override = name;

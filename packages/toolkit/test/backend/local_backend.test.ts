@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../../../backend/src/app_contract.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
 import { AccountService } from '../../src/backend/account_service.ts';
 import { BackendClient } from '../../src/backend/backend_client.ts';
@@ -10,8 +11,8 @@ import { BackendServiceError } from '../../src/backend/service_error.ts';
 import { Storage } from '../../src/backend/storage.ts';
 import { memoryStore } from './fixture_server.ts';
 
-const projectId = '354e52av8f82j';
-const favorites = '609577e2cca01';
+const projectId = DEFAULT_PROJECT_ID;
+const favorites = DEFAULT_COLLECTIONS.favourites;
 // The smallest valid PNG: one transparent pixel.
 const png = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../src/navigation/app_navigator.ts';
 import { NavigatorView } from '../../src/navigation/navigator_view.tsx';
@@ -11,8 +10,7 @@ import { usePageController } from '../../src/registry/page_binding.ts';
 import { registry } from '../../src/registry/service_registry.ts';
 import { event } from '../../src/report/event.ts';
 import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderHarness } from '../support/render_harness.ts';
 
 const factory: RouteFactory = (settings) =>
   settings.name === 'known'
@@ -47,15 +45,11 @@ function ListPage({ source }: { source: string }) {
   return <p data-testid="list">{controller.source}</p>;
 }
 
-let container: HTMLElement;
-let root: Root;
+const view = renderHarness();
 let navigator: AppNavigator;
 let screens: string[];
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   navigator = new AppNavigator();
   navigator.addObserver(new PageAnalyticsObserver());
   screens = [];
@@ -63,17 +57,15 @@ beforeEach(() => {
     (_name, params) => void screens.push(`${params?.name} ${params?.args}`),
   );
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  act(() => root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={factory} />));
+  view.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={factory} />);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.useRealTimers();
   resetGuardedZone();
 });
 
 const routesShown = () =>
-  [...container.querySelectorAll('[data-route]')].map((node) => node.getAttribute('data-route'));
+  [...view.container.querySelectorAll('[data-route]')].map((node) => node.getAttribute('data-route'));
 
 describe('NavigatorView', () => {
   it('keeps covered pages, reports pages coming into view, and removes a popped page after its slide', () => {
@@ -94,7 +86,7 @@ describe('NavigatorView', () => {
       (error) => errors.push(error),
     );
     act(() => void navigator.pushNamed('missing'));
-    expect(container.querySelector('[data-testid="route-error"]')?.textContent).toBe('not found router');
+    expect(view.text('route-error')).toBe('not found router');
     expect(errors).toEqual([expect.objectContaining({ message: 'not found router' })]);
     act(() => navigator.pop());
     act(() => vi.advanceTimersByTime(400));
@@ -104,9 +96,7 @@ describe('NavigatorView', () => {
   it('keeps a popped page as its one mounted instance until its slide out ends', () => {
     mounts.length = 0;
     const counting: RouteFactory = (settings) => () => <Counted label={settings.name ?? ''} />;
-    act(() =>
-      root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={counting} />),
-    );
+    view.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={counting} />);
     act(() => void navigator.pushNamed('first'));
     act(() => void navigator.pushNamed('second'));
     act(() => navigator.pop());
@@ -122,11 +112,13 @@ describe('NavigatorView', () => {
     built.length = 0;
     const pages: RouteFactory = (settings) => () => <ListPage source={settings.name ?? ''} />;
     registry.reset();
-    act(() => root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />));
+    view.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />);
     act(() => void navigator.pushNamed('favorite'));
     act(() => navigator.pop());
     act(() => void navigator.pushNamed('history'));
-    const shown = [...container.querySelectorAll('[data-testid="list"]')].map((node) => node.textContent);
+    const shown = [...view.container.querySelectorAll('[data-testid="list"]')].map(
+      (node) => node.textContent,
+    );
     expect(shown).toEqual(['favorite', 'history']);
     expect(built.map((controller) => [controller.source, controller.closed])).toEqual([
       ['favorite', true],

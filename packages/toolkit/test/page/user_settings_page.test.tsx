@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../../src/backend/backend_client.ts';
 import { AccountController } from '../../src/controller/account_controller.ts';
@@ -8,8 +6,7 @@ import { ClientController } from '../../src/controller/client_controller.ts';
 import { changeAvatar } from '../../src/page/user_settings_page.tsx';
 import { registry } from '../../src/registry/service_registry.ts';
 import { AppWriteImageWidget } from '../../src/widget/app_write_image_widget.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderHarness } from '../support/render_harness.ts';
 
 // The backend client at its request level, so the tests see what goes over the wire.
 function fakeBackend(preview: () => Promise<Blob> = () => new Promise(() => {})) {
@@ -58,24 +55,22 @@ describe('changeAvatar', () => {
 });
 
 describe('AppWriteImageWidget', () => {
-  const render = (fileId: string, root = createRoot(document.createElement('div'))) => {
-    act(() => root.render(<AppWriteImageWidget fileId={fileId} width={50} height={50} />));
-    return root;
+  const view = renderHarness();
+  const render = async (fileId: string) => {
+    view.render(<AppWriteImageWidget fileId={fileId} width={50} height={50} />);
+    await view.settle();
   };
 
   it('asks once per image: a new id at the same place keeps the first answer', async () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:first');
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const { client } = fakeBackend(async () => new Blob(['png']));
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    await act(async () => render('a', root));
-    await act(async () => render('b', root));
+    await render('a');
+    await render('b');
     expect(client.requestBlob.mock.calls).toEqual([
       ['GET', '/storage/files/a/preview', { query: { width: 50, height: 50 } }],
     ]);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:first');
-    act(() => root.unmount());
+    expect(view.container.querySelector('img')?.getAttribute('src')).toBe('blob:first');
   });
 
   it.each([
@@ -83,11 +78,8 @@ describe('AppWriteImageWidget', () => {
     { case: 'after a failed preview', preview: () => Promise.reject(new Error('404')) },
   ])('shows the grey box $case', async ({ preview }) => {
     fakeBackend(preview);
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    await act(async () => render('', root));
-    expect(container.querySelector('[data-testid="appwrite-image-placeholder"]')).not.toBeNull();
-    expect(container.querySelector('img')).toBeNull();
-    act(() => root.unmount());
+    await render('');
+    expect(view.byTestId('appwrite-image-placeholder')).not.toBeNull();
+    expect(view.container.querySelector('img')).toBeNull();
   });
 });

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { observer } from 'mobx-react-lite';
 import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from '../../src/registry/controller.ts';
 import { usePageController } from '../../src/registry/page_binding.ts';
 import { registry } from '../../src/registry/service_registry.ts';
 import { useControllerUpdates } from '../../src/registry/use_controller.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderHarness } from '../support/render_harness.ts';
 
 class PageController extends Controller {
   static instances: PageController[] = [];
@@ -30,20 +28,11 @@ const Page = observer(function Page({ create }: { create?: boolean }) {
   return <span data-testid="label">{controller.label}</span>;
 });
 
-let container: HTMLElement;
-let root: Root;
+const view = renderHarness();
 beforeEach(() => {
   registry.reset();
   PageController.instances = [];
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
 const flush = () => act(async () => await Promise.resolve());
 
 describe.each([
@@ -51,13 +40,13 @@ describe.each([
   { mode: 'StrictMode', wrap: (node: React.ReactNode) => <StrictMode>{node}</StrictMode> },
 ])('usePageController ($mode)', ({ wrap }) => {
   it('registers the given instance and deletes it once the page closes', async () => {
-    act(() => root.render(wrap(<Page create />)));
+    view.render(wrap(<Page create />));
     await flush();
     const live = registry.find(PageController);
     expect(live.closed).toBe(0);
-    expect(container.textContent).toBe('initial');
+    expect(view.container.textContent).toBe('initial');
 
-    act(() => root.render(wrap(null)));
+    view.render(wrap(null));
     await flush();
     expect(registry.isRegistered(PageController)).toBe(false);
     expect(live.closed).toBe(1);
@@ -66,10 +55,10 @@ describe.each([
 
   it('builds a lazy registration and deletes what it built, keeping a recreated factory', async () => {
     registry.lazyPut(PageController, () => new PageController(), { recreate: true });
-    act(() => root.render(wrap(<Page />)));
+    view.render(wrap(<Page />));
     await flush();
     const built = registry.find(PageController);
-    act(() => root.render(wrap(null)));
+    view.render(wrap(null));
     await flush();
     expect(built.closed).toBe(1);
     expect(registry.isRegistered(PageController)).toBe(true);
@@ -78,20 +67,20 @@ describe.each([
 
   it('leaves an instance that somebody else built', async () => {
     const owned = registry.put(PageController, new PageController());
-    act(() => root.render(wrap(<Page create />)));
+    view.render(wrap(<Page create />));
     await flush();
-    act(() => root.render(wrap(null)));
+    view.render(wrap(null));
     await flush();
     expect(owned.closed).toBe(0);
     expect(registry.find(PageController)).toBe(owned);
   });
 
   it('rebuilds the view on update()', async () => {
-    act(() => root.render(wrap(<Page create />)));
+    view.render(wrap(<Page create />));
     await flush();
     const controller = registry.find(PageController);
     controller.label = 'changed';
     act(() => controller.update());
-    expect(container.textContent).toBe('changed');
+    expect(view.container.textContent).toBe('changed');
   });
 });

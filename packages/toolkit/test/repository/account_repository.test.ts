@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PROJECT_ID } from '../../../backend/src/app_contract.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
 import { AccountService } from '../../src/backend/account_service.ts';
 import { BackendClient } from '../../src/backend/backend_client.ts';
@@ -30,7 +31,7 @@ describe('AppWriteAccountRepository against the local backend', () => {
       });
     const client = new BackendClient({ fetch: withOrigin, fallbackCookies: memoryStore() })
       .setEndpoint(`${server.url}/v1`)
-      .setProject('354e52av8f82j');
+      .setProject(DEFAULT_PROJECT_ID);
     const repository = new AppWriteAccountRepository(new AccountService(client));
     if (create) await repository.create(email, 'password1', email);
     await repository.login(email, 'password1');

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
 import { PageErrorBoundary } from '../../src/widget/page_error_boundary.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderHarness } from '../support/render_harness.ts';
 
 let failing = true;
 function Page() {
@@ -14,14 +12,10 @@ function Page() {
 }
 
 describe('PageErrorBoundary', () => {
-  let root: Root;
-  let container: HTMLElement;
+  const view = renderHarness();
   let reports: unknown[];
 
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
     reports = [];
     runGuarded(
       () => undefined,
@@ -32,33 +26,27 @@ describe('PageErrorBoundary', () => {
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
     resetGuardedZone();
   });
 
-  const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-
   it('keeps a failing page to itself, reports it once, and builds it again on reload', () => {
     failing = true;
-    act(() =>
-      root.render(
-        <>
-          <p data-testid="neighbour">hot</p>
-          <PageErrorBoundary testId="tab-error">
-            <Page />
-          </PageErrorBoundary>
-        </>,
-      ),
+    view.render(
+      <>
+        <p data-testid="neighbour">hot</p>
+        <PageErrorBoundary testId="tab-error">
+          <Page />
+        </PageErrorBoundary>
+      </>,
     );
-    expect(byTestId('tab-error')?.textContent).toBe('profile exploded');
-    expect(byTestId('neighbour')?.textContent).toBe('hot');
+    expect(view.text('tab-error')).toBe('profile exploded');
+    expect(view.text('neighbour')).toBe('hot');
     expect(reports).toEqual([expect.objectContaining({ message: 'profile exploded' })]);
 
     failing = false;
-    act(() => byTestId('tab-error-retry')?.click());
-    expect(byTestId('page')?.textContent).toBe('profile');
-    expect(byTestId('tab-error')).toBeNull();
+    act(() => view.byTestId('tab-error-retry')?.click());
+    expect(view.text('page')).toBe('profile');
+    expect(view.byTestId('tab-error')).toBeNull();
     expect(reports).toHaveLength(1);
   });
 });

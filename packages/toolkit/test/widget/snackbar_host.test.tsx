@@ -1,37 +1,21 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from '../../src/widget/snackbar_host.tsx';
 import { SnackbarQueue } from '../../src/widget/snackbar_queue.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderHarness } from '../support/render_harness.ts';
 
 describe('SnackbarHost', () => {
-  let root: Root;
-  let container: HTMLElement;
-  const shown = () => ({
-    title: container.querySelector('[data-testid="snackbar-title"]')?.textContent,
-    message: container.querySelector('[data-testid="snackbar-message"]')?.textContent,
-  });
+  const view = renderHarness();
+  const shown = () => ({ title: view.text('snackbar-title'), message: view.text('snackbar-message') });
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-    vi.useRealTimers();
-  });
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('shows one snackbar at a time, each for its own duration', () => {
     const queue = new SnackbarQueue();
-    act(() => root.render(<SnackbarHost queue={queue} />));
-    expect(container.querySelector('[data-testid="snackbar"]')).toBeNull();
+    view.render(<SnackbarHost queue={queue} />);
+    expect(view.byTestId('snackbar')).toBeNull();
 
     act(() => {
       queue.show('Error', '401 | Unauthorised', 3000);
@@ -44,6 +28,6 @@ describe('SnackbarHost', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(shown().message).toBe('second');
     act(() => vi.advanceTimersByTime(1000));
-    expect(container.querySelector('[data-testid="snackbar"]')).toBeNull();
+    expect(view.byTestId('snackbar')).toBeNull();
   });
 });

@@ -17,6 +17,8 @@ export interface AppSessionOptions {
   initScripts?: string[];
   /** Blocked unless a test is about the offline cache: installing it costs every page its bandwidth. */
   serviceWorkers?: 'allow' | 'block';
+  /** Set-up of the browser context before the app's page opens, such as routes. */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface AppSession {
@@ -55,6 +57,7 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
   );
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   context.setDefaultTimeout(10_000);
+  await options.beforeOpen?.(context);
 
   const page = await context.newPage();
   const logs: string[] = [];

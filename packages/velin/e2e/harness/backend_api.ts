@@ -1,6 +1,9 @@
+import type { BrowserContext } from 'playwright-core';
+import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from 'velin-backend/app_contract';
 import type { AppSession } from './app_session.ts';
 
-export const PROJECT = '354e52av8f82j';
+export const PROJECT = DEFAULT_PROJECT_ID;
+export const COLLECTIONS = DEFAULT_COLLECTIONS;
 export const PASSWORD = 'correct-horse-7';
 
 let counter = 0;
@@ -43,4 +46,31 @@ export function listAsPage(
     },
     { project: PROJECT, collection, filters },
   );
+}
+
+/** Whether a request lists the documents of `collection`. */
+export function listsCollection(url: string, collection: string): boolean {
+  return new URL(url).pathname.endsWith(`/v1/database/collections/${collection}/documents`);
+}
+
+/**
+ * Holds the backend's answers to listings of `collection` until `open()`, so a test can see what the
+ * app shows before they arrive. Pass `install` as the session's `beforeOpen`.
+ */
+export function answerGate(collection: string) {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return {
+    open,
+    install: (context: BrowserContext) =>
+      context.route(
+        (url) => listsCollection(url.href, collection),
+        async (route) => {
+          await opened;
+          await route.continue();
+        },
+      ),
+  };
 }

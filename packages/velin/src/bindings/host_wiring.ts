@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import {
   AliSlsEvent,
   AppCenterEvent,
@@ -10,6 +9,7 @@ import {
   FirebaseEvent,
   installCapacitorHostBridge,
   installFakeHost,
+  isNativeShell,
   type RecordedCall,
   setCustomTabsChannelName,
 } from 'vantle-component-toolkit';
@@ -44,7 +44,7 @@ export function createReporters(settings: BuildSettingsShape = BuildSettings): E
 export function installHost(settings: BuildSettingsShape = BuildSettings): FakeHost | undefined {
   setCustomTabsChannelName(settings.customTabsChannelName);
   Application.setBuildInfo(settings.application);
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     installCapacitorHostBridge();
     return undefined;
   }

@@ -1,5 +1,10 @@
-import { Capacitor } from '@capacitor/core';
-import { AccountController, ClientController, registry, supportLanguages } from 'vantle-component-toolkit';
+import {
+  AccountController,
+  ClientController,
+  isNativeShell,
+  registry,
+  supportLanguages,
+} from 'vantle-component-toolkit';
 import { SiteSubscriptController } from '../controller/site_subscript_controller.ts';
 import { SubscriptionOpmlController } from '../controller/subscription_opml_controller.ts';
 import {
@@ -24,9 +29,7 @@ export function registerSubscriptionOpml(): void {
           registry.find(ClientController).database,
           supportLanguages().map((language) => language.locale.languageCode),
         ),
-        Capacitor.isNativePlatform()
-          ? new DeviceSubscriptionFileRepository()
-          : new BrowserSubscriptionFileRepository(),
+        isNativeShell() ? new DeviceSubscriptionFileRepository() : new BrowserSubscriptionFileRepository(),
       ),
     { recreate: true },
   );

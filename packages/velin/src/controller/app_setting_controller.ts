@@ -25,12 +25,15 @@ export class RxAppSettings {
   }
 }
 
+/** The named text store entry the preferences live in. */
+export const APP_SETTINGS_STORE_NAME = 'AppSettings';
+
 let sharedRepository: PersistenceRepository<AppSettings> | undefined;
 
 /** Holds the app's preferences and answers the effective list of news languages. */
 export class AppSettingController extends Controller {
   static get appSettingsPersistenceRepository(): PersistenceRepository<AppSettings> {
-    sharedRepository ??= new PersistenceRepository<AppSettings>('AppSettings');
+    sharedRepository ??= new PersistenceRepository<AppSettings>(APP_SETTINGS_STORE_NAME);
     return sharedRepository;
   }
 

@@ -13,21 +13,34 @@ import { VelinArticle } from './velin_article.ts';
 export const APP_DATABASE_NAME = 'app_database.db';
 export const APP_DATABASE_VERSION = 1;
 
+// The names inside the database file. Files written by earlier builds hold them, so they never change.
+export const HISTORY_TABLE = 'HistoryArticle';
+export const HISTORY_DATE_INDEX = 'HistoryArticle_date';
+export const HISTORY_TITLE_TABLE = 'HistoryArticleTitle';
+
 const CREATE_HISTORY_TABLE =
-  'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)';
+  `CREATE TABLE IF NOT EXISTS \`${HISTORY_TABLE}\` ` +
+  '(`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)';
 
 // Beside the table and kept out of its statement, so files stay readable by every build: one
 // index for the newest-first pages, and a full-text index of the titles for the search.
-const CREATE_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS `HistoryArticle_date` ON `HistoryArticle` (`date`)';
+const CREATE_DATE_INDEX = `CREATE INDEX IF NOT EXISTS \`${HISTORY_DATE_INDEX}\` ON \`${HISTORY_TABLE}\` (\`date\`)`;
 // No copy of the titles: the index keeps only their words, keyed by the row's id.
 const CREATE_TITLE_INDEX =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS `HistoryArticleTitle` USING fts5(`title`, content='', tokenize='unicode61')";
-const INSERT_TITLE = 'INSERT INTO `HistoryArticleTitle` (rowid, `title`) VALUES (?, ?)';
+  `CREATE VIRTUAL TABLE IF NOT EXISTS \`${HISTORY_TITLE_TABLE}\` ` +
+  "USING fts5(`title`, content='', tokenize='unicode61')";
+const INSERT_TITLE = `INSERT INTO \`${HISTORY_TITLE_TABLE}\` (rowid, \`title\`) VALUES (?, ?)`;
 const BACKFILL_BATCH = 2000;
 const SORTED_MATCHES_AT_MOST = 200;
-const TITLE_MATCHES = 'SELECT rowid FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1';
-const SEARCH_BY_SORT = `SELECT * FROM HistoryArticle WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;
-const SEARCH_BY_DATE_WALK = `SELECT * FROM HistoryArticle INDEXED BY HistoryArticle_date WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;
+const TITLE_MATCHES = `SELECT rowid FROM ${HISTORY_TITLE_TABLE} WHERE ${HISTORY_TITLE_TABLE} MATCH ?1`;
+const SEARCH_BY_SORT = `SELECT * FROM ${HISTORY_TABLE} WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;
+const SEARCH_BY_DATE_WALK = `SELECT * FROM ${HISTORY_TABLE} INDEXED BY ${HISTORY_DATE_INDEX} WHERE id IN (${TITLE_MATCHES}) ORDER BY date desc LIMIT ?2 OFFSET ?3`;
+const LAST_TITLE_ROW = `SELECT coalesce(max(rowid), 0) AS last FROM \`${HISTORY_TITLE_TABLE}\``;
+const UNINDEXED_TITLES = `SELECT \`id\`, \`title\` FROM \`${HISTORY_TABLE}\` WHERE \`id\` > ? ORDER BY \`id\` LIMIT ?`;
+const INSERT_ROW = `INSERT OR ABORT INTO \`${HISTORY_TABLE}\` (\`id\`, \`title\`, \`date\`, \`content\`) VALUES (?, ?, ?, ?)`;
+const INSERT_ROW_TITLE = `INSERT INTO \`${HISTORY_TITLE_TABLE}\` (rowid, \`title\`) VALUES (last_insert_rowid(), ?)`;
+const NEWEST_FIRST = `SELECT * FROM ${HISTORY_TABLE} ORDER BY date desc LIMIT ?1 OFFSET ?2`;
+const COUNT_TITLE_MATCHES = `SELECT count(*) AS hits FROM ${HISTORY_TITLE_TABLE} WHERE ${HISTORY_TITLE_TABLE} MATCH ?1`;
 
 /**
  * Brings the title index up to the table: rows written before it existed, or by a build without
@@ -35,11 +48,8 @@ const SEARCH_BY_DATE_WALK = `SELECT * FROM HistoryArticle INDEXED BY HistoryArti
  */
 async function indexMissingTitles(db: SqlConnection): Promise<void> {
   for (;;) {
-    const [last] = await db.query('SELECT coalesce(max(rowid), 0) AS last FROM `HistoryArticleTitle`');
-    const rows = await db.query(
-      'SELECT `id`, `title` FROM `HistoryArticle` WHERE `id` > ? ORDER BY `id` LIMIT ?',
-      [Number(last?.last ?? 0), BACKFILL_BATCH],
-    );
+    const [last] = await db.query(LAST_TITLE_ROW);
+    const rows = await db.query(UNINDEXED_TITLES, [Number(last?.last ?? 0), BACKFILL_BATCH]);
     if (rows.length === 0) return;
     await db.batch(
       rows.map((row) => ({
@@ -115,11 +125,11 @@ export class HistoryArticleDao {
     // The row and its title's words are written together, or neither is.
     await this.db.batch([
       {
-        sql: 'INSERT OR ABORT INTO `HistoryArticle` (`id`, `title`, `date`, `content`) VALUES (?, ?, ?, ?)',
+        sql: INSERT_ROW,
         args: [id, title, date, content],
       },
       {
-        sql: 'INSERT INTO `HistoryArticleTitle` (rowid, `title`) VALUES (last_insert_rowid(), ?)',
+        sql: INSERT_ROW_TITLE,
         args: [searchableTitle(title)],
       },
     ]);
@@ -127,10 +137,7 @@ export class HistoryArticleDao {
 
   /** Newest first. */
   async getHistoryArticle(limit: number, offset: number): Promise<HistoryArticle[]> {
-    const rows = await this.db.query('SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2', [
-      limit,
-      offset,
-    ]);
+    const rows = await this.db.query(NEWEST_FIRST, [limit, offset]);
     return rows.map((row) => HistoryArticle.fromRow(row));
   }
 
@@ -141,10 +148,7 @@ export class HistoryArticleDao {
    * milliseconds at 100,000 rows, where sorting tens of thousands of matches would not.
    */
   async searchHistoryArticle(match: string, limit: number, offset: number): Promise<HistoryArticle[]> {
-    const [count] = await this.db.query(
-      'SELECT count(*) AS hits FROM HistoryArticleTitle WHERE HistoryArticleTitle MATCH ?1',
-      [match],
-    );
+    const [count] = await this.db.query(COUNT_TITLE_MATCHES, [match]);
     const walk = Number(count?.hits ?? 0) > SORTED_MATCHES_AT_MOST;
     const rows = await this.db.query(walk ? SEARCH_BY_DATE_WALK : SEARCH_BY_SORT, [match, limit, offset]);
     return rows.map((row) => HistoryArticle.fromRow(row));

@@ -8,6 +8,10 @@ import {
 import { VelinArticle } from '../data/velin_article.ts';
 
 const CACHE_NAME = 'velinArticleCacheRepository';
+const SITE_TYPE_PREFIX = 'SITE#';
+
+/** The entry of the Hot feed: velinArticleCacheRepository#ALL. */
+export const HOT_FEED_CACHE_TYPE = 'ALL';
 
 /** Reads started before anyone asked, by entry name; each is handed out once. */
 const preloaded = new Map<string, Promise<VelinArticle[]>>();
@@ -16,13 +20,13 @@ const preloaded = new Map<string, Promise<VelinArticle[]>>();
 export class VelinArticleCacheRepository {
   readonly name: string;
 
-  /** `type` is "ALL" for the Hot feed, "SITE#" and the site's name for a site. */
+  /** `type` is `HOT_FEED_CACHE_TYPE` for the Hot feed, "SITE#" and the site's name for a site. */
   constructor(readonly type: string) {
     this.name = `${CACHE_NAME}#${type}`;
   }
 
   static forSite(siteName: string | null): VelinArticleCacheRepository {
-    return new VelinArticleCacheRepository(`SITE#${siteName ?? 'null'}`);
+    return new VelinArticleCacheRepository(`${SITE_TYPE_PREFIX}${siteName ?? 'null'}`);
   }
 
   /**

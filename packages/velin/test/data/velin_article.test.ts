@@ -1,39 +1,9 @@
 import type { JsonObject } from 'vantle-component-toolkit';
+import { ARTICLE_KEYS as keys } from 'velin-backend/app_contract';
 import { describe, expect, it } from 'vitest';
 import { Site } from '../../src/data/site.ts';
 import { VelinArticle } from '../../src/data/velin_article.ts';
-
-const backendDocument = {
-  $id: 'a1',
-  originId: 'o1',
-  title: 'T',
-  anchor: 'an',
-  url: 'https://n.example/1',
-  image: 'https://n.example/1.png',
-  publish: 1700000000000,
-  ext: 'e',
-  site: { $id: 's1', name: 'N', language: 'en', visible: 1 },
-  siteId: 's1',
-  order: 3,
-  archive: 0,
-  $collection: '60727c98180e4',
-  $permissions: { read: ['role:all'], write: [] },
-};
-
-const keys = [
-  '$id',
-  'originId',
-  'title',
-  'anchor',
-  'url',
-  'image',
-  'publish',
-  'ext',
-  'site',
-  'siteId',
-  'order',
-  'archive',
-];
+import { articleDocument as backendDocument } from '../fixtures/articles.ts';
 
 describe('VelinArticle.fromJson', () => {
   it('reads a sparse article: the rest null, no site, the object as source', () => {

@@ -6,6 +6,7 @@ import {
   runGuarded,
   setKeyValueStore,
 } from 'vantle-component-toolkit';
+import { ARTICLE_KEYS, DEFAULT_COLLECTIONS } from 'velin-backend/app_contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Site } from '../../src/data/site.ts';
 import { VelinArticleCacheRepository } from '../../src/repository/velin_article_cache_repository.ts';
@@ -13,9 +14,11 @@ import { VelinArticleWriteRepository } from '../../src/repository/velin_article_
 import { VelinArticleWriteSiteRepository } from '../../src/repository/velin_article_write_site_repository.ts';
 import { article } from '../fixtures/articles.ts';
 
+const ARTICLES = DEFAULT_COLLECTIONS.articles;
+
 const document = (id: string, extra: JsonObject = {}): JsonObject => ({
   $id: id,
-  $collection: '60727c98180e4',
+  $collection: ARTICLES,
   $permissions: { read: ['*'], write: [] },
   title: `Title ${id}`,
   publish: 1700000000,
@@ -40,7 +43,7 @@ describe('VelinArticleWriteRepository', () => {
     const database = fakeDatabase([document('a1'), document('a2')]);
     const debug = vi.spyOn(log, 'debug');
     const page = await new VelinArticleWriteRepository(database, codes).getArticle(25, 25);
-    expect(database.listDocuments).toHaveBeenCalledWith('60727c98180e4', filters, 25, 25, 'publish', 'DESC');
+    expect(database.listDocuments).toHaveBeenCalledWith(ARTICLES, filters, 25, 25, 'publish', 'DESC');
     expect(page.map((a) => a.id)).toEqual(['a1', 'a2']);
     expect(page[0]?.source).toEqual(document('a1'));
     expect(debug).toHaveBeenCalledWith(
@@ -64,14 +67,7 @@ describe('VelinArticleWriteSiteRepository', () => {
     const database = fakeDatabase([]);
     const site = Site.fromJson({ $id: 's1', name: 'One', title: 'One' });
     await new VelinArticleWriteSiteRepository(database, site).getArticle(25, 0);
-    expect(database.listDocuments).toHaveBeenCalledWith(
-      '60727c98180e4',
-      ['site.$id=s1'],
-      25,
-      0,
-      'publish',
-      'DESC',
-    );
+    expect(database.listDocuments).toHaveBeenCalledWith(ARTICLES, ['site.$id=s1'], 25, 0, 'publish', 'DESC');
   });
 });
 
@@ -91,20 +87,7 @@ describe('VelinArticleCacheRepository', () => {
     expect(cache.cache(list)).toBe(list);
     await vi.waitFor(async () => expect(await cache.getArticle()).toHaveLength(1));
     const [back] = await cache.getArticle();
-    expect(Object.keys(back?.source ?? {})).toEqual([
-      '$id',
-      'originId',
-      'title',
-      'anchor',
-      'url',
-      'image',
-      'publish',
-      'ext',
-      'site',
-      'siteId',
-      'order',
-      'archive',
-    ]);
+    expect(Object.keys(back?.source ?? {})).toEqual(ARTICLE_KEYS);
   });
 
   it.each([

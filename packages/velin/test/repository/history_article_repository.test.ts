@@ -1,4 +1,5 @@
 import { HandleError } from 'vantle-component-toolkit';
+import { DEFAULT_COLLECTIONS } from 'velin-backend/app_contract';
 import { describe, expect, it, vi } from 'vitest';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
 import type { SqlDriver } from '../../src/data/database/sql_connection.ts';
@@ -66,7 +67,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
       $id: 'x1',
       title: null,
       url: 'https://example.test/x1',
-      $collection: '60727c98180e4',
+      $collection: DEFAULT_COLLECTIONS.articles,
       extra: [1],
     };
     await repository.add(VelinArticle.fromJson(source));

@@ -2,9 +2,9 @@
 
 import { runInAction } from 'mobx';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { type JsonValue, registry } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { UnionadController } from '../../src/controller/unionad_controller.ts';
 import { AdSlotWidget } from '../../src/widget/list/ad_slot_widget.tsx';
 
@@ -14,8 +14,6 @@ vi.mock('../../src/widget/ad/article_ad_pangle_widget.tsx', () => ({
 vi.mock('../../src/widget/ad/article_ad_admob_widget.tsx', () => ({
   ArticleAdAdmobWidget: () => <i>admob</i>,
 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function register(pangle: boolean, admob: boolean, listSwitch: JsonValue | undefined) {
   const ads = Object.assign(Object.create(UnionadController.prototype) as UnionadController, {
@@ -30,6 +28,8 @@ function register(pangle: boolean, admob: boolean, listSwitch: JsonValue | undef
 afterEach(() => registry.reset());
 
 describe('AdSlotWidget', () => {
+  const view = renderHarness();
+
   it.each([
     { pangle: true, admob: true, listSwitch: true, shows: 'pangle' },
     { pangle: false, admob: true, listSwitch: true, shows: 'admob' },
@@ -39,11 +39,8 @@ describe('AdSlotWidget', () => {
     { pangle: false, admob: false, listSwitch: true, shows: '' },
   ])('pangle $pangle, admob $admob, switch $listSwitch: "$shows"', ({ pangle, admob, listSwitch, shows }) => {
     register(pangle, admob, listSwitch);
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() => root.render(<AdSlotWidget />));
-    expect(container.textContent).toBe(shows);
-    act(() => root.unmount());
+    view.render(<AdSlotWidget />);
+    expect(view.container.textContent).toBe(shows);
   });
 
   it('fills a slot drawn before the ad SDK finished starting', () => {
@@ -59,14 +56,11 @@ describe('AdSlotWidget', () => {
       { onInit: async () => {} },
     );
     registry.put(UnionadController, ads);
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() => root.render(<AdSlotWidget />));
-    expect(container.textContent).toBe('');
+    view.render(<AdSlotWidget />);
+    expect(view.container.textContent).toBe('');
     act(() => runInAction(() => (ads.isInitAdmob = true)));
-    expect(container.textContent).toBe('admob');
+    expect(view.container.textContent).toBe('admob');
     act(() => runInAction(() => (ads.isInitPangle = true)));
-    expect(container.textContent).toBe('pangle');
-    act(() => root.unmount());
+    expect(view.container.textContent).toBe('pangle');
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import {
   type AccountController,
   AppLocale,
@@ -16,6 +15,7 @@ import {
   snackbarQueue,
 } from 'vantle-component-toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import type { SiteSubscriptController } from '../../src/controller/site_subscript_controller.ts';
 import { SubscriptionOpmlController } from '../../src/controller/subscription_opml_controller.ts';
@@ -23,16 +23,11 @@ import { UnionadController } from '../../src/controller/unionad_controller.ts';
 import { AppSettings } from '../../src/data/app_settings.ts';
 import { AppSettingWidget, copyQqGroup } from '../../src/widget/page/app_setting_widget.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let store: MemoryKeyValueStore;
-let container: HTMLElement;
-let root: Root;
 let events: string[];
 
 const byTestId = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.body.querySelector<T>(`[data-testid="${id}"]`);
-const afterScheduledWrites = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 function registerControllers(defaultTabIndex: number): void {
   registry.put(
@@ -73,14 +68,12 @@ function registerControllers(defaultTabIndex: number): void {
 
 function renderSettings(defaultTabIndex = 1): void {
   registerControllers(defaultTabIndex);
-  act(() =>
-    root.render(
-      <NavigatorView
-        navigator={new AppNavigator()}
-        home={<AppSettingWidget />}
-        routeFactory={() => undefined}
-      />,
-    ),
+  view.render(
+    <NavigatorView
+      navigator={new AppNavigator()}
+      home={<AppSettingWidget />}
+      routeFactory={() => undefined}
+    />,
   );
 }
 
@@ -92,17 +85,13 @@ beforeEach(async () => {
   vi.spyOn(event, 'event').mockImplementation((name, params) => {
     events.push(`${name} ${JSON.stringify(params ?? {})}`);
   });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   registry.reset();
   snackbarQueue.clear();
 });
+const view = renderHarness();
 
 describe('AppSettingWidget', () => {
   it('shows the ten rows in order under the bold title', () => {
@@ -160,7 +149,7 @@ describe('AppSettingWidget', () => {
       expect(events).toEqual([`set_default_tab {"index":"${chosen}"}`]);
       expect(byTestId('default-tab-dialog')).toBeNull();
       expect(byTestId('setting-default-tab-subtitle')?.textContent).toBe(label);
-      await afterScheduledWrites();
+      await view.settle(5);
       expect(JSON.parse(store.entries.get('AppSettings') ?? 'null')).toMatchObject({
         defaultTabIndex: chosen,
       });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import {
   type EventReporter,
   event,
@@ -10,6 +9,7 @@ import {
   resetEvents,
 } from 'vantle-component-toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { AD_SDK_CHANNEL } from '../../src/channel/ad_sdk_channel.ts';
 import { ArticleAdAdmobWidget } from '../../src/widget/ad/article_ad_admob_widget.tsx';
 import { ArticleAdPangleWidget } from '../../src/widget/ad/article_ad_pangle_widget.tsx';
@@ -18,18 +18,11 @@ vi.mock('@ionic/react', () => ({
   IonCard: ({ children, ...props }: { children: ReactNode }) => <div {...props}>{children}</div>,
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let host: FakeHost;
-let container: HTMLElement;
-let root: Root;
 let events: [string, Record<string, string>][];
 beforeEach(() => {
   host = new FakeHost();
   installHostBridge(host);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   resetEvents();
   events = [];
   const reporter: EventReporter = {
@@ -40,17 +33,16 @@ beforeEach(() => {
   void event.init([reporter]);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   installHostBridge(undefined);
 });
+const view = renderHarness();
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`);
+const settle = () => view.settle();
+const shown = (testId: string) => view.byTestId(testId);
 const adEvents = () => events.filter(([name]) => name === 'pangle_ad' || name === 'admob');
 
 async function render(widget: ReactNode, loadMethod: string): Promise<string> {
-  act(() => root.render(widget));
+  view.render(widget);
   await settle();
   const [load] = host.callsOf(AD_SDK_CHANNEL, loadMethod);
   if (!load) throw new Error(`the widget never called ${loadMethod}`);
@@ -75,10 +67,9 @@ describe('ArticleAdAdmobWidget', () => {
     expect(shown('ad-admob')?.querySelector(`[data-ad-view-id="${viewId}"]`)).not.toBeNull();
     expect(adEvents()).toEqual([['admob', { event: 'onAdLoaded' }]]);
 
-    act(() => root.unmount());
+    view.unmount();
     await settle();
     expect(host.callsOf(AD_SDK_CHANNEL, 'disposeAd').map((call) => call.arguments)).toEqual([{ viewId }]);
-    root = createRoot(container);
   });
 
   it('disposes a failed ad, reports and logs it, and takes no space', async () => {
@@ -94,7 +85,7 @@ describe('ArticleAdAdmobWidget', () => {
 
   it('stays an empty box without a host', async () => {
     installHostBridge(undefined);
-    act(() => root.render(<ArticleAdAdmobWidget />));
+    view.render(<ArticleAdAdmobWidget />);
     await settle();
     expect(shown('ad-admob')?.getAttribute('data-empty')).toBe('true');
     expect(adEvents()).toEqual([]);
@@ -136,7 +127,7 @@ describe('ArticleAdPangleWidget', () => {
 
   it('stays an empty box without a host', async () => {
     installHostBridge(undefined);
-    act(() => root.render(<ArticleAdPangleWidget />));
+    view.render(<ArticleAdPangleWidget />);
     await settle();
     expect(shown('ad-pangle')?.getAttribute('data-empty')).toBe('true');
   });

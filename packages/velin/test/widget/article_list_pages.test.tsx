@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import {
   AppLocale,
   AppNavigator,
@@ -10,6 +9,7 @@ import {
   registry,
 } from 'vantle-component-toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
 import { HistorySearchController } from '../../src/controller/history_search_controller.ts';
@@ -37,15 +37,12 @@ vi.mock('@ionic/react', () => {
   };
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const pages: RouteFactory = (settings) =>
   settings.name === 'history' ? () => <HistoryArticleListPage /> : () => <FavoriteArticleListPage />;
 
 beforeAll(() => applyLocale(new AppLocale('en')));
 
-let container: HTMLElement;
-let root: Root;
+const view = renderHarness();
 let navigator: AppNavigator;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,15 +61,10 @@ beforeEach(() => {
   registry.lazyPut(FavoriteArticleController, () => new FavoriteArticleController(favorites), {
     recreate: true,
   });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   navigator = new AppNavigator();
-  act(() => root.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />));
+  view.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={pages} />);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.useRealTimers();
   registry.reset();
 });
@@ -87,13 +79,13 @@ describe('full history and favourites pages', () => {
     async (name, type) => {
       act(() => void navigator.pushNamed(name));
       await act(async () => vi.advanceTimersByTime(0));
-      expect(container.querySelector('[data-testid="title"]')?.textContent).toBe(
+      expect(view.container.querySelector('[data-testid="title"]')?.textContent).toBe(
         name === 'history' ? 'History' : 'Favorite',
       );
       const used = registry.find(type as typeof HistoryArticleController);
       act(() => navigator.pop());
       await act(async () => vi.advanceTimersByTime(400));
-      expect(container.querySelector('[data-route]')).toBeNull();
+      expect(view.container.querySelector('[data-route]')).toBeNull();
       expect(registry.isBuilt(type)).toBe(true);
       expect(registry.find(type as typeof HistoryArticleController)).toBe(used);
     },
@@ -102,7 +94,7 @@ describe('full history and favourites pages', () => {
   it("history: the search is the page's own, so it starts empty each time the page opens", async () => {
     act(() => void navigator.pushNamed('history'));
     await act(async () => vi.advanceTimersByTime(0));
-    expect(container.querySelector('[data-testid="history-search"]')).not.toBeNull();
+    expect(view.container.querySelector('[data-testid="history-search"]')).not.toBeNull();
     registry.find(HistorySearchController).setQuery('mars');
     act(() => navigator.pop());
     await act(async () => vi.advanceTimersByTime(400));

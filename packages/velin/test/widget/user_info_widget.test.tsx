@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import {
   Account,
   AccountController,
@@ -12,6 +11,7 @@ import {
   registry,
 } from 'vantle-component-toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { _BottomShapeClipper, UserInfoWidget } from '../../src/widget/profile_top_widget.tsx';
 
 // Ionic's elements need a real browser; the browser tests cover them.
@@ -23,24 +23,16 @@ vi.mock('@ionic/react', () => ({
   IonToolbar: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLElement;
-let root: Root;
 let navigator: AppNavigator;
 beforeAll(() => applyLocale(new AppLocale('en')));
 beforeEach(() => {
   registry.reset();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   navigator = new AppNavigator();
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   registry.reset();
 });
+const view = renderHarness();
 
 function show(account: Account): void {
   registry.put(
@@ -50,14 +42,12 @@ function show(account: Account): void {
       getCurrentAccount: () => new Promise(() => {}),
     } as unknown as AccountRepository),
   );
-  act(() =>
-    root.render(
-      <NavigatorView navigator={navigator} home={<UserInfoWidget />} routeFactory={() => () => null} />,
-    ),
+  view.render(
+    <NavigatorView navigator={navigator} home={<UserInfoWidget />} routeFactory={() => () => null} />,
   );
 }
 
-const text = (id: string) => container.querySelector(`[data-testid="${id}"]`)?.textContent;
+const text = (id: string) => view.text(id);
 
 describe('UserInfoWidget', () => {
   it.each([
@@ -86,8 +76,8 @@ describe('UserInfoWidget', () => {
     show(account);
     expect(text('user-name')).toBe(name);
     expect(text('user-email')).toBe(email);
-    expect(container.querySelector('[data-testid="user-avatar-default"]')).not.toBeNull();
-    act(() => container.querySelector<HTMLElement>('[data-testid="user-avatar"]')?.click());
+    expect(view.byTestId('user-avatar-default')).not.toBeNull();
+    act(() => view.byTestId('user-avatar')?.click());
     expect(navigator.top.settings.name).toBe(route);
   });
 });

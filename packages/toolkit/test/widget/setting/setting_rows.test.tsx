@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalSettingsController } from '../../../src/controller/global_settings_controller.ts';
 import { GlobalSettings } from '../../../src/data/global_settings.ts';
@@ -14,15 +13,12 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/utils/key_va
 import { AppDarkSwitchWidget } from '../../../src/widget/setting/app_dark_switch_widget.tsx';
 import { AppLocaleWidget } from '../../../src/widget/setting/app_locale_widget.tsx';
 import { AppShowAboutWidget } from '../../../src/widget/setting/app_show_about_widget.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderHarness } from '../../support/render_harness.ts';
 
 let store: MemoryKeyValueStore;
-let root: Root;
-let container: HTMLElement;
+const view = renderHarness();
 let events: string[];
 
-const afterScheduledWrites = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 const stored = () => JSON.parse(store.entries.get('GlobalSettings') ?? 'null');
 const byTestId = (id: string) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
@@ -41,14 +37,9 @@ beforeEach(async () => {
   vi.spyOn(event, 'event').mockImplementation((name, params) => {
     events.push(`${name} ${JSON.stringify(params ?? {})}`);
   });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   registry.reset();
   Application.reset();
 });
@@ -59,14 +50,14 @@ describe('AppDarkSwitchWidget', () => {
     { from: 0, ticked: false, isDark: 'true', index: 1 },
   ])('stored theme $from: reports isDark $isDark, then stores index $index', async (row) => {
     const controller = settingsController(new GlobalSettings(row.from));
-    act(() => root.render(<AppDarkSwitchWidget controller={controller} />));
+    view.render(<AppDarkSwitchWidget controller={controller} />);
     const checkbox = byTestId('setting-dark-mode-checkbox') as HTMLInputElement;
     expect(checkbox.checked).toBe(row.ticked);
 
     act(() => checkbox.click());
     expect(events).toEqual([`global_theme {"isDark":"${row.isDark}"}`]);
     expect(checkbox.checked).toBe(!row.ticked);
-    await afterScheduledWrites();
+    await view.settle(5);
     expect(stored()).toEqual({ themeType: row.index, browserType: null, locale: null });
   });
 });
@@ -84,7 +75,7 @@ describe('AppLocaleWidget', () => {
     { locale: 'zh', shown: '中文', checked: ['language-option-zh'] },
   ])('reads "$shown" for the stored locale $locale', ({ locale, shown, checked }) => {
     settingsController(new GlobalSettings(null, null, locale));
-    act(() => root.render(<AppLocaleWidget />));
+    view.render(<AppLocaleWidget />);
     expect(subtitle()).toBe(shown);
     act(() => byTestId('setting-language')?.click());
     expect(checkedOption()).toEqual(checked);
@@ -93,7 +84,7 @@ describe('AppLocaleWidget', () => {
   it('reads "English" after choosing it, closes the dialog and switches the language at once', async () => {
     await applyLocale(new AppLocale('zh'));
     settingsController(new GlobalSettings());
-    act(() => root.render(<AppLocaleWidget />));
+    view.render(<AppLocaleWidget />);
     expect(subtitle()).toBe('跟随系统');
 
     act(() => byTestId('setting-language')?.click());
@@ -101,7 +92,7 @@ describe('AppLocaleWidget', () => {
     expect(byTestId('language-dialog')).toBeNull();
     expect(messageLookup.defaultLocale).toBe('en');
     expect(subtitle()).toBe('English');
-    await afterScheduledWrites();
+    await view.settle(5);
     expect(stored()).toEqual({ themeType: null, browserType: null, locale: 'en' });
   });
 });
@@ -114,7 +105,7 @@ describe('AppShowAboutWidget', () => {
         answer = resolve;
       }),
     );
-    act(() => root.render(<AppShowAboutWidget link="https://example.com/about" />));
+    view.render(<AppShowAboutWidget link="https://example.com/about" />);
     expect(byTestId('setting-about-subtitle')?.textContent).toBe('1.0.0');
     await act(async () => answer('2.4.1'));
     expect(byTestId('setting-about-subtitle')?.textContent).toBe('2.4.1');

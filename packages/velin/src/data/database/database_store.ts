@@ -46,7 +46,7 @@ export function memoryStore(sqlite3: Sqlite3Static, reason: string): DatabaseSto
   return new Store({ storage: 'memory', reason }, async () => WasmConnection.inMemory(sqlite3));
 }
 
-const POOL_DIRECTORY = '.velin-sqlite';
+export const POOL_DIRECTORY = '.velin-sqlite';
 const INSTALL_TRIES = 40;
 const INSTALL_PAUSE_MS = 250;
 

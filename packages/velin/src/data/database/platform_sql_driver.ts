@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from 'vantle-component-toolkit';
 import { CapacitorSqlDriver } from './capacitor_sql_driver.ts';
 import type { SqlDriver } from './sql_connection.ts';
 import { WorkerSqlDriver } from './worker_sql_driver.ts';
@@ -10,6 +10,6 @@ let driver: SqlDriver | undefined;
  * not which platform the app claims: a fake Android host in a browser still has only the wasm engine.
  */
 export function platformSqlDriver(): SqlDriver {
-  driver ??= Capacitor.isNativePlatform() ? new CapacitorSqlDriver() : new WorkerSqlDriver();
+  driver ??= isNativeShell() ? new CapacitorSqlDriver() : new WorkerSqlDriver();
   return driver;
 }

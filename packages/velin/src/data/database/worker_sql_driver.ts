@@ -9,6 +9,8 @@ import type {
 } from './sql_worker_protocol.ts';
 
 const TAG = 'WorkerSqlDriver';
+/** The folder of every database path; the pool's files and earlier builds' images are named by it. */
+export const WORKER_DATABASES_PATH = '/databases';
 
 type Pending = { resolve: (result: SqlWorkerResult) => void; reject: (error: Error) => void };
 
@@ -37,7 +39,7 @@ export class WorkerSqlDriver implements SqlDriver {
   constructor(private readonly startWorker: () => SqlWorkerPort = startSqliteWorker) {}
 
   async databasesPath(): Promise<string> {
-    return '/databases';
+    return WORKER_DATABASES_PATH;
   }
 
   async connect(path: string): Promise<SqlConnection> {

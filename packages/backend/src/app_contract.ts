@@ -1,0 +1,33 @@
+/**
+ * What this server and the app agree on before any request: the ids the server is set up with,
+ * which the app uses unless its build names others, and the keys of an article document. The app's
+ * browser build reads this module, so it imports nothing.
+ */
+
+export const DEFAULT_PROJECT_ID = '354e52av8f82j';
+
+export const DEFAULT_COLLECTIONS = {
+  articles: '60727c98180e4',
+  sites: '6070324288ea0',
+  favourites: '609577e2cca01',
+  subscriptions: '614d71a110c61',
+} as const;
+
+/** The keys of an article document the app reads, in the order it writes an article back. */
+export const ARTICLE_KEYS = [
+  '$id',
+  'originId',
+  'title',
+  'anchor',
+  'url',
+  'image',
+  'publish',
+  'ext',
+  'site',
+  'siteId',
+  'order',
+  'archive',
+] as const;
+
+/** Keys a listing adds to every document. */
+export const LISTING_KEYS = ['$collection', '$permissions'] as const;
