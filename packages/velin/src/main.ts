@@ -24,7 +24,10 @@ import { AppSettingController, RxAppSettings } from './controller/app_setting_co
 import { AppSettings } from './data/app_settings.ts';
 import { exposeDebugHandle } from './debug_handle.ts';
 import { Env } from './env.ts';
-import { HOT_FEED_CACHE_TYPE, VelinArticleCacheRepository } from './repository/velin_article_cache_repository.ts';
+import {
+  HOT_FEED_CACHE_TYPE,
+  VelinArticleCacheRepository,
+} from './repository/velin_article_cache_repository.ts';
 import { runApp } from './run_app.ts';
 import './theme/styles.ts';
 
