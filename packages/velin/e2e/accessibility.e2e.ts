@@ -59,32 +59,37 @@ describe('accessibility', () => {
     { locale: 'en-US', themeType: 1 },
     { locale: 'zh-CN', themeType: 0 },
     { locale: 'zh-CN', themeType: 1 },
-  ])('every screen in $locale, theme $themeType, has no serious finding', async ({ locale, themeType }) => {
-    const session = await openApp({
-      locales: [locale],
-      store: { AppSettings: BOTH_LANGUAGES, GlobalSettings: JSON.stringify({ themeType }) },
-    });
-    try {
-      const { page } = session;
-      // Signed in, so that the user settings page and the favourites are the real ones.
-      const email = uniqueEmail('a11y');
-      await createUser(session.baseUrl, email);
-      await show(page, { route: 'vantle-component-toolkit/login' });
-      await page.getByTestId('login-email').fill(email);
-      await page.getByTestId('login-password').fill(PASSWORD);
-      await page.getByTestId('login-confirm').click();
-      await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  ])(
+    'every screen in $locale, theme $themeType, has no serious finding',
+    async ({ locale, themeType }) => {
+      const session = await openApp({
+        locales: [locale],
+        store: { AppSettings: BOTH_LANGUAGES, GlobalSettings: JSON.stringify({ themeType }) },
+      });
+      try {
+        const { page } = session;
+        // Signed in, so that the user settings page and the favourites are the real ones.
+        const email = uniqueEmail('a11y');
+        await createUser(session.baseUrl, email);
+        await show(page, { route: 'vantle-component-toolkit/login' });
+        await page.getByTestId('login-email').fill(email);
+        await page.getByTestId('login-password').fill(PASSWORD);
+        await page.getByTestId('login-confirm').click();
+        await page.getByTestId('login-page').waitFor({ state: 'detached' });
 
-      const found: string[] = [];
-      for (const screen of SCREENS) {
-        await show(page, screen);
-        for (const finding of await findings(page)) found.push(`${name(screen)}: ${finding}`);
+        const found: string[] = [];
+        for (const screen of SCREENS) {
+          await show(page, screen);
+          for (const finding of await findings(page)) found.push(`${name(screen)}: ${finding}`);
+        }
+        expect(found).toEqual([]);
+      } finally {
+        await session.close();
       }
-      expect(found).toEqual([]);
-    } finally {
-      await session.close();
-    }
-  });
+      // Eleven screens, each loaded afresh and scanned whole: on a busy machine that walk takes minutes.
+    },
+    240_000,
+  );
 });
 
 describe('text at 200 %', () => {
