@@ -38,7 +38,7 @@ const dataDir = makeTempDataDir('velin-bench-');
 try {
   const generating = performance.now();
   const db = openDatabase(dataDir);
-  const report = importCatalogue(
+  const report = await importCatalogue(
     new DocumentStore(db),
     DEFAULT_COLLECTIONS,
     demoCatalogue('http://127.0.0.1', { articleCount: ARTICLES, days: 365 }),

@@ -12,7 +12,7 @@ try {
 
 const server = await startServer(options);
 console.log(`[backend] listening on ${server.url}`);
-console.log(`[backend] data in ${server.dataDir}`);
+console.log(`[backend] data in ${server.store.location}`);
 if (options.github) console.log('[backend] GitHub sign-in through the configured OAuth app');
 else if (options.oauthStandIn)
   console.log('[backend] GitHub sign-in through the local stand-in: anyone may sign in as any login');

@@ -30,13 +30,13 @@ function runImport(fixture: string, ...flags: string[]) {
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
-function stored() {
+async function stored() {
   const db = openDatabase(dataDir);
   try {
     const store = new DocumentStore(db);
     return {
-      sites: store.count(DEFAULT_COLLECTIONS.sites),
-      articles: store.count(DEFAULT_COLLECTIONS.articles),
+      sites: await store.count(DEFAULT_COLLECTIONS.sites),
+      articles: await store.count(DEFAULT_COLLECTIONS.articles),
     };
   } finally {
     db.close();
@@ -44,13 +44,13 @@ function stored() {
 }
 
 describe('the import command', () => {
-  it('writes a good file, filling in a site named only by siteId', () => {
+  it('writes a good file, filling in a site named only by siteId', async () => {
     const { code, out } = runImport('catalogue_small.json');
     expect(code).toBe(0);
     expect(out).toContain('wrote 2 sites and 2 articles');
     const db = openDatabase(dataDir);
     const store = new DocumentStore(db);
-    const article = store.get(DEFAULT_COLLECTIONS.articles, 'fixture-a1');
+    const article = await store.get(DEFAULT_COLLECTIONS.articles, 'fixture-a1');
     db.close();
     expect(article).toMatchObject({
       read: ['*'],
@@ -59,7 +59,7 @@ describe('the import command', () => {
     });
   });
 
-  it('names every bad entry and writes nothing', () => {
+  it('names every bad entry and writes nothing', async () => {
     const { code, err } = runImport('catalogue_bad.json');
     expect(code).toBe(1);
     for (const line of [
@@ -73,13 +73,13 @@ describe('the import command', () => {
     ]) {
       expect(err).toContain(line);
     }
-    expect(stored()).toMatchObject({ sites: 0, articles: 0 });
+    expect(await stored()).toMatchObject({ sites: 0, articles: 0 });
   });
 
-  it('writes the good entries with --skip-invalid', () => {
+  it('writes the good entries with --skip-invalid', async () => {
     const { code } = runImport('catalogue_bad.json', '--skip-invalid');
     expect(code).toBe(0);
-    expect(stored()).toMatchObject({ sites: 1, articles: 1 });
+    expect(await stored()).toMatchObject({ sites: 1, articles: 1 });
   });
 
   it('says so when the file is not JSON', () => {

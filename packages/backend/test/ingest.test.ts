@@ -3,8 +3,8 @@ import { DEFAULT_COLLECTIONS } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { DocumentStore } from '../src/db/documents.ts';
+import { FeedStateStore } from '../src/db/feed_states.ts';
 import { feedArticleId } from '../src/ingest/feed_articles.ts';
-import { FeedStateStore } from '../src/ingest/feed_state.ts';
 import { fetchFeed } from '../src/ingest/fetch_feed.ts';
 import { feedSites, ingestAll, parseInterval } from '../src/ingest/ingest_all.ts';
 import { ingestSite, type SiteDocument } from '../src/ingest/ingest_site.ts';
@@ -38,19 +38,19 @@ afterEach(() => {
   removeDataDir(dataDir);
 });
 
-function site(id: string, feed: string, extra: Record<string, unknown> = {}): SiteDocument {
+async function site(id: string, feed: string, extra: Record<string, unknown> = {}): Promise<SiteDocument> {
   const data = { name: id, url: 'https://tideline.example/', language: 'en', visible: 1, feed, ...extra };
-  documents.upsertMany([{ id, collection: collections.sites, data, read: ['*'], write: [] }]);
+  await documents.upsertMany([{ id, collection: collections.sites, data, read: ['*'], write: [] }]);
   return { $id: id, ...data };
 }
 
-function articlesOf(siteId: string) {
+async function articlesOf(siteId: string) {
   const query = parseListQuery({
     'filters[]': `site.$id=${siteId}`,
     orderField: 'publish',
     orderType: 'DESC',
   });
-  return documents.list(collections.articles, query, null).documents;
+  return (await documents.list(collections.articles, query, null)).documents;
 }
 
 const context = () => ({ documents, collections });
@@ -58,10 +58,10 @@ const context = () => ({ documents, collections });
 describe('ingesting one feed', () => {
   it('writes each entry as an article of the site, in the catalogue shape', async () => {
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news.xml')));
-    const tideline = site('tideline', `${feeds.url}/news.xml`);
+    const tideline = await site('tideline', `${feeds.url}/news.xml`);
     const outcome = await ingestSite(context(), states, tideline, LIMITS);
     expect(outcome).toEqual({ siteId: 'tideline', status: 'updated', added: 4, changed: 0, unchanged: 0 });
-    const articles = articlesOf('tideline');
+    const articles = await articlesOf('tideline');
     // The undated entry was first seen now, so it is the newest.
     expect(articles.map((article) => article.data.title)).toEqual([
       'Lighthouse keeper retires',
@@ -86,33 +86,33 @@ describe('ingesting one feed', () => {
     const keeper = articles.find((article) => article.data.originId === 'tideline-1004');
     expect(keeper?.data.url).toBeUndefined();
     expect(Math.abs((keeper?.data.publish as number) - Date.now())).toBeLessThan(60_000);
-    expect(states.get('tideline')).toMatchObject({ lastError: null, etag: expect.any(String) });
+    expect(await states.get('tideline')).toMatchObject({ lastError: null, etag: expect.any(String) });
   });
 
   it('asks again with the validators, and a 304 changes nothing', async () => {
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news.xml')));
-    const tideline = site('tideline', `${feeds.url}/news.xml`);
+    const tideline = await site('tideline', `${feeds.url}/news.xml`);
     await ingestSite(context(), states, tideline, LIMITS);
-    const before = articlesOf('tideline');
+    const before = await articlesOf('tideline');
     const second = await ingestSite(context(), states, tideline, LIMITS);
     expect(second.status).toBe('not-modified');
     expect(feeds.seen[1]).toMatchObject({
-      ifNoneMatch: states.get('tideline')?.etag,
+      ifNoneMatch: (await states.get('tideline'))?.etag,
       ifModifiedSince: 'Tue, 11 Mar 2025 08:30:00 GMT',
     });
-    expect(articlesOf('tideline')).toEqual(before);
+    expect(await articlesOf('tideline')).toEqual(before);
   });
 
   it('updates a changed entry in place instead of adding a second article', async () => {
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news.xml')));
-    const tideline = site('tideline', `${feeds.url}/news.xml`);
+    const tideline = await site('tideline', `${feeds.url}/news.xml`);
     await ingestSite(context(), states, tideline, LIMITS);
-    const keeperPublish = articlesOf('tideline').find((a) => a.data.originId === 'tideline-1004')?.data
-      .publish;
+    const keeperPublish = (await articlesOf('tideline')).find((a) => a.data.originId === 'tideline-1004')
+      ?.data.publish;
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news_changed.xml')));
     const outcome = await ingestSite(context(), states, tideline, LIMITS);
     expect(outcome).toEqual({ siteId: 'tideline', status: 'updated', added: 0, changed: 1, unchanged: 3 });
-    const articles = articlesOf('tideline');
+    const articles = await articlesOf('tideline');
     expect(articles).toHaveLength(4);
     const harbour = articles.find((a) => a.data.originId === 'tideline-1001');
     expect(harbour?.id).toBe(feedArticleId('tideline', 'tideline-1001'));
@@ -143,15 +143,15 @@ describe('ingesting one feed', () => {
     ['a missing feed', '/gone.xml', (): void => {}, /HTTP 404/],
   ])('keeps the articles and records the failure on %s', async (_case, path, serve, error) => {
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news.xml')));
-    const good = site('tideline', `${feeds.url}/news.xml`);
+    const good = await site('tideline', `${feeds.url}/news.xml`);
     await ingestSite(context(), states, good, LIMITS);
-    const success = states.get('tideline')?.lastSuccess;
+    const success = (await states.get('tideline'))?.lastSuccess;
     serve();
-    const moved = site('tideline', `${feeds.url}${path}`);
+    const moved = await site('tideline', `${feeds.url}${path}`);
     const outcome = await ingestSite(context(), states, moved, LIMITS);
     expect(outcome).toMatchObject({ status: 'failed', error: expect.stringMatching(error) });
-    expect(articlesOf('tideline')).toHaveLength(4);
-    expect(states.get('tideline')).toMatchObject({
+    expect(await articlesOf('tideline')).toHaveLength(4);
+    expect(await states.get('tideline')).toMatchObject({
       lastSuccess: success,
       lastError: expect.stringMatching(error),
     });
@@ -216,9 +216,9 @@ describe('ingesting the catalogue', () => {
   it('polls the visible sites that have a feed, or the one site asked for', async () => {
     feeds.routes.set('/news.xml', serveFeed(fixture('rss2_news.xml')));
     feeds.routes.set('/atom.xml', serveFeed(fixture('atom_blog.xml'), 'application/atom+xml'));
-    site('tideline', `${feeds.url}/news.xml`);
-    site('jardin', `${feeds.url}/atom.xml`, { visible: 0 });
-    documents.upsertMany([
+    await site('tideline', `${feeds.url}/news.xml`);
+    await site('jardin', `${feeds.url}/atom.xml`, { visible: 0 });
+    await documents.upsertMany([
       {
         id: 'plain',
         collection: collections.sites,
@@ -227,13 +227,13 @@ describe('ingesting the catalogue', () => {
         write: [],
       },
     ]);
-    expect(feedSites(context()).map((s) => s.$id)).toEqual(['tideline']);
+    expect((await feedSites(context())).map((s) => s.$id)).toEqual(['tideline']);
     const lines: string[] = [];
     const outcomes = await ingestAll(context(), states, { limits: LIMITS, log: (line) => lines.push(line) });
     expect(outcomes.map((o) => o.siteId)).toEqual(['tideline']);
     expect(lines).toEqual(['tideline: 4 new, 0 changed, 0 unchanged']);
     await ingestAll(context(), states, { siteId: 'jardin', limits: LIMITS });
-    expect(articlesOf('jardin').map((a) => a.data.title)).toEqual([
+    expect((await articlesOf('jardin')).map((a) => a.data.title)).toEqual([
       'Semis de tomates',
       'Le compost en hiver',
     ]);

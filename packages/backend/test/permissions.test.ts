@@ -115,7 +115,7 @@ describe('planting documents in other users’ lists', () => {
 
   it('stays without effect for documents an older server let in', async () => {
     const db = openDatabase(server.dataDir);
-    new DocumentStore(db).insert({
+    await new DocumentStore(db).insert({
       id: 'planted-earlier',
       collection: COLLECTIONS.subscriptions,
       data: { name: 'planted', site },
