@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db/database.ts';
-import { DocumentStore } from '../src/db/documents.ts';
 import { collectFilters, parseFilter } from '../src/query/filters.ts';
 import { parseListQuery } from '../src/query/list_query.ts';
-import { makeTempDataDir, removeDataDir } from '../src/server.ts';
+import type { DocumentRepository } from '../src/store/store.ts';
+import { describeEachStore, openTestStore, type TestStore } from './support/stores.ts';
 
 describe('parseFilter', () => {
   it.each([
@@ -50,10 +49,9 @@ describe('collectFilters', () => {
   });
 });
 
-describe('filter operators on stored documents', () => {
-  let dataDir: string;
-  let db: Db;
-  let store: DocumentStore;
+describeEachStore('filter operators on stored documents', (kind) => {
+  let opened: TestStore;
+  let store: DocumentRepository;
   const fixture: Record<string, Record<string, unknown>> = {
     a: { visible: 1, n: 5, title: 'apple', site: { language: 'en', $id: 's1' } },
     b: { visible: '1', n: 10, title: 'banana', site: { language: 'zh', $id: 's2' } },
@@ -63,17 +61,13 @@ describe('filter operators on stored documents', () => {
   };
 
   beforeAll(async () => {
-    dataDir = makeTempDataDir();
-    db = openDatabase(dataDir);
-    store = new DocumentStore(db);
+    opened = await openTestStore(kind);
+    store = opened.store.documents;
     await store.upsertMany(
       Object.entries(fixture).map(([id, data]) => ({ id, collection: 'c', data, read: ['*'], write: [] })),
     );
   });
-  afterAll(() => {
-    db.close();
-    removeDataDir(dataDir);
-  });
+  afterAll(() => opened.remove());
 
   const ids = async (...filters: string[]) =>
     (await store.list('c', parseListQuery({ 'filters[]': filters }), null)).documents

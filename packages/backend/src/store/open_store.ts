@@ -1,4 +1,5 @@
 import { openSqliteStore } from '../db/sqlite_store.ts';
+import { openPostgresStore } from '../pg/pg_store.ts';
 import type { Store } from './store.ts';
 
 export interface StoreSettings {
@@ -8,6 +9,7 @@ export interface StoreSettings {
   databaseUrl?: string;
 }
 
-export async function openStore(settings: StoreSettings): Promise<Store> {
-  return openSqliteStore(settings.dataDir);
+export function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl);
+  return Promise.resolve(openSqliteStore(settings.dataDir));
 }
