@@ -80,6 +80,8 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   store: Store;
+  /** Resolves when the feed poll under way, if any, has finished (or this instance left it to another). */
+  ingestIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -233,6 +235,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     dataDir,
     store,
+    ingestIdle: async () => ingest?.idle(),
     async close() {
       await ingest?.stop();
       await app.close();

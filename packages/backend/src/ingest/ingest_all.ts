@@ -84,7 +84,7 @@ export function scheduleIngest(
   context: IngestContext & { store: Pick<Store, 'claimRun' | 'feedStates'> },
   intervalMs: number,
   log: (line: string) => void,
-): { stop(): Promise<void> } {
+): { stop(): Promise<void>; idle(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
@@ -107,6 +107,9 @@ export function scheduleIngest(
       stopped = true;
       clearTimeout(timer);
       abort.abort();
+      await running;
+    },
+    async idle() {
       await running;
     },
   };

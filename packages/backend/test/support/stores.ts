@@ -82,3 +82,14 @@ export async function openTestStore(kind: StoreKind): Promise<TestStore> {
     },
   };
 }
+
+/** Tests that only mean something on PostgreSQL; skipped with the reason when it is missing. */
+export function describePostgres(title: string, body: () => void): void {
+  const missing = postgresMissing();
+  if (missing) {
+    console.log(`[postgres] skipped "${title}": ${missing}`);
+    describe.skip(`${title} [postgres: skipped, ${missing}]`, body);
+  } else {
+    describe(`${title} [postgres]`, body);
+  }
+}
