@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { ListQuery } from '../query/list_query.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
@@ -53,6 +54,29 @@ const UPSERT = `
   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, read = excluded.read,
     write = excluded.write, updated_at = excluded.updated_at`;
 
+/**
+ * The app sends a handful of query shapes again and again: those are prepared once per connection
+ * and planned from then on without parsing. Odd shapes past the first few hundred go unprepared,
+ * so a caller inventing filters cannot fill the server's memory.
+ */
+const MAX_PREPARED = 300;
+const prepared = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  let name = prepared.get(sql);
+  if (name === undefined && prepared.size < MAX_PREPARED) {
+    name = `velin_${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    prepared.set(sql, name);
+  }
+  return name;
+}
+
+const prepare = (sql: string, values: unknown[]): pg.QueryConfig => ({
+  name: statementName(sql),
+  text: sql,
+  values,
+});
+
 /** Rows per statement of a bulk write; the whole batch is still one transaction. */
 const BATCH = 2000;
 
@@ -70,10 +94,7 @@ export class PgDocumentStore implements DocumentRepository {
       query.limit === 0
         ? Promise.resolve([])
         : this.pool
-            .query<Row>({
-              text: statement.listSql,
-              values: [...statement.params, query.limit, query.offset],
-            })
+            .query<Row>(prepare(statement.listSql, [...statement.params, query.limit, query.offset]))
             .then((result) => result.rows.map(fromRow)),
       this.sum(collection, statement),
     ]);
@@ -81,7 +102,9 @@ export class PgDocumentStore implements DocumentRepository {
   }
 
   private async sum(collection: string, statement: PgListStatement): Promise<number> {
-    const cached = await this.pool.query<{ sum: number }>(CACHED_SUM, [collection, statement.countKey]);
+    const cached = await this.pool.query<{ sum: number }>(
+      prepare(CACHED_SUM, [collection, statement.countKey]),
+    );
     if (cached.rows[0]) return cached.rows[0].sum;
     const keyParam = `$${statement.params.length + 1}`;
     const counted = await this.pool.query<{ sum: number }>(countAndKeep(statement.countSql, keyParam), [
@@ -93,8 +116,10 @@ export class PgDocumentStore implements DocumentRepository {
 
   async get(collection: string, id: string): Promise<StoredDocument | undefined> {
     const { rows } = await this.pool.query<Row>(
-      'SELECT id, collection, body, read, write FROM documents WHERE collection = $1 AND id = $2',
-      [collection, id],
+      prepare('SELECT id, collection, body, read, write FROM documents WHERE collection = $1 AND id = $2', [
+        collection,
+        id,
+      ]),
     );
     return rows[0] && fromRow(rows[0]);
   }

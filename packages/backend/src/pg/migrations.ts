@@ -51,40 +51,63 @@ function documentIndexes(): string {
     .join('\n');
 }
 
+// PL/pgSQL, not SQL: never inlined, so the planner matches the indexes by name, plans quickly, and
+// counts each call as costly, which keeps it on the indexes instead of sorting every row.
 const VALUE_FUNCTIONS = `
-  CREATE FUNCTION velin_is_number(v jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-    SELECT CASE jsonb_typeof(v)
-      WHEN 'number' THEN true
-      WHEN 'boolean' THEN true
-      WHEN 'string' THEN (v #>> '{}') <> '-0' AND (v #>> '{}') ~ ${PLAIN_NUMBER_SQL}
-      ELSE false END
-  $$;
-  CREATE FUNCTION velin_num(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-    SELECT CASE
-      WHEN jsonb_typeof(v) = 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END
-      WHEN velin_is_number(v) THEN (v #>> '{}')::numeric END
-  $$;
-  CREATE FUNCTION velin_text(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-    SELECT CASE
-      WHEN v IS NULL OR jsonb_typeof(v) = 'null' OR velin_is_number(v) THEN NULL
-      WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}'
-      ELSE v::text END
-  $$;
+  CREATE FUNCTION velin_is_number(v jsonb) RETURNS boolean
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind = 'number' OR kind = 'boolean' THEN RETURN true; END IF;
+    IF kind = 'string' THEN RETURN (v #>> '{}') <> '-0' AND (v #>> '{}') ~ ${PLAIN_NUMBER_SQL}; END IF;
+    RETURN false;
+  END $$;
+  CREATE FUNCTION velin_num(v jsonb) RETURNS numeric
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind = 'number' THEN RETURN (v #>> '{}')::numeric; END IF;
+    IF kind = 'boolean' THEN RETURN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END; END IF;
+    IF kind = 'string' AND velin_is_number(v) THEN RETURN (v #>> '{}')::numeric; END IF;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION velin_text(v jsonb) RETURNS text
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind IS NULL OR kind IN ('null', 'number', 'boolean') THEN RETURN NULL; END IF;
+    IF kind = 'string' THEN
+      IF velin_is_number(v) THEN RETURN NULL; END IF;
+      RETURN v #>> '{}';
+    END IF;
+    RETURN v::text;
+  END $$;
   -- 0 nothing, 1 number, 2 text: the order SQLite gives values of different kinds.
-  CREATE FUNCTION velin_kind(v jsonb) RETURNS smallint LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-    SELECT CASE
-      WHEN v IS NULL OR jsonb_typeof(v) = 'null' THEN 0
-      WHEN velin_is_number(v) THEN 1
-      ELSE 2 END::smallint
-  $$;
+  CREATE FUNCTION velin_kind(v jsonb) RETURNS smallint
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind IS NULL OR kind = 'null' THEN RETURN 0; END IF;
+    IF velin_is_number(v) THEN RETURN 1; END IF;
+    RETURN 2;
+  END $$;
   -- As SQLite's CAST(x AS INTEGER): a number's integer part, text's leading digits, else 0.
-  CREATE FUNCTION velin_int(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-    SELECT CASE
-      WHEN v IS NULL OR jsonb_typeof(v) = 'null' THEN NULL
-      WHEN velin_is_number(v) THEN trunc(velin_num(v))
-      WHEN jsonb_typeof(v) = 'string' THEN coalesce(substring(v #>> '{}' FROM '^\\s*([-+]?[0-9]+)')::numeric, 0)
-      ELSE 0 END
-  $$;
+  CREATE FUNCTION velin_int(v jsonb) RETURNS numeric
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind IS NULL OR kind = 'null' THEN RETURN NULL; END IF;
+    IF velin_is_number(v) THEN RETURN trunc(velin_num(v)); END IF;
+    IF kind = 'string' THEN
+      RETURN coalesce(substring(v #>> '{}' FROM '^\\s*([-+]?[0-9]+)')::numeric, 0);
+    END IF;
+    RETURN 0;
+  END $$;
 `;
 
 const FIRST = `
