@@ -59,7 +59,9 @@ try {
 if (isOpml && outlines.length === 0) fail(`${source}: no outline has an xmlUrl`);
 
 const dataDir = resolveDataDir(values['data-dir'] ?? process.env.VELIN_DATA_DIR);
-const opened = await openStore({ dataDir, databaseUrl: process.env.VELIN_DATABASE_URL || undefined });
+const opened = await openStore({ dataDir, databaseUrl: process.env.VELIN_DATABASE_URL || undefined }).catch(
+  (error: unknown) => fail((error as Error).message),
+);
 try {
   const store = opened.documents;
   if (!input) {

@@ -28,7 +28,9 @@ if (values.help) {
 }
 
 const dataDir = resolveDataDir(values['data-dir'] ?? process.env.VELIN_DATA_DIR);
-const store = await openStore({ dataDir, databaseUrl: process.env.VELIN_DATABASE_URL || undefined });
+const store = await openStore({ dataDir, databaseUrl: process.env.VELIN_DATABASE_URL || undefined }).catch(
+  (error: unknown) => fail((error as Error).message),
+);
 const states = store.feedStates;
 const when = (ms: number | null) => (ms === null ? 'never' : new Date(ms).toISOString());
 try {

@@ -38,7 +38,7 @@ export async function openPostgresStore(url: string, { poolSize = 10 } = {}): Pr
     await migrate(pool);
   } catch (error) {
     await pool.end();
-    throw error;
+    throw new Error(`PostgreSQL at ${describeDatabaseUrl(url)}: ${(error as Error).message}`);
   }
   return {
     kind: 'postgres',
