@@ -1,5 +1,4 @@
 import { openSqliteStore } from '../db/sqlite_store.ts';
-import { openPostgresStore } from '../pg/pg_store.ts';
 import type { Store } from './store.ts';
 
 export interface StoreSettings {
@@ -9,7 +8,9 @@ export interface StoreSettings {
   databaseUrl?: string;
 }
 
-export function openStore(settings: StoreSettings): Promise<Store> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl);
-  return Promise.resolve(openSqliteStore(settings.dataDir));
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (!settings.databaseUrl) return openSqliteStore(settings.dataDir);
+  // Loaded only when asked for: the SQLite server and the commands start without the client.
+  const { openPostgresStore } = await import('../pg/pg_store.ts');
+  return openPostgresStore(settings.databaseUrl);
 }
