@@ -145,6 +145,7 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
   await direct.connect();
   try {
     let worst = 0;
+    let worstAlone = 0;
     for (const offset of OFFSETS) {
       const url = listUrl(server.url, offset);
       const sum = await checkedHttp(url);
@@ -158,7 +159,8 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
         await listAlone(),
         await direct.query(statement.countSql, statement.params),
       ]);
-      worst = Math.max(worst, http / alone);
+      worst = Math.max(worst, http / both);
+      worstAlone = Math.max(worstAlone, http / alone);
       console.log(
         `[postgres] offset ${String(offset).padStart(6)}  http ${ms(http)}  list query ${ms(alone)}  ratio ${(http / alone).toFixed(2)}x  list and count ${ms(both)}  ratio ${(http / both).toFixed(2)}x  (sum ${sum})`,
       );
@@ -169,8 +171,12 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
         console.log(sumShareRow('postgres', alone, withSum).row);
       }
     }
+    // The answer holds documents and "sum": its raw query is the list and the count, as for SQLite.
     console.log(
-      `[postgres] worst ratio against the list query alone ${worst.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worst <= TARGET_RATIO)}`,
+      `[postgres] worst ratio against list and count ${worst.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worst <= TARGET_RATIO)}`,
+    );
+    console.log(
+      `[postgres] worst ratio against the list query alone ${worstAlone.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worstAlone <= TARGET_RATIO)}`,
     );
   } finally {
     await direct.end();
