@@ -21,7 +21,10 @@ class PgTokens<T> implements OneTimeTokens<T> {
 
   async issue(value: T): Promise<string> {
     const now = Date.now();
+    // Sign-ins are rare enough to sweep expired sign-in state on each: tokens, and failure counts
+    // whose window has passed (the limiter itself only overwrites them).
     await this.pool.query('DELETE FROM oauth_tokens WHERE expires <= $1', [now]);
+    await this.pool.query('DELETE FROM rate_limits WHERE expire < $1', [now]);
     const token = newGrantToken();
     await this.pool.query('INSERT INTO oauth_tokens (kind, token, value, expires) VALUES ($1, $2, $3, $4)', [
       this.kind,
