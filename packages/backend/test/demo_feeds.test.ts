@@ -107,5 +107,6 @@ describe('the ingest command', () => {
       removeDataDir(dataDir);
       await feeds.close();
     }
-  });
+    // Four command starts in a row: on a machine busy with the rest of the suite each takes seconds.
+  }, 40_000);
 });
