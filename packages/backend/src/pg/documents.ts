@@ -46,6 +46,10 @@ const countAndKeep = (countSql: string, keyParam: string) => `
     WHERE c.version <= excluded.version
   RETURNING sum`;
 
+const PRUNE_SUMS = `
+  DELETE FROM count_cache c USING collection_versions v
+  WHERE c.collection = $1 AND v.collection = c.collection AND c.version < v.version`;
+
 const UPSERT = `
   INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
   SELECT c, i, q, b, r, w, t, t
@@ -111,6 +115,9 @@ export class PgDocumentStore implements DocumentRepository {
       ...statement.params,
       statement.countKey,
     ]);
+    // A miss means the collection changed: the sums of older versions can never be served again.
+    // Readers sweep them, not the writers' trigger, so a long import never holds readers up.
+    await this.pool.query(PRUNE_SUMS, [collection]);
     return counted.rows[0]?.sum ?? 0;
   }
 
