@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 15_000,
+    // One throwaway PostgreSQL for the backend's store tests.
+    globalSetup: ['packages/backend/test/support/postgres_global.ts'],
   },
 });

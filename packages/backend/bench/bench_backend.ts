@@ -1,94 +1,241 @@
 /**
- * The feed query at 100,000 articles: through the HTTP API and straight on the SQLite file,
- * both in this one run, so the ratio shows what the server adds on top of the query.
+ * The feed query at 100,000 articles: through the HTTP API and straight on the database, both in this
+ * one run, so each ratio shows what the server adds on top of the query. SQLite always; PostgreSQL
+ * on a throwaway server (or VELIN_BENCH_DATABASE_URL, which should name an empty database), with one and two
+ * instances behind a round-robin balancer.
  */
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
 import { importCatalogue } from '../src/catalogue/import_catalogue.ts';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { buildListStatement, DocumentStore } from '../src/db/documents.ts';
+import { buildListStatement } from '../src/db/documents.ts';
+import { buildPgList } from '../src/pg/list_sql.ts';
 import { parseListQuery } from '../src/query/list_query.ts';
 import { demoCatalogue } from '../src/seed/demo_catalogue.ts';
 import { makeTempDataDir, removeDataDir, startServer } from '../src/server.ts';
+import { openStore } from '../src/store/open_store.ts';
+import type { Store } from '../src/store/store.ts';
+import { throughput } from './load.ts';
+import { type Child, startBalancer, startInstance } from './processes.ts';
+import { ms, timed, verdict } from './timing.ts';
 
 const ARTICLES = 100_000;
-const RUNS = 30;
-const WARM_UP = 5;
 const OFFSETS = [0, 50_000];
 const TARGET_RATIO = 3;
+const TARGET_SUM_SHARE = 0.5;
+const TARGET_SCALE = 1.6;
+const HEADERS = { 'x-appwrite-project': DEFAULT_PROJECT_ID, 'accept-encoding': 'identity' };
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
+const feedQuery = (offset: number) => ({
+  'filters[]': 'site.language=en',
+  orderField: 'publish',
+  orderType: 'DESC',
+  limit: '25',
+  offset: String(offset),
+});
+const listUrl = (base: string, offset: number) =>
+  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(feedQuery(offset))}`;
 
-async function timed(run: () => unknown | Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-const dataDir = makeTempDataDir('velin-bench-');
-try {
+async function fill(store: Store): Promise<void> {
   const generating = performance.now();
-  const db = openDatabase(dataDir);
-  const report = importCatalogue(
-    new DocumentStore(db),
+  const report = await importCatalogue(
+    store.documents,
     DEFAULT_COLLECTIONS,
     demoCatalogue('http://127.0.0.1', { articleCount: ARTICLES, days: 365 }),
   );
-  db.close();
   if (!report.written) throw new Error(report.problems.join('\n'));
-  console.log(
-    `generated ${report.articles} articles in ${((performance.now() - generating) / 1000).toFixed(1)} s`,
-  );
+  const seconds = ((performance.now() - generating) / 1000).toFixed(1);
+  console.log(`[${store.kind}] generated ${report.articles} articles in ${seconds} s`);
+}
 
-  const server = await startServer({ port: 0, dataDir, seed: false, staticDir: `${dataDir}/no-app` });
-  const direct = openDatabase(dataDir, { readonly: true });
+async function checkedHttp(url: string): Promise<number> {
+  const first = (await (await fetch(url, { headers: HEADERS })).json()) as {
+    sum: number;
+    documents: unknown[];
+  };
+  if (first.documents.length !== 25) throw new Error(`${url} gave ${first.documents.length} documents`);
+  return first.sum;
+}
+
+// Node's own client on a kept-alive connection: fetch would add more of its own time than the server.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const get = (url: string) =>
+  new Promise<string>((resolve, reject) => {
+    http
+      .get(url, { agent, headers: HEADERS }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+const httpTime = (url: string) => timed(async () => JSON.parse(await get(url)));
+
+/** "sum" costs little once counted: the server's list with its sum against the list query alone. */
+function sumShareRow(kind: string, listAlone: number, withSum: number): { row: string; met: boolean } {
+  const share = listAlone / withSum;
+  return {
+    row: `[${kind}] list with "sum" ${ms(withSum)}  list query alone ${ms(listAlone)}  throughput ${share.toFixed(2)}x, target >= ${TARGET_SUM_SHARE}x: ${verdict(share >= TARGET_SUM_SHARE)}`,
+    met: share >= TARGET_SUM_SHARE,
+  };
+}
+
+async function sqliteRows(): Promise<void> {
+  const dataDir = makeTempDataDir('velin-bench-');
   try {
-    const rows: string[] = [];
-    let worst = 0;
-    for (const offset of OFFSETS) {
-      const query = {
-        'filters[]': 'site.language=en',
-        orderField: 'publish',
-        orderType: 'DESC',
-        limit: '25',
-        offset: String(offset),
-      };
-      const url = `${server.url}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(query)}`;
-      const headers = { 'x-appwrite-project': DEFAULT_PROJECT_ID, 'accept-encoding': 'identity' };
-      const first = (await (await fetch(url, { headers })).json()) as { sum: number; documents: unknown[] };
-      if (first.documents.length !== 25)
-        throw new Error(`offset ${offset} gave ${first.documents.length} documents`);
-
-      const statement = buildListStatement(DEFAULT_COLLECTIONS.articles, parseListQuery(query), null);
-      const list = direct.prepare(statement.listSql);
-      const count = direct.prepare(statement.countSql);
-
-      const http = await timed(async () => (await fetch(url, { headers })).json());
-      const sql = await timed(() => [list.all(statement.params), count.get(statement.params)]);
-      const ratio = http / sql;
-      worst = Math.max(worst, ratio);
-      rows.push(
-        `offset ${String(offset).padStart(6)}  http ${http.toFixed(2).padStart(7)} ms  sqlite ${sql.toFixed(2).padStart(7)} ms  ratio ${ratio.toFixed(2)}x  (sum ${first.sum})`,
+    const store = await openStore({ dataDir });
+    await fill(store);
+    await store.close();
+    const server = await startServer({ port: 0, dataDir, seed: false, staticDir: `${dataDir}/no-app` });
+    const direct = openDatabase(dataDir, { readonly: true });
+    try {
+      let worst = 0;
+      for (const offset of OFFSETS) {
+        const url = listUrl(server.url, offset);
+        const sum = await checkedHttp(url);
+        const statement = buildListStatement(
+          DEFAULT_COLLECTIONS.articles,
+          parseListQuery(feedQuery(offset)),
+          null,
+        );
+        const list = direct.prepare(statement.listSql);
+        const count = direct.prepare(statement.countSql);
+        const http = await httpTime(url);
+        const sql = await timed(() => [list.all(statement.params), count.get(statement.params)]);
+        worst = Math.max(worst, http / sql);
+        console.log(
+          `[sqlite] offset ${String(offset).padStart(6)}  http ${ms(http)}  list and count ${ms(sql)}  ratio ${(http / sql).toFixed(2)}x  (sum ${sum})`,
+        );
+        if (offset === 0) {
+          const query = parseListQuery(feedQuery(offset));
+          const withSum = await timed(() =>
+            server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
+          );
+          const alone = await timed(() => list.all(statement.params));
+          console.log(sumShareRow('sqlite', alone, withSum).row);
+        }
+      }
+      console.log(
+        `[sqlite] worst ratio ${worst.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worst <= TARGET_RATIO)}`,
       );
+    } finally {
+      direct.close();
+      await server.close();
     }
-    console.log(`median of ${RUNS} runs, 25 documents, filter site.language=en, orderField publish DESC`);
-    for (const row of rows) console.log(row);
+  } finally {
+    removeDataDir(dataDir);
+  }
+}
+
+async function postgresListRows(databaseUrl: string, dataDir: string): Promise<void> {
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    databaseUrl,
+    seed: false,
+    staticDir: `${dataDir}/no-app`,
+  });
+  const direct = new pg.Client({ connectionString: databaseUrl });
+  await direct.connect();
+  try {
+    let worst = 0;
+    let worstAlone = 0;
+    for (const offset of OFFSETS) {
+      const url = listUrl(server.url, offset);
+      const sum = await checkedHttp(url);
+      const query = parseListQuery(feedQuery(offset));
+      const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
+      const listParams = [...statement.params, query.limit, query.offset];
+      const listAlone = () => direct.query(statement.listSql, listParams);
+      const http = await httpTime(url);
+      const alone = await timed(listAlone);
+      const both = await timed(async () => [
+        await listAlone(),
+        await direct.query(statement.countSql, statement.params),
+      ]);
+      worst = Math.max(worst, http / both);
+      worstAlone = Math.max(worstAlone, http / alone);
+      console.log(
+        `[postgres] offset ${String(offset).padStart(6)}  http ${ms(http)}  list query ${ms(alone)}  ratio ${(http / alone).toFixed(2)}x  list and count ${ms(both)}  ratio ${(http / both).toFixed(2)}x  (sum ${sum})`,
+      );
+      if (offset === 0) {
+        const withSum = await timed(() =>
+          server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
+        );
+        console.log(sumShareRow('postgres', alone, withSum).row);
+      }
+    }
+    // The answer holds documents and "sum": its raw query is the list and the count, as for SQLite.
     console.log(
-      `worst ratio ${worst.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${worst <= TARGET_RATIO ? 'met' : 'MISSED'}`,
+      `[postgres] worst ratio against list and count ${worst.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worst <= TARGET_RATIO)}`,
+    );
+    console.log(
+      `[postgres] worst ratio against the list query alone ${worstAlone.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worstAlone <= TARGET_RATIO)}`,
     );
   } finally {
-    direct.close();
+    await direct.end();
     await server.close();
   }
-} finally {
-  removeDataDir(dataDir);
 }
+
+async function instancesRow(databaseUrl: string, dataDir: string): Promise<void> {
+  const measure = async (count: number) => {
+    const instances: Child[] = [];
+    let balancer: Child | undefined;
+    try {
+      for (let i = 0; i < count; i++) instances.push(await startInstance(databaseUrl, dataDir));
+      balancer = await startBalancer(instances.map((instance) => instance.url));
+      await checkedHttp(listUrl(balancer.url, 0));
+      return await throughput(listUrl(balancer.url, 0), HEADERS);
+    } finally {
+      await balancer?.stop();
+      for (const instance of instances) await instance.stop();
+    }
+  };
+  const one = await measure(1);
+  const two = await measure(2);
+  const scale = two / one;
+  console.log(
+    `[postgres] behind a round-robin balancer, 64 clients: 1 instance ${one.toFixed(0)} req/s, 2 instances ${two.toFixed(0)} req/s, ${scale.toFixed(2)}x, target >= ${TARGET_SCALE}x: ${verdict(scale >= TARGET_SCALE)}`,
+  );
+}
+
+async function postgresRows(): Promise<void> {
+  let databaseUrl = process.env.VELIN_BENCH_DATABASE_URL;
+  let throwaway: Awaited<ReturnType<typeof startThrowawayPostgres>> | undefined;
+  if (!databaseUrl) {
+    try {
+      throwaway = await startThrowawayPostgres();
+      databaseUrl = throwaway.url;
+    } catch (error) {
+      console.log(`[postgres] rows skipped: ${(error as Error).message}`);
+      return;
+    }
+  }
+  const dataDir = makeTempDataDir('velin-bench-');
+  try {
+    const store = await openStore({ dataDir, databaseUrl });
+    await fill(store);
+    await store.close();
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query('VACUUM ANALYZE documents');
+    await admin.end();
+    await postgresListRows(databaseUrl, dataDir);
+    await instancesRow(databaseUrl, dataDir);
+  } finally {
+    removeDataDir(dataDir);
+    await throwaway?.stop();
+  }
+}
+
+console.log('median of 30 runs, 25 documents, filter site.language=en, orderField publish DESC');
+await sqliteRows();
+await postgresRows();
+agent.destroy();

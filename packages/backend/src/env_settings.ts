@@ -63,6 +63,16 @@ function ingestInterval(env: NodeJS.ProcessEnv, argv: readonly string[]): number
   }
 }
 
+/** postgres:// or postgresql://; anything else is a typo that would silently fall back to SQLite. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.VELIN_DATABASE_URL?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingError('VELIN_DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return value;
+}
+
 /**
  * The server's settings from the environment and the command line (`--oauth-stand-in`,
  * `--ingest-every 15m`).
@@ -73,6 +83,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     port: port(env),
     host: env.HOST || '127.0.0.1',
     dataDir: resolveDataDir(env.VELIN_DATA_DIR),
+    databaseUrl: databaseUrl(env),
     staticDir: env.VELIN_STATIC_DIR || undefined,
     projectId: env.VELIN_PROJECT_ID || undefined,
     publicUrl: env.VELIN_PUBLIC_URL || undefined,

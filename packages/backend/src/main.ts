@@ -10,9 +10,12 @@ try {
   process.exit(1);
 }
 
-const server = await startServer(options);
+const server = await startServer(options).catch((error: unknown) => {
+  console.error(`[backend] could not start: ${(error as Error).message}`);
+  process.exit(1);
+});
 console.log(`[backend] listening on ${server.url}`);
-console.log(`[backend] data in ${server.dataDir}`);
+console.log(`[backend] data in ${server.store.location}`);
 if (options.github) console.log('[backend] GitHub sign-in through the configured OAuth app');
 else if (options.oauthStandIn)
   console.log('[backend] GitHub sign-in through the local stand-in: anyone may sign in as any login');

@@ -8,7 +8,6 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { GitHubApp } from './auth/github.ts';
-import { OAuthGrants } from './auth/oauth_grants.ts';
 import { FALLBACK_HEADER } from './auth/sessions.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits.ts';
 import {
@@ -20,16 +19,11 @@ import {
   LIMITS,
   resolveDataDir,
 } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { DocumentStore } from './db/documents.ts';
-import { FileStore } from './db/files.ts';
-import { UserStore } from './db/users.ts';
 import { installErrorHandler } from './errors.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { securityHeaders } from './http/security_headers.ts';
-import { FeedStateStore } from './ingest/feed_state.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
 import { accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
@@ -41,12 +35,16 @@ import { outsideRoutes } from './routes/outside.ts';
 import { staticRoutes } from './routes/static.ts';
 import { storageRoutes } from './routes/storage.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { openStore } from './store/open_store.ts';
+import type { Store } from './store/store.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
   host?: string;
   dataDir?: string;
+  /** postgres://…; absent means the SQLite file in the data directory. */
+  databaseUrl?: string;
   staticDir?: string;
   /** Fill an empty catalogue with the demo one. Default true. */
   seed?: boolean;
@@ -81,6 +79,9 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
+  store: Store;
+  /** Resolves when the feed poll under way, if any, has finished (or this instance left it to another). */
+  ingestIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -128,22 +129,26 @@ async function registerApi(app: FastifyInstance, context: ServerContext) {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? resolveDataDir();
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   const collections = { ...DEFAULT_COLLECTIONS, ...options.collections };
   const origins = new AppOrigins(options.allowedOrigins ?? []);
   const context: ServerContext = {
     projectId: options.projectId ?? DEFAULT_PROJECT_ID,
     collections,
     rules: collectionRules(collections),
-    db,
-    documents: new DocumentStore(db),
-    users: new UserStore(db),
-    files: new FileStore(db, dataDir),
+    documents: store.documents,
+    users: store.users,
+    files: store.files,
     origins,
-    grants: new OAuthGrants(),
+    grants: store.grants,
     github: gitHubSignIn(options),
-    signInLimits: new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    signInLimits: new SignInLimits(store, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
   };
+  // Requests wait for the seed, which needs the listening URL and so runs after listen.
+  let seeded: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    seeded = resolve;
+  });
 
   // A request that announces more than it sends is cut off instead of holding its connection.
   const requestTimeout = options.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
@@ -160,6 +165,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   });
   try {
+    app.addHook('onRequest', async () => {
+      await ready;
+    });
     installErrorHandler(app);
     installJsonParser(app);
     await app.register(
@@ -198,7 +206,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app.close();
-    db.close();
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -206,22 +214,32 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${displayHost(options.host ?? '127.0.0.1')}:${port}`;
   // Before any request is served: listen resolved, and connections wait for this turn to end.
   origins.setServerUrls([options.publicUrl ?? url, url]);
-  // No await since listen resolved, so no request is served before the catalogue is in place.
-  if (options.seed ?? true) seedIfEmpty(context, options.publicUrl ?? url, { withFeeds: options.demoFeeds });
+  try {
+    if (options.seed ?? true) {
+      await seedIfEmpty(context, options.publicUrl ?? url, { withFeeds: options.demoFeeds });
+    }
+  } catch (error) {
+    await app.close();
+    await store.close();
+    throw error;
+  }
+  seeded();
   const ingest =
     options.ingestIntervalMs === undefined
       ? undefined
-      : scheduleIngest(context, new FeedStateStore(db), options.ingestIntervalMs, (line) =>
+      : scheduleIngest({ ...context, store }, options.ingestIntervalMs, (line) =>
           console.log(`[ingest] ${line}`),
         );
   return {
     url,
     port,
     dataDir,
+    store,
+    ingestIdle: async () => ingest?.idle(),
     async close() {
       await ingest?.stop();
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -85,7 +85,7 @@ describe('the ingest command', () => {
         read: ['*'],
         write: [],
       });
-      new DocumentStore(db).upsertMany([
+      await new DocumentStore(db).upsertMany([
         site('good', `${feeds.url}/news.xml`),
         site('bad', `${feeds.url}/gone.xml`),
       ]);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db/database.ts';
-import { DocumentStore } from '../src/db/documents.ts';
 import { collectFilters, parseFilter } from '../src/query/filters.ts';
 import { parseListQuery } from '../src/query/list_query.ts';
-import { makeTempDataDir, removeDataDir } from '../src/server.ts';
+import type { DocumentRepository } from '../src/store/store.ts';
+import { describeEachStore, openTestStore, type TestStore } from './support/stores.ts';
 
 describe('parseFilter', () => {
   it.each([
@@ -50,10 +49,9 @@ describe('collectFilters', () => {
   });
 });
 
-describe('filter operators on stored documents', () => {
-  let dataDir: string;
-  let db: Db;
-  let store: DocumentStore;
+describeEachStore('filter operators on stored documents', (kind) => {
+  let opened: TestStore;
+  let store: DocumentRepository;
   const fixture: Record<string, Record<string, unknown>> = {
     a: { visible: 1, n: 5, title: 'apple', site: { language: 'en', $id: 's1' } },
     b: { visible: '1', n: 10, title: 'banana', site: { language: 'zh', $id: 's2' } },
@@ -62,23 +60,18 @@ describe('filter operators on stored documents', () => {
     e: { title: 'date' },
   };
 
-  beforeAll(() => {
-    dataDir = makeTempDataDir();
-    db = openDatabase(dataDir);
-    store = new DocumentStore(db);
-    store.upsertMany(
+  beforeAll(async () => {
+    opened = await openTestStore(kind);
+    store = opened.store.documents;
+    await store.upsertMany(
       Object.entries(fixture).map(([id, data]) => ({ id, collection: 'c', data, read: ['*'], write: [] })),
     );
   });
-  afterAll(() => {
-    db.close();
-    removeDataDir(dataDir);
-  });
+  afterAll(() => opened.remove());
 
-  const ids = (...filters: string[]) =>
-    store
-      .list('c', parseListQuery({ 'filters[]': filters }), null)
-      .documents.map((document) => document.id)
+  const ids = async (...filters: string[]) =>
+    (await store.list('c', parseListQuery({ 'filters[]': filters }), null)).documents
+      .map((document) => document.id)
       .sort();
 
   it.each([
@@ -108,28 +101,32 @@ describe('filter operators on stored documents', () => {
       ['a', 'd'],
     ],
     [['site.language=en', 'visible=1', 'n>6'], ['d']],
-  ])('%j gives %j', (filters, expected) => {
-    expect(ids(...filters)).toEqual(expected);
+  ])('%j gives %j', async (filters, expected) => {
+    expect(await ids(...filters)).toEqual(expected);
   });
 
-  it('sorts numbers by value, not as text, and breaks ties in a stable way', () => {
-    const order = (orderType: string) =>
-      store.list('c', parseListQuery({ orderField: 'n', orderType }), null).documents.map((d) => d.id);
+  it('sorts numbers by value, not as text, and breaks ties in a stable way', async () => {
+    const order = async (orderType: string) =>
+      (await store.list('c', parseListQuery({ orderField: 'n', orderType }), null)).documents.map(
+        (d) => d.id,
+      );
     // "e" has no "n" (NULL sorts first ascending); "7" is a numeric string and sorts as 7.
-    expect(order('ASC')).toEqual(['e', 'c', 'a', 'd', 'b']);
-    expect(order('DESC')).toEqual(['b', 'd', 'a', 'c', 'e']);
+    expect(await order('ASC')).toEqual(['e', 'c', 'a', 'd', 'b']);
+    expect(await order('DESC')).toEqual(['b', 'd', 'a', 'c', 'e']);
   });
 
-  it('sorts by the integer part with orderCast int, ties in insertion order', () => {
-    store.upsertMany(
+  it('sorts by the integer part with orderCast int, ties in insertion order', async () => {
+    await store.upsertMany(
       [
         ['x', 5.5],
         ['y', 5.2],
       ].map(([id, n]) => ({ id: String(id), collection: 'cast', data: { n }, read: ['*'], write: [] })),
     );
-    const order = (orderCast: string) =>
-      store.list('cast', parseListQuery({ orderField: 'n', orderCast }), null).documents.map((d) => d.id);
-    expect(order('string')).toEqual(['y', 'x']);
-    expect(order('int')).toEqual(['x', 'y']);
+    const order = async (orderCast: string) =>
+      (await store.list('cast', parseListQuery({ orderField: 'n', orderCast }), null)).documents.map(
+        (d) => d.id,
+      );
+    expect(await order('string')).toEqual(['y', 'x']);
+    expect(await order('int')).toEqual(['x', 'y']);
   });
 });

@@ -17,9 +17,10 @@ async function olderDataDir(): Promise<string> {
   const db = openDatabase(dataDir);
   const users = new UserStore(db);
   // Someone registered the address a later GitHub sign-in of "planted" would get, with a password.
-  plantedId = users.create(standInEmail('planted'), 'attacker', await hashPassword('attacker pw'))?.id ?? '';
+  plantedId =
+    (await users.create(standInEmail('planted'), 'attacker', await hashPassword('attacker pw')))?.id ?? '';
   // A user an earlier GitHub sign-in made.
-  veteranId = users.create(standInEmail('veteran'), 'veteran', null)?.id ?? '';
+  veteranId = (await users.create(standInEmail('veteran'), 'veteran', null))?.id ?? '';
   db.exec('DROP TABLE IF EXISTS identities');
   db.pragma('user_version = 1');
   db.close();

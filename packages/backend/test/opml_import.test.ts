@@ -65,11 +65,11 @@ describe('a "feed" in a JSON catalogue', () => {
       ['sites[0] ("s1"): "feed" must be an http or https address, got "javascript:alert(1)"'],
     ],
     ['https://tide.example/feed.xml', []],
-  ])('%s', (feed, problems) => {
+  ])('%s', async (feed, problems) => {
     const dataDir = makeTempDataDir();
     const db = openDatabase(dataDir);
     try {
-      const report = importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, {
+      const report = await importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, {
         sites: [{ $id: 's1', name: 'S', feed }],
       });
       expect(report.problems).toEqual(problems);
@@ -109,12 +109,12 @@ describe('importing an OPML file into the catalogue', () => {
     });
   }
 
-  function sites() {
+  async function sites() {
     const db = openDatabase(dataDir);
     try {
       const store = new DocumentStore(db);
       const ids = ['news.xml', 'atom.xml', 'gone.xml'].map((file) => opmlSiteId(`${feeds.url}/${file}`));
-      return ids.map((id) => store.get(DEFAULT_COLLECTIONS.sites, id)?.data);
+      return await Promise.all(ids.map(async (id) => (await store.get(DEFAULT_COLLECTIONS.sites, id))?.data));
     } finally {
       db.close();
     }
@@ -133,7 +133,7 @@ describe('importing an OPML file into the catalogue', () => {
     expect(code).toBe(0);
     expect(out).toContain('wrote 3 sites and 0 articles');
     expect(out).toContain('"Gone": feed not read (HTTP 404)');
-    expect(sites()).toEqual([
+    expect(await sites()).toEqual([
       {
         name: 'Tideline',
         title: 'Tideline Gazette',
@@ -172,15 +172,19 @@ describe('importing an OPML file into the catalogue', () => {
     const db = openDatabase(dataDir);
     const store = new DocumentStore(db);
     const id = opmlSiteId(`${feeds.url}/news.xml`);
-    const before = store.get(DEFAULT_COLLECTIONS.sites, id);
-    store.update({ ...(before as NonNullable<typeof before>), data: { ...before?.data, visible: 0 } });
-    const count = store.count(DEFAULT_COLLECTIONS.sites);
+    const before = await store.get(DEFAULT_COLLECTIONS.sites, id);
+    await store.update({ ...(before as NonNullable<typeof before>), data: { ...before?.data, visible: 0 } });
+    const count = await store.count(DEFAULT_COLLECTIONS.sites);
     db.close();
     const again = await runImport(opml(`<outline text="Tideline again" xmlUrl="${feeds.url}/news.xml/"/>`));
     expect(again.code).toBe(0);
-    expect(sites()[0]).toMatchObject({ name: 'Tideline again', visible: 0, feed: `${feeds.url}/news.xml/` });
+    expect((await sites())[0]).toMatchObject({
+      name: 'Tideline again',
+      visible: 0,
+      feed: `${feeds.url}/news.xml/`,
+    });
     const after = openDatabase(dataDir);
-    expect(new DocumentStore(after).count(DEFAULT_COLLECTIONS.sites)).toBe(count);
+    expect(await new DocumentStore(after).count(DEFAULT_COLLECTIONS.sites)).toBe(count);
     after.close();
   });
 
@@ -192,7 +196,7 @@ describe('importing an OPML file into the catalogue', () => {
     );
     expect(code).toBe(1);
     expect(err).toContain('"Local": the feed address is not http or https: file:///etc/passwd');
-    expect(sites()).toEqual([undefined, undefined, undefined]);
+    expect(await sites()).toEqual([undefined, undefined, undefined]);
   });
 
   it('fails clearly on a file that is not OPML', async () => {

@@ -1,115 +1,119 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLE_KEYS, LISTING_KEYS } from '../src/app_contract.ts';
 import { demoCatalogue } from '../src/seed/demo_catalogue.ts';
+import { describeEachStore } from './support/stores.ts';
 import { COLLECTIONS, startTestServer, type TestServer } from './support/test_server.ts';
 
-type Doc = Record<string, unknown> & { $id: string };
+describeEachStore('the seed', (store) => {
+  type Doc = Record<string, unknown> & { $id: string };
 
-let server: TestServer;
-let sites: Doc[];
-let articles: Doc[];
+  let server: TestServer;
+  let sites: Doc[];
+  let articles: Doc[];
 
-async function all(collection: string): Promise<Doc[]> {
-  const documents: Doc[] = [];
-  for (let offset = 0; ; offset += 100) {
-    const response = await server.api(
-      `/database/collections/${collection}/documents?limit=100&offset=${offset}`,
-    );
-    const page = (await response.json()) as { sum: number; documents: Doc[] };
-    documents.push(...page.documents);
-    if (documents.length >= page.sum) return documents;
+  async function all(collection: string): Promise<Doc[]> {
+    const documents: Doc[] = [];
+    for (let offset = 0; ; offset += 100) {
+      const response = await server.api(
+        `/database/collections/${collection}/documents?limit=100&offset=${offset}`,
+      );
+      const page = (await response.json()) as { sum: number; documents: Doc[] };
+      documents.push(...page.documents);
+      if (documents.length >= page.sum) return documents;
+    }
   }
-}
 
-beforeAll(async () => {
-  server = await startTestServer();
-  [sites, articles] = await Promise.all([all(COLLECTIONS.sites), all(COLLECTIONS.articles)]);
-});
-afterAll(() => server.stop());
-
-const SITE_KEYS = [
-  '$id',
-  '$collection',
-  '$permissions',
-  'name',
-  'url',
-  'icon',
-  'title',
-  'type',
-  'language',
-  'visible',
-];
-const ARTICLE_DOCUMENT_KEYS = [...ARTICLE_KEYS, ...LISTING_KEYS];
-
-describe('the demo catalogue', () => {
-  it('has sites in both languages, hidden ones and one video site', () => {
-    expect(sites.length).toBeGreaterThanOrEqual(12);
-    const count = (test: (site: Doc) => boolean) => sites.filter(test).length;
-    expect(count((site) => site.language === 'en')).toBeGreaterThan(0);
-    expect(count((site) => site.language === 'zh')).toBeGreaterThan(0);
-    expect(count((site) => site.visible === 0)).toBeGreaterThanOrEqual(2);
-    expect(count((site) => site.type === 'video')).toBe(1);
-    expect(count((site) => site.type === 'self')).toBe(sites.length - 1);
+  beforeAll(async () => {
+    server = await startTestServer({ store });
+    [sites, articles] = await Promise.all([all(COLLECTIONS.sites), all(COLLECTIONS.articles)]);
   });
+  afterAll(() => server.stop());
 
-  it('gives sites the fields the app reads, and nothing else; one new site has no title', () => {
-    for (const site of sites) {
-      const keys = site.title === undefined ? SITE_KEYS.filter((key) => key !== 'title') : SITE_KEYS;
-      expect(Object.keys(site)).toEqual(keys);
-      for (const key of ['name', 'url', 'icon', 'type', 'language']) expect(typeof site[key]).toBe('string');
-    }
-    expect(sites.filter((site) => site.title === undefined).map((site) => site.$id)).toEqual([
-      'demo-site-15',
-    ]);
-    expect(sites.filter((site) => typeof site.title === 'string')).toHaveLength(sites.length - 1);
-  });
+  const SITE_KEYS = [
+    '$id',
+    '$collection',
+    '$permissions',
+    'name',
+    'url',
+    'icon',
+    'title',
+    'type',
+    'language',
+    'visible',
+  ];
+  const ARTICLE_DOCUMENT_KEYS = [...ARTICLE_KEYS, ...LISTING_KEYS];
 
-  it('has at least 300 articles over several days, each nesting its site as stored', () => {
-    expect(articles.length).toBeGreaterThanOrEqual(300);
-    const days = new Set(
-      articles.map((article) => new Date(article.publish as number).toISOString().slice(0, 10)),
-    );
-    expect(days.size).toBeGreaterThanOrEqual(5);
-    const byId = new Map(sites.map(({ $collection: _c, $permissions: _p, ...site }) => [site.$id, site]));
-    for (const article of articles) {
-      expect(ARTICLE_DOCUMENT_KEYS).toEqual(expect.arrayContaining(Object.keys(article)));
-      expect(Number.isSafeInteger(article.publish)).toBe(true);
-      expect(article.site).toEqual(byId.get(article.siteId as string));
-    }
-  });
+  describe('the demo catalogue', () => {
+    it('has sites in both languages, hidden ones and one video site', () => {
+      expect(sites.length).toBeGreaterThanOrEqual(12);
+      const count = (test: (site: Doc) => boolean) => sites.filter(test).length;
+      expect(count((site) => site.language === 'en')).toBeGreaterThan(0);
+      expect(count((site) => site.language === 'zh')).toBeGreaterThan(0);
+      expect(count((site) => site.visible === 0)).toBeGreaterThanOrEqual(2);
+      expect(count((site) => site.type === 'video')).toBe(1);
+      expect(count((site) => site.type === 'self')).toBe(sites.length - 1);
+    });
 
-  it('has a few articles without an image, a url or a title', () => {
-    const lacking = (key: string) => articles.filter((article) => !article[key]).length;
-    for (const key of ['image', 'url', 'title']) {
-      expect(lacking(key)).toBeGreaterThan(0);
-      expect(lacking(key)).toBeLessThan(articles.length / 10);
-    }
-  });
+    it('gives sites the fields the app reads, and nothing else; one new site has no title', () => {
+      for (const site of sites) {
+        const keys = site.title === undefined ? SITE_KEYS.filter((key) => key !== 'title') : SITE_KEYS;
+        expect(Object.keys(site)).toEqual(keys);
+        for (const key of ['name', 'url', 'icon', 'type', 'language'])
+          expect(typeof site[key]).toBe('string');
+      }
+      expect(sites.filter((site) => site.title === undefined).map((site) => site.$id)).toEqual([
+        'demo-site-15',
+      ]);
+      expect(sites.filter((site) => typeof site.title === 'string')).toHaveLength(sites.length - 1);
+    });
 
-  it('links to icons, pictures and article pages this server serves', async () => {
-    const article = articles.find((candidate) => candidate.url && candidate.image) as Doc;
-    const site = article.site as Doc;
-    const checks: Array<[unknown, string]> = [
-      [site.icon, 'image/svg+xml'],
-      [article.image, 'image/svg+xml'],
-      [article.url, 'text/html'],
-      [site.url, 'text/html'],
-    ];
-    for (const [url, type] of checks) {
-      expect(String(url).startsWith(server.url)).toBe(true);
-      const response = await fetch(String(url));
-      expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toContain(type);
-    }
-    const page = await (await fetch(String(article.url))).text();
-    expect(page).toContain(String(article.title).replace(/&/g, '&amp;'));
-  });
+    it('has at least 300 articles over several days, each nesting its site as stored', () => {
+      expect(articles.length).toBeGreaterThanOrEqual(300);
+      const days = new Set(
+        articles.map((article) => new Date(article.publish as number).toISOString().slice(0, 10)),
+      );
+      expect(days.size).toBeGreaterThanOrEqual(5);
+      const byId = new Map(sites.map(({ $collection: _c, $permissions: _p, ...site }) => [site.$id, site]));
+      for (const article of articles) {
+        expect(ARTICLE_DOCUMENT_KEYS).toEqual(expect.arrayContaining(Object.keys(article)));
+        expect(Number.isSafeInteger(article.publish)).toBe(true);
+        expect(article.site).toEqual(byId.get(article.siteId as string));
+      }
+    });
 
-  it('is the same for every fresh data directory', () => {
-    expect(demoCatalogue('http://a')).toEqual(demoCatalogue('http://a'));
-    const ids = articles.map((article) => article.$id).sort();
-    expect(ids).toEqual(
-      (demoCatalogue(server.url).articles ?? []).map((article) => (article as Doc).$id).sort(),
-    );
+    it('has a few articles without an image, a url or a title', () => {
+      const lacking = (key: string) => articles.filter((article) => !article[key]).length;
+      for (const key of ['image', 'url', 'title']) {
+        expect(lacking(key)).toBeGreaterThan(0);
+        expect(lacking(key)).toBeLessThan(articles.length / 10);
+      }
+    });
+
+    it('links to icons, pictures and article pages this server serves', async () => {
+      const article = articles.find((candidate) => candidate.url && candidate.image) as Doc;
+      const site = article.site as Doc;
+      const checks: Array<[unknown, string]> = [
+        [site.icon, 'image/svg+xml'],
+        [article.image, 'image/svg+xml'],
+        [article.url, 'text/html'],
+        [site.url, 'text/html'],
+      ];
+      for (const [url, type] of checks) {
+        expect(String(url).startsWith(server.url)).toBe(true);
+        const response = await fetch(String(url));
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toContain(type);
+      }
+      const page = await (await fetch(String(article.url))).text();
+      expect(page).toContain(String(article.title).replace(/&/g, '&amp;'));
+    });
+
+    it('is the same for every fresh data directory', () => {
+      expect(demoCatalogue('http://a')).toEqual(demoCatalogue('http://a'));
+      const ids = articles.map((article) => article.$id).sort();
+      expect(ids).toEqual(
+        (demoCatalogue(server.url).articles ?? []).map((article) => (article as Doc).$id).sort(),
+      );
+    });
   });
 });

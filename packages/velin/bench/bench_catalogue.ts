@@ -30,10 +30,14 @@ export function extraArticles(baseUrl: string, count: number): Record<string, un
 }
 
 /** Writes them through the import path, beside a server that may be running on the same directory. */
-export function importExtraArticles(dataDir: string, baseUrl: string, count: number): ImportReport {
+export async function importExtraArticles(
+  dataDir: string,
+  baseUrl: string,
+  count: number,
+): Promise<ImportReport> {
   const db = openDatabase(dataDir);
   try {
-    const report = importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, {
+    const report = await importCatalogue(new DocumentStore(db), DEFAULT_COLLECTIONS, {
       articles: extraArticles(baseUrl, count),
     });
     if (!report.written) throw new Error(report.problems.slice(0, 5).join('\n'));

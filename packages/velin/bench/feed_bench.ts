@@ -382,7 +382,7 @@ async function main(): Promise<void> {
     servers.push(app);
     const shell = await startServer({ port: 0, dataDir: shellData, staticDir: shellDir, seed: false });
     servers.push(shell);
-    const imported = importExtraArticles(appData, app.url, EXTRA_ARTICLES);
+    const imported = await importExtraArticles(appData, app.url, EXTRA_ARTICLES);
     progress(`catalogue: seed plus ${imported.articles} articles of visible sites`);
 
     browser = await chromium.launch({

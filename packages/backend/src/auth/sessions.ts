@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_SECONDS } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { nowSeconds } from '../db/ids.ts';
-import type { Session, User } from '../db/users.ts';
 import { parseCookies, serializeCookie } from '../http/cookies.ts';
+import type { Session, User } from '../store/store.ts';
 import { type Caller, GUEST, signedIn } from './caller.ts';
 
 export const FALLBACK_HEADER = 'x-fallback-cookies';
@@ -42,15 +42,15 @@ function fallbackValue(request: FastifyRequest, name: string): string | undefine
 }
 
 /** The first session value present wins: main cookie, legacy cookie, then the fallback header. */
-export function resolveCaller(request: FastifyRequest, context: AppContext): Caller {
+export async function resolveCaller(request: FastifyRequest, context: AppContext): Promise<Caller> {
   const name = cookieName(context.projectId);
   const cookies = parseCookies(request.headers.cookie);
   const value = cookies.get(name) ?? cookies.get(`${name}_legacy`) ?? fallbackValue(request, name);
   if (!value) return GUEST;
   const decoded = decodeSessionValue(value);
   if (!decoded) return GUEST;
-  const session = context.users.findSession(decoded.id, hashSecret(decoded.secret));
-  const user = session && context.users.byId(session.userId);
+  const session = await context.users.findSession(decoded.id, hashSecret(decoded.secret));
+  const user = session && (await context.users.byId(session.userId));
   return user && session ? signedIn(user, session) : GUEST;
 }
 
@@ -81,16 +81,16 @@ export interface StartedSession {
   fallback: string;
 }
 
-export function startSession(
+export async function startSession(
   request: FastifyRequest,
   reply: FastifyReply,
   context: AppContext,
   user: User,
   provider: string,
   providerUid: string,
-): StartedSession {
+): Promise<StartedSession> {
   const secret = randomBytes(32).toString('hex');
-  const session = context.users.createSession(
+  const session = await context.users.createSession(
     {
       userId: user.id,
       provider,

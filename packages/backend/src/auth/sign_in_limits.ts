@@ -1,4 +1,5 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterRes } from 'rate-limiter-flexible';
+import type { AttemptCounter, Store } from '../store/store.ts';
 
 export interface SignInLimitSettings {
   /** Failed sign-ins one client address may make within the window. */
@@ -16,23 +17,19 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
 
 /**
  * Counts failed password sign-ins per client address and per account; only failures count, so a
- * user who types the password right is never slowed down. Kept in memory: a restart forgets it.
+ * user who types the password right is never slowed down. The store keeps the counts: in memory
+ * beside SQLite (a restart forgets them), in PostgreSQL shared by every instance.
  */
 export class SignInLimits {
-  readonly #byAddress: RateLimiterMemory;
-  readonly #byAccount: RateLimiterMemory;
+  readonly #byAddress: AttemptCounter;
+  readonly #byAccount: AttemptCounter;
 
-  constructor(private readonly settings: SignInLimitSettings) {
-    this.#byAddress = new RateLimiterMemory({
-      keyPrefix: 'address',
-      points: settings.perAddress,
-      duration: settings.windowSeconds,
-    });
-    this.#byAccount = new RateLimiterMemory({
-      keyPrefix: 'account',
-      points: settings.perAccount,
-      duration: settings.windowSeconds,
-    });
+  constructor(
+    store: Pick<Store, 'attemptCounter'>,
+    private readonly settings: SignInLimitSettings,
+  ) {
+    this.#byAddress = store.attemptCounter('address', settings.perAddress, settings.windowSeconds);
+    this.#byAccount = store.attemptCounter('account', settings.perAccount, settings.windowSeconds);
   }
 
   /** Seconds until the next attempt may be tried; 0 when it may be tried now. */
@@ -65,7 +62,7 @@ export class SignInLimits {
 }
 
 /** Past the limit `consume` rejects with the limiter's state; that is the expected answer here. */
-async function consume(limiter: RateLimiterMemory, key: string): Promise<void> {
+async function consume(limiter: AttemptCounter, key: string): Promise<void> {
   try {
     await limiter.consume(key);
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { CollectionIds } from '../config.ts';
-import type { DocumentStore, StoredDocument } from '../db/documents.ts';
 import { isObject } from '../http/params.ts';
+import type { DocumentRepository, StoredDocument } from '../store/store.ts';
 import { type Checked, checkArticle, checkSite } from './validate.ts';
 
 export interface CatalogueInput {
@@ -38,12 +38,12 @@ export function parseCatalogue(input: unknown): CatalogueInput {
  * Checks every entry first and writes nothing while any is bad, unless `skipInvalid`; then writes
  * the good ones in one transaction. Existing ids are replaced.
  */
-export function importCatalogue(
-  store: DocumentStore,
+export async function importCatalogue(
+  store: DocumentRepository,
   collections: CollectionIds,
   input: CatalogueInput,
   { skipInvalid = false } = {},
-): ImportReport {
+): Promise<ImportReport> {
   const problems: string[] = [];
   const good = (
     list: 'sites' | 'articles',
@@ -69,7 +69,8 @@ export function importCatalogue(
   const sites = good('sites', input.sites ?? [], checkSite);
   const known = new Map<string, Record<string, unknown>>();
   for (const site of sites) known.set(site.id, { $id: site.id, ...site.data });
-  const findSite = (id: string) => known.get(id) ?? siteFromStore(store, collections.sites, id);
+  const stored = await storedSites(store, collections.sites, input.articles ?? [], known);
+  const findSite = (id: string) => known.get(id) ?? stored.get(id);
   const articles = good('articles', input.articles ?? [], (entry) => checkArticle(entry, findSite));
 
   const report = { sites: sites.length, articles: articles.length, problems, written: false };
@@ -83,11 +84,24 @@ export function importCatalogue(
       ...PUBLIC,
     })),
   ];
-  store.upsertMany(documents);
+  await store.upsertMany(documents);
   return { ...report, written: true };
 }
 
-function siteFromStore(store: DocumentStore, collection: string, id: string) {
-  const site = store.get(collection, id);
-  return site ? { $id: site.id, ...site.data } : undefined;
+/** The stored sites that articles name only by "siteId", read before the checks, which do not wait. */
+async function storedSites(
+  store: DocumentRepository,
+  collection: string,
+  articles: unknown[],
+  known: Map<string, Record<string, unknown>>,
+): Promise<Map<string, Record<string, unknown>>> {
+  const found = new Map<string, Record<string, unknown>>();
+  for (const entry of articles) {
+    const siteId =
+      typeof entry === 'object' && entry !== null ? (entry as { siteId?: unknown }).siteId : undefined;
+    if (typeof siteId !== 'string' || known.has(siteId) || found.has(siteId)) continue;
+    const site = await store.get(collection, siteId);
+    if (site) found.set(siteId, { $id: site.id, ...site.data });
+  }
+  return found;
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { parseOpml } from 'feedsmith';
 import type { CollectionIds } from '../config.ts';
-import type { DocumentStore } from '../db/documents.ts';
 import { DEFAULT_FETCH_LIMITS, type FetchLimits, fetchFeed, httpUrl } from '../ingest/fetch_feed.ts';
 import { type FeedInfo, readFeed } from '../ingest/parse_feed.ts';
 import { parseListQuery } from '../query/list_query.ts';
+import type { DocumentRepository } from '../store/store.ts';
 
 /** One outline that names a feed, wherever it sits in the outline tree. */
 export interface FeedOutline {
@@ -79,10 +79,13 @@ async function fetchInfo(feed: string, limits: FetchLimits): Promise<FeedInfo> {
   return readFeed(answer.text, answer.url);
 }
 
-function sitesByFeed(store: DocumentStore, collections: CollectionIds): Map<string, Loose & { $id: string }> {
+async function sitesByFeed(
+  store: DocumentRepository,
+  collections: CollectionIds,
+): Promise<Map<string, Loose & { $id: string }>> {
   const known = new Map<string, Loose & { $id: string }>();
   for (let offset = 0; ; offset += 100) {
-    const page = store.list(collections.sites, parseListQuery({ limit: 100, offset }), null);
+    const page = await store.list(collections.sites, parseListQuery({ limit: 100, offset }), null);
     for (const doc of page.documents) {
       const feed = str(doc.data.feed);
       if (feed) known.set(addressKey(feed), { $id: doc.id, ...doc.data });
@@ -97,13 +100,13 @@ function sitesByFeed(store: DocumentStore, collections: CollectionIds): Map<stri
  */
 export async function opmlSites(
   outlines: FeedOutline[],
-  store: DocumentStore,
+  store: DocumentRepository,
   collections: CollectionIds,
   options: OpmlImportOptions = {},
 ): Promise<OpmlImportResult> {
   const limits = options.limits ?? DEFAULT_FETCH_LIMITS;
   const readInfo = options.readInfo ?? ((feed: string) => fetchInfo(feed, limits));
-  const known = sitesByFeed(store, collections);
+  const known = await sitesByFeed(store, collections);
   const result: OpmlImportResult = { sites: [], problems: [], notes: [] };
   const done = new Set<string>();
   for (const outline of outlines) {

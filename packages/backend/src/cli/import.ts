@@ -4,12 +4,13 @@ import { parseArgs } from 'node:util';
 import { importCatalogue, parseCatalogue } from '../catalogue/import_catalogue.ts';
 import { type FeedOutline, feedOutlines, opmlSites } from '../catalogue/opml_import.ts';
 import { DEFAULT_COLLECTIONS, resolveDataDir } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
-import { DocumentStore } from '../db/documents.ts';
 import { decodeFeed } from '../ingest/fetch_feed.ts';
+import { openStore } from '../store/open_store.ts';
 
 const USAGE = `usage: npm run import -w velin-backend -- <file.json | file.opml> [--data-dir <dir>] [--skip-invalid]
        [--language <code>]
+
+Writes to PostgreSQL when VELIN_DATABASE_URL is set, else to the SQLite file in the data directory.
 
 Imports {"sites": [...], "articles": [...]} into the catalogue; existing ids are replaced.
 Every entry is checked first; while any is bad nothing is written, unless --skip-invalid.
@@ -58,9 +59,11 @@ try {
 if (isOpml && outlines.length === 0) fail(`${source}: no outline has an xmlUrl`);
 
 const dataDir = resolveDataDir(values['data-dir'] ?? process.env.VELIN_DATA_DIR);
-const db = openDatabase(dataDir);
+const opened = await openStore({ dataDir, databaseUrl: process.env.VELIN_DATABASE_URL || undefined }).catch(
+  (error: unknown) => fail((error as Error).message),
+);
 try {
-  const store = new DocumentStore(db);
+  const store = opened.documents;
   if (!input) {
     const fromOpml = await opmlSites(outlines, store, DEFAULT_COLLECTIONS, { language: values.language });
     for (const note of fromOpml.notes) console.log(`[import] ${note}`);
@@ -72,7 +75,7 @@ try {
     }
     input = { sites: fromOpml.sites };
   }
-  const report = importCatalogue(store, DEFAULT_COLLECTIONS, input, {
+  const report = await importCatalogue(store, DEFAULT_COLLECTIONS, input, {
     skipInvalid: values['skip-invalid'],
   });
   for (const problem of report.problems.slice(0, MAX_LISTED)) console.error(`[import] ${problem}`);
@@ -85,7 +88,9 @@ try {
     );
   }
   const skipped = report.problems.length > 0 ? `, skipped ${report.problems.length} problem(s)` : '';
-  console.log(`[import] wrote ${report.sites} sites and ${report.articles} articles to ${dataDir}${skipped}`);
+  console.log(
+    `[import] wrote ${report.sites} sites and ${report.articles} articles to ${opened.location}${skipped}`,
+  );
 } finally {
-  db.close();
+  await opened.close();
 }

@@ -1,20 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 import type { ListQuery } from '../query/list_query.ts';
+import { CountCache } from '../store/count_cache.ts';
+import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { keyExpression, normalized } from './json_expr.ts';
 
-export interface StoredDocument {
-  id: string;
-  collection: string;
-  data: Record<string, unknown>;
-  read: string[];
-  write: string[];
-}
-
-export interface DocumentPage {
-  sum: number;
-  documents: StoredDocument[];
-}
+export type { DocumentPage, StoredDocument } from '../store/store.ts';
 
 interface Row {
   id: string;
@@ -91,8 +82,17 @@ function fromRow(row: Row): StoredDocument {
   };
 }
 
-export class DocumentStore {
+/** The same count for the same filters and readers, whatever the page. */
+export function countKey(statement: ListStatement): string {
+  const { limit: _limit, offset: _offset, ...params } = statement.params;
+  return `${statement.countSql}\n${JSON.stringify(params)}`;
+}
+
+export class DocumentStore implements DocumentRepository {
   private readonly getStatement;
+  private readonly dataVersionStatement;
+  private readonly counts = new CountCache();
+  private seenDataVersion = -1;
   private readonly insertStatement;
   private readonly updateStatement;
   private readonly deleteStatement;
@@ -122,55 +122,84 @@ export class DocumentStore {
     this.countStatement = db.prepare<[string], { n: number }>(
       'SELECT count(*) AS n FROM documents WHERE collection = ?',
     );
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
-  list(collection: string, query: ListQuery, readerRoles: readonly string[] | null): DocumentPage {
+  async list(
+    collection: string,
+    query: ListQuery,
+    readerRoles: readonly string[] | null,
+  ): Promise<DocumentPage> {
     const statement = buildListStatement(collection, query, readerRoles);
+    const key = countKey(statement);
     const read = this.db.transaction(() => {
+      this.forgetOthersWrites();
       const documents =
         query.limit === 0
           ? []
           : (this.prepared(statement.listSql).all(statement.params) as Row[]).map(fromRow);
-      const { sum } = this.prepared(statement.countSql).get(statement.params) as { sum: number };
+      let sum = this.counts.get(collection, key);
+      if (sum === undefined) {
+        sum = (this.prepared(statement.countSql).get(statement.params) as { sum: number }).sum;
+        this.counts.set(collection, key, sum);
+      }
       return { sum, documents };
     });
     return read();
   }
 
-  get(collection: string, id: string): StoredDocument | undefined {
+  async get(collection: string, id: string): Promise<StoredDocument | undefined> {
     const row = this.getStatement.get(collection, id);
     return row ? fromRow(row) : undefined;
   }
 
-  /** False when the id is taken. */
-  insert(document: StoredDocument): boolean {
+  async insert(document: StoredDocument): Promise<boolean> {
     try {
       this.insertStatement.run(this.toParams(document));
       return true;
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
       throw error;
+    } finally {
+      this.counts.forget(document.collection);
     }
   }
 
-  update(document: StoredDocument): void {
+  async update(document: StoredDocument): Promise<void> {
     this.updateStatement.run(this.toParams(document));
+    this.counts.forget(document.collection);
   }
 
-  delete(collection: string, id: string): boolean {
-    return this.deleteStatement.run(collection, id).changes > 0;
+  async delete(collection: string, id: string): Promise<boolean> {
+    const deleted = this.deleteStatement.run(collection, id).changes > 0;
+    this.counts.forget(collection);
+    return deleted;
   }
 
-  count(collection: string): number {
+  async count(collection: string): Promise<number> {
     return this.countStatement.get(collection)?.n ?? 0;
   }
 
-  /** Seed and import: one transaction, existing ids replaced. */
-  upsertMany(documents: readonly StoredDocument[]): void {
+  async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
     const run = this.db.transaction((all: readonly StoredDocument[]) => {
       for (const document of all) this.upsertStatement.run(this.toParams(document));
     });
-    run(documents);
+    try {
+      run(documents);
+    } finally {
+      for (const collection of new Set(documents.map((document) => document.collection))) {
+        this.counts.forget(collection);
+      }
+    }
+  }
+
+  /** SQLite bumps data_version when another connection (the import command, a test) commits. */
+  private forgetOthersWrites(): void {
+    const version = this.dataVersionStatement.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.counts.clear();
+      this.seenDataVersion = version;
+    }
   }
 
   /** The few query shapes the app uses are prepared once; odd ones may push the oldest out. */

@@ -1,17 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FileRepository, StoredFile } from '../store/store.ts';
 import type { Db } from './database.ts';
 
-export interface StoredFile {
-  id: string;
-  name: string;
-  mimeType: string;
-  size: number;
-  signature: string;
-  read: string[];
-  write: string[];
-  dateCreated: number;
-}
+export type { StoredFile } from '../store/store.ts';
 
 interface FileRow {
   id: string;
@@ -25,7 +17,7 @@ interface FileRow {
 }
 
 /** Metadata in SQLite, bytes beside it under files/<id>; ids are ours, never a client's file name. */
-export class FileStore {
+export class FileStore implements FileRepository {
   private readonly dir: string;
 
   constructor(
@@ -36,7 +28,7 @@ export class FileStore {
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
-  save(file: StoredFile, bytes: Buffer): void {
+  async save(file: StoredFile, bytes: Buffer): Promise<void> {
     const target = this.pathOf(file.id);
     // Bytes first, under a temporary name: a crash never leaves a row pointing at half a file.
     fs.writeFileSync(`${target}.part`, bytes);
@@ -58,7 +50,7 @@ export class FileStore {
       );
   }
 
-  get(id: string): StoredFile | undefined {
+  async get(id: string): Promise<StoredFile | undefined> {
     const row = this.db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?').get(id);
     if (!row) return undefined;
     return {
@@ -73,8 +65,8 @@ export class FileStore {
     };
   }
 
-  bytes(id: string): Buffer {
-    return fs.readFileSync(this.pathOf(id));
+  async bytes(id: string): Promise<Buffer> {
+    return fs.promises.readFile(this.pathOf(id));
   }
 
   private pathOf(id: string): string {

@@ -1,28 +1,8 @@
+import type { Session, User, UserRepository } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { newId, nowSeconds } from './ids.ts';
 
-export interface User {
-  id: string;
-  email: string;
-  name: string;
-  passwordHash: string | null;
-  registration: number;
-  passwordUpdate: number;
-  emailVerification: boolean;
-  status: boolean;
-  prefs: Record<string, unknown>;
-}
-
-export interface Session {
-  id: string;
-  userId: string;
-  provider: string;
-  providerUid: string;
-  expire: number;
-  ip: string;
-  userAgent: string;
-  createdAt: number;
-}
+export type { Session, User } from '../store/store.ts';
 
 interface UserRow {
   id: string;
@@ -70,11 +50,14 @@ const toSession = (row: SessionRow): Session => ({
   createdAt: row.created_at,
 });
 
-export class UserStore {
+export class UserStore implements UserRepository {
   constructor(private readonly db: Db) {}
 
-  /** Undefined when the e-mail is taken. */
-  create(email: string, name: string, passwordHash: string | null): User | undefined {
+  async create(email: string, name: string, passwordHash: string | null): Promise<User | undefined> {
+    return this.createNow(email, name, passwordHash);
+  }
+
+  private createNow(email: string, name: string, passwordHash: string | null): User | undefined {
     const now = nowSeconds();
     const user: User = {
       id: newId(),
@@ -100,18 +83,17 @@ export class UserStore {
     }
   }
 
-  byId(id: string): User | undefined {
+  async byId(id: string): Promise<User | undefined> {
     const row = this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
     return row ? toUser(row) : undefined;
   }
 
-  byEmail(email: string): User | undefined {
+  async byEmail(email: string): Promise<User | undefined> {
     const row = this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
     return row ? toUser(row) : undefined;
   }
 
-  /** The user a provider's account signed in as before; provider ids, never e-mails, decide. */
-  byIdentity(provider: string, providerUid: string): User | undefined {
+  async byIdentity(provider: string, providerUid: string): Promise<User | undefined> {
     const row = this.db
       .prepare<[string, string], UserRow>(
         'SELECT users.* FROM identities JOIN users ON users.id = identities.user_id ' +
@@ -121,10 +103,14 @@ export class UserStore {
     return row ? toUser(row) : undefined;
   }
 
-  /** A new user without a password, bound to the provider's account; undefined when the e-mail is taken. */
-  createWithIdentity(email: string, name: string, provider: string, providerUid: string): User | undefined {
+  async createWithIdentity(
+    email: string,
+    name: string,
+    provider: string,
+    providerUid: string,
+  ): Promise<User | undefined> {
     return this.db.transaction(() => {
-      const user = this.create(email, name, null);
+      const user = this.createNow(email, name, null);
       if (user) {
         this.db
           .prepare('INSERT INTO identities (provider, provider_uid, user_id) VALUES (?, ?, ?)')
@@ -134,15 +120,15 @@ export class UserStore {
     })();
   }
 
-  setName(id: string, name: string): void {
+  async setName(id: string, name: string): Promise<void> {
     this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
   }
 
-  setPrefs(id: string, prefs: Record<string, unknown>): void {
+  async setPrefs(id: string, prefs: Record<string, unknown>): Promise<void> {
     this.db.prepare('UPDATE users SET prefs = ? WHERE id = ?').run(JSON.stringify(prefs), id);
   }
 
-  createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Session {
+  async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
     const created: Session = { ...session, id: newId(), createdAt: nowSeconds() };
     this.db
       .prepare(
@@ -163,8 +149,7 @@ export class UserStore {
     return created;
   }
 
-  /** The live session of that user with that secret. */
-  findSession(userId: string, secretHash: string): Session | undefined {
+  async findSession(userId: string, secretHash: string): Promise<Session | undefined> {
     const row = this.db
       .prepare<[string, string, number], SessionRow>(
         'SELECT * FROM sessions WHERE user_id = ? AND secret_hash = ? AND expire > ?',
@@ -173,7 +158,7 @@ export class UserStore {
     return row ? toSession(row) : undefined;
   }
 
-  sessionsOf(userId: string): Session[] {
+  async sessionsOf(userId: string): Promise<Session[]> {
     return this.db
       .prepare<[string, number], SessionRow>(
         'SELECT * FROM sessions WHERE user_id = ? AND expire > ? ORDER BY created_at, rowid',
@@ -182,13 +167,13 @@ export class UserStore {
       .map(toSession);
   }
 
-  deleteSession(userId: string, sessionId: string): boolean {
+  async deleteSession(userId: string, sessionId: string): Promise<boolean> {
     return (
       this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id = ?').run(userId, sessionId).changes > 0
     );
   }
 
-  deleteSessions(userId: string): void {
+  async deleteSessions(userId: string): Promise<void> {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 }

@@ -26,6 +26,6 @@ export function installCallerHook(app: FastifyInstance, context: AppContext): vo
   app.decorateRequest('caller', GUEST_PLACEHOLDER);
   app.addHook('onRequest', async (request) => {
     if (requestedProject(request) !== context.projectId) throw notFound('Project not found');
-    request.caller = resolveCaller(request, context);
+    request.caller = await resolveCaller(request, context);
   });
 }

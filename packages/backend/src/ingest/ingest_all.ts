@@ -1,5 +1,5 @@
 import { parseListQuery } from '../query/list_query.ts';
-import type { FeedStateStore } from './feed_state.ts';
+import type { FeedStateRepository, Store } from '../store/store.ts';
 import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './fetch_feed.ts';
 import { type IngestContext, ingestSite, type SiteDocument, type SiteOutcome } from './ingest_site.ts';
 
@@ -14,15 +14,15 @@ export interface IngestOptions {
 }
 
 /** Visible sites that name a feed, or the one site asked for. */
-export function feedSites(context: IngestContext, siteId?: string): SiteDocument[] {
+export async function feedSites(context: IngestContext, siteId?: string): Promise<SiteDocument[]> {
   if (siteId !== undefined) {
-    const site = context.documents.get(context.collections.sites, siteId);
+    const site = await context.documents.get(context.collections.sites, siteId);
     return site && typeof site.data.feed === 'string' ? [{ $id: site.id, ...site.data }] : [];
   }
   const sites: SiteDocument[] = [];
   for (let offset = 0; ; offset += 100) {
     const query = parseListQuery({ 'filters[]': 'visible=1', limit: 100, offset });
-    const page = context.documents.list(context.collections.sites, query, null);
+    const page = await context.documents.list(context.collections.sites, query, null);
     for (const doc of page.documents) {
       if (typeof doc.data.feed === 'string' && doc.data.feed !== '') sites.push({ $id: doc.id, ...doc.data });
     }
@@ -43,10 +43,10 @@ export function describeOutcome(outcome: SiteOutcome): string {
 
 export async function ingestAll(
   context: IngestContext,
-  states: FeedStateStore,
+  states: FeedStateRepository,
   options: IngestOptions = {},
 ): Promise<SiteOutcome[]> {
-  const sites = feedSites(context, options.siteId);
+  const sites = await feedSites(context, options.siteId);
   const outcomes: SiteOutcome[] = [];
   let next = 0;
   const worker = async () => {
@@ -76,20 +76,26 @@ export function parseInterval(text: string | undefined): number | undefined {
   return ms;
 }
 
-/** Polls at once and then every `intervalMs`; a run that is still going is never overlapped. */
+/**
+ * Polls at once and then every `intervalMs`; a run that is still going is never overlapped. Instances
+ * that share a store take turns: only the one whose claim succeeds polls in that interval.
+ */
 export function scheduleIngest(
-  context: IngestContext,
-  states: FeedStateStore,
+  context: IngestContext & { store: Pick<Store, 'claimRun' | 'feedStates'> },
   intervalMs: number,
   log: (line: string) => void,
-): { stop(): Promise<void> } {
+): { stop(): Promise<void>; idle(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   const abort = new AbortController();
   const limits = { ...DEFAULT_FETCH_LIMITS, signal: abort.signal };
   const run = () => {
-    running = ingestAll(context, states, { log, limits })
+    running = context.store
+      .claimRun('ingest', intervalMs)
+      .then((claimed) =>
+        claimed ? ingestAll(context, context.store.feedStates, { log, limits }) : undefined,
+      )
       .catch((error: unknown) => log(`run failed: ${String(error)}`))
       .finally(() => {
         if (!stopped) timer = setTimeout(run, intervalMs);
@@ -101,6 +107,9 @@ export function scheduleIngest(
       stopped = true;
       clearTimeout(timer);
       abort.abort();
+      await running;
+    },
+    async idle() {
       await running;
     },
   };

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
+import type { FeedStateRepository, StoredDocument } from '../store/store.ts';
 import { articleData, feedArticleId } from './feed_articles.ts';
-import type { FeedStateStore } from './feed_state.ts';
 import { DEFAULT_FETCH_LIMITS, type FetchLimits, fetchFeed } from './fetch_feed.ts';
 import { readFeed } from './parse_feed.ts';
 
@@ -24,18 +24,18 @@ export const MAX_ENTRIES_PER_FEED = 200;
  */
 export async function ingestSite(
   context: IngestContext,
-  states: FeedStateStore,
+  states: FeedStateRepository,
   site: SiteDocument,
   limits: FetchLimits = DEFAULT_FETCH_LIMITS,
 ): Promise<SiteOutcome> {
   const feed = typeof site.feed === 'string' ? site.feed : '';
   const siteId = site.$id;
-  const stored = states.get(siteId);
+  const stored = await states.get(siteId);
   const validators = stored && stored.feed === feed ? stored : {};
   try {
     const answer = await fetchFeed(feed, validators, limits);
     if (answer.status === 'not-modified') {
-      states.recordSuccess(siteId, feed, null);
+      await states.recordSuccess(siteId, feed, null);
       return { siteId, status: 'not-modified' };
     }
     const info = readFeed(answer.text, answer.url);
@@ -43,13 +43,13 @@ export async function ingestSite(
     let added = 0;
     let changed = 0;
     let unchanged = 0;
-    const documents = [];
+    const documents: StoredDocument[] = [];
     const seen = new Set<string>();
     for (const entry of info.entries.slice(0, MAX_ENTRIES_PER_FEED)) {
       const id = feedArticleId(siteId, entry.originId);
       if (seen.has(id)) continue;
       seen.add(id);
-      const before = context.documents.get(context.collections.articles, id);
+      const before = await context.documents.get(context.collections.articles, id);
       const firstSeen = typeof before?.data.publish === 'number' ? before.data.publish : now;
       const data = articleData(entry, site, firstSeen);
       if (!before) added += 1;
@@ -60,12 +60,12 @@ export async function ingestSite(
       }
       documents.push({ id, collection: context.collections.articles, data, ...PUBLIC });
     }
-    context.documents.upsertMany(documents);
-    states.recordSuccess(siteId, feed, { etag: answer.etag, lastModified: answer.lastModified });
+    await context.documents.upsertMany(documents);
+    await states.recordSuccess(siteId, feed, { etag: answer.etag, lastModified: answer.lastModified });
     return { siteId, status: 'updated', added, changed, unchanged };
   } catch (error) {
     const message = (error as Error).message || String(error);
-    states.recordFailure(siteId, feed, message);
+    await states.recordFailure(siteId, feed, message);
     return { siteId, status: 'failed', error: message };
   }
 }

@@ -5,9 +5,9 @@ import { clearSessionCookies, startSession } from '../auth/sessions.ts';
 import type { SignInLimits } from '../auth/sign_in_limits.ts';
 import { LIMITS } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import type { User } from '../db/users.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
 import { bodyObject, isObject, requiredString } from '../http/params.ts';
+import type { User } from '../store/store.ts';
 import { sessionView, userView } from './account_views.ts';
 import { STAND_IN_DOMAIN } from './oauth.ts';
 
@@ -61,14 +61,14 @@ export async function accountRoutes(
   context: AppContext & { signInLimits: SignInLimits },
 ): Promise<void> {
   const limits = context.signInLimits;
-  const fresh = (user: User) => context.users.byId(user.id) ?? user;
+  const fresh = async (user: User) => (await context.users.byId(user.id)) ?? user;
 
   app.post('/account', async (request, reply) => {
     const body = bodyObject(request.body);
     const address = ownEmail(body);
     const secret = password(body);
     const name = body.name === undefined ? '' : requiredString(body, 'name', { max: LIMITS.nameLength });
-    const user = context.users.create(address, name, await hashPassword(secret));
+    const user = await context.users.create(address, name, await hashPassword(secret));
     if (!user) throw new ApiError(409, 'Account already exists');
     return reply.code(201).send(userView(user));
   });
@@ -82,20 +82,20 @@ export async function accountRoutes(
       reply.header('retry-after', String(wait));
       throw tooManyAttempts(wait);
     }
-    const user = context.users.byEmail(address);
+    const user = await context.users.byEmail(address);
     const matches = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash));
     if (!user?.passwordHash || !matches) {
       await limits.failed(request.ip, address);
       throw new ApiError(401, 'Invalid credentials');
     }
     await limits.succeeded(address);
-    const started = startSession(request, reply, context, user, 'email', user.email);
+    const started = await startSession(request, reply, context, user, 'email', user.email);
     return reply.code(201).send(sessionView(started.session, true));
   });
 
-  app.get('/account', async (request) => userView(fresh(signedInUser(request))));
+  app.get('/account', async (request) => userView(await fresh(signedInUser(request))));
 
-  app.get('/account/prefs', async (request) => fresh(signedInUser(request)).prefs);
+  app.get('/account/prefs', async (request) => (await fresh(signedInUser(request))).prefs);
 
   app.patch('/account/prefs', async (request) => {
     const user = signedInUser(request);
@@ -104,20 +104,20 @@ export async function accountRoutes(
     if (JSON.stringify(prefs).length > LIMITS.prefsBytes) {
       throw invalidParam('prefs', `at most ${LIMITS.prefsBytes} bytes`);
     }
-    context.users.setPrefs(user.id, prefs);
-    return userView(fresh(user));
+    await context.users.setPrefs(user.id, prefs);
+    return userView(await fresh(user));
   });
 
   app.patch('/account/name', async (request) => {
     const user = signedInUser(request);
     const name = requiredString(bodyObject(request.body), 'name', { max: LIMITS.nameLength });
-    context.users.setName(user.id, name);
-    return userView(fresh(user));
+    await context.users.setName(user.id, name);
+    return userView(await fresh(user));
   });
 
   app.get('/account/sessions', async (request) => {
     const user = signedInUser(request);
-    const sessions = context.users.sessionsOf(user.id);
+    const sessions = await context.users.sessionsOf(user.id);
     return {
       sum: sessions.length,
       sessions: sessions.map((session) => sessionView(session, session.id === request.caller.session?.id)),
@@ -128,14 +128,14 @@ export async function accountRoutes(
     const user = signedInUser(request);
     const current = request.caller.session?.id;
     const id = request.params.sessionId === 'current' ? current : request.params.sessionId;
-    if (!id || !context.users.deleteSession(user.id, id)) throw notFound('Session not found');
+    if (!id || !(await context.users.deleteSession(user.id, id))) throw notFound('Session not found');
     if (id === current) clearSessionCookies(request, reply, context);
     return reply.code(204).send();
   });
 
   app.delete('/account/sessions', async (request, reply) => {
     const user = signedInUser(request);
-    context.users.deleteSessions(user.id);
+    await context.users.deleteSessions(user.id);
     clearSessionCookies(request, reply, context);
     return reply.code(204).send();
   });

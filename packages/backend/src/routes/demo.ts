@@ -41,7 +41,8 @@ export async function demoRoutes(app: FastifyInstance, context: AppContext): Pro
 
   app.get<{ Params: { file: string } }>('/demo-articles/:file', async (request, reply) => {
     const id = stem(request.params.file, '.html');
-    const article = id === undefined ? undefined : context.documents.get(context.collections.articles, id);
+    const article =
+      id === undefined ? undefined : await context.documents.get(context.collections.articles, id);
     if (!article) return missing(reply);
     const site = isObject(article.data.site) ? article.data.site : {};
     const language = text(site.language) || 'en';
@@ -60,14 +61,14 @@ export async function demoRoutes(app: FastifyInstance, context: AppContext): Pro
 
   app.get<{ Params: { file: string } }>('/demo-sites/:file', async (request, reply) => {
     const id = stem(request.params.file, '.html');
-    const site = id === undefined ? undefined : context.documents.get(context.collections.sites, id);
+    const site = id === undefined ? undefined : await context.documents.get(context.collections.sites, id);
     if (!site) return missing(reply);
     const query = parseListQuery({
       'filters[]': `site.$id=${site.id}`,
       orderField: 'publish',
       orderType: 'DESC',
     });
-    const page = context.documents.list(context.collections.articles, query, null);
+    const page = await context.documents.list(context.collections.articles, query, null);
     return reply.headers(HTML_HEADERS).send(
       demoSitePage({
         name: text(site.data.name),

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { holdsAny } from '../auth/caller.ts';
 import type { CollectionRule } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import type { StoredDocument } from '../db/documents.ts';
 import { newId } from '../db/ids.ts';
 import { ApiError, guestMissingScope, notFound } from '../errors.ts';
 import { bodyObject } from '../http/params.ts';
 import { parseListQuery } from '../query/list_query.ts';
+import type { StoredDocument } from '../store/store.ts';
 import { documentData, documentView, ownRoles, permissionList } from './document_input.ts';
 
 interface CollectionParams {
@@ -25,8 +25,12 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
     return rule;
   };
 
-  const readable = (request: FastifyRequest, rule: CollectionRule, documentId: string): StoredDocument => {
-    const document = context.documents.get(rule.id, documentId);
+  const readable = async (
+    request: FastifyRequest,
+    rule: CollectionRule,
+    documentId: string,
+  ): Promise<StoredDocument> => {
+    const document = await context.documents.get(rule.id, documentId);
     if (!document || (rule.documentSecurity && !holdsAny(ownRoles(request.caller), document.read))) {
       throw notFound('Document not found');
     }
@@ -34,9 +38,13 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
   };
 
   /** Catalogue documents change only through the seed and the import command. */
-  const writable = (request: FastifyRequest, rule: CollectionRule, documentId: string): StoredDocument => {
+  const writable = async (
+    request: FastifyRequest,
+    rule: CollectionRule,
+    documentId: string,
+  ): Promise<StoredDocument> => {
     if (!request.caller.user) throw guestMissingScope('documents.write');
-    const document = readable(request, rule, documentId);
+    const document = await readable(request, rule, documentId);
     if (!rule.documentSecurity || !holdsAny(ownRoles(request.caller), document.write)) throw unauthorized();
     return document;
   };
@@ -45,7 +53,7 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
     const rule = collectionOf(request.params.collectionId);
     const query = parseListQuery(request.query as Record<string, unknown>);
     // Only the caller's own user role counts here, so documents planted by older servers stay hidden.
-    const page = context.documents.list(
+    const page = await context.documents.list(
       rule.id,
       query,
       rule.documentSecurity ? ownRoles(request.caller) : null,
@@ -69,7 +77,7 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
         read: permissionList(body.read, 'read', ownRoles(request.caller)) ?? own,
         write: permissionList(body.write, 'write', ownRoles(request.caller)) ?? own,
       };
-      while (!context.documents.insert(document)) document.id = newId();
+      while (!(await context.documents.insert(document))) document.id = newId();
       return reply.code(201).send(documentView(document));
     },
   );
@@ -78,7 +86,7 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
     '/database/collections/:collectionId/documents/:documentId',
     async (request) => {
       const rule = collectionOf(request.params.collectionId);
-      return documentView(readable(request, rule, request.params.documentId));
+      return documentView(await readable(request, rule, request.params.documentId));
     },
   );
 
@@ -86,7 +94,7 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
     '/database/collections/:collectionId/documents/:documentId',
     async (request) => {
       const rule = collectionOf(request.params.collectionId);
-      const document = writable(request, rule, request.params.documentId);
+      const document = await writable(request, rule, request.params.documentId);
       const body = bodyObject(request.body);
       const updated: StoredDocument = {
         ...document,
@@ -94,7 +102,7 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
         read: permissionList(body.read, 'read', ownRoles(request.caller)) ?? document.read,
         write: permissionList(body.write, 'write', ownRoles(request.caller)) ?? document.write,
       };
-      context.documents.update(updated);
+      await context.documents.update(updated);
       return documentView(updated);
     },
   );
@@ -103,8 +111,8 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
     '/database/collections/:collectionId/documents/:documentId',
     async (request, reply) => {
       const rule = collectionOf(request.params.collectionId);
-      const document = writable(request, rule, request.params.documentId);
-      context.documents.delete(rule.id, document.id);
+      const document = await writable(request, rule, request.params.documentId);
+      await context.documents.delete(rule.id, document.id);
       return reply.code(204).send();
     },
   );

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fetchGitHubUser, type GitHubApp, gitHubAuthorizeUrl, type ProviderUser } from '../auth/github.ts';
-import type { OAuthGrants } from '../auth/oauth_grants.ts';
 import { startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, invalidParam } from '../errors.ts';
 import { optionalString } from '../http/params.ts';
+import type { OAuthGrants } from '../store/store.ts';
 
 export const PROVIDERS = ['github'] as const;
 export const STAND_IN_PATH = '/oauth-stand-in/github/authorize';
@@ -59,7 +59,7 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
     }
     const success = appUrl(request, context, 'success');
     const failure = appUrl(request, context, 'failure');
-    const state = grants.states.issue({ success, failure });
+    const state = await grants.states.issue({ success, failure });
     if (github.kind === 'github') {
       return reply.redirect(gitHubAuthorizeUrl(github.app, callbackUrl(request), state), 302);
     }
@@ -82,7 +82,7 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
         return undefined;
       }
     }
-    const login = grants.codes.take(query.code);
+    const login = await grants.codes.take(query.code);
     if (!login) return undefined;
     return {
       provider: 'github-stand-in',
@@ -98,19 +98,19 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
     async (request, reply) => {
       checkProvider(request.params.provider);
       const query = request.query as Record<string, unknown>;
-      const pending = grants.states.take(query.state);
+      const pending = await grants.states.take(query.state);
       if (!pending) throw invalidParam('state', 'unknown or expired sign-in; start again from the app');
       const found = await providerUser(request);
       if (!found) return reply.redirect(pending.failure, 302);
       // Never joined to an account by e-mail: that address may have been registered by anyone.
       const user =
-        context.users.byIdentity(found.provider, found.uid) ??
-        context.users.createWithIdentity(found.email, found.name, found.provider, found.uid);
+        (await context.users.byIdentity(found.provider, found.uid)) ??
+        (await context.users.createWithIdentity(found.email, found.name, found.provider, found.uid));
       if (!user) {
         console.error(`[backend] ${found.provider} sign-in refused: another account holds its e-mail`);
         return reply.redirect(pending.failure, 302);
       }
-      const started = startSession(request, reply, context, user, 'github', found.uid);
+      const started = await startSession(request, reply, context, user, 'github', found.uid);
       const target = new URL(pending.success);
       // Our own page has the session in its HttpOnly cookie and gets only the sign-in's end, "{}";
       // other origins (native-shell schemes have an opaque one) cannot keep it and get the value.

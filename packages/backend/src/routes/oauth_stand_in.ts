@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { OAuthGrants } from '../auth/oauth_grants.ts';
 import type { AppOrigins } from '../http/origins.ts';
+import type { OAuthGrants } from '../store/store.ts';
 import { HTML_HEADERS } from '../views/html.ts';
 import { authorizePage } from '../views/oauth_page.ts';
 import { CALLBACK_PREFIX, STAND_IN_PATH } from './oauth.ts';
@@ -37,7 +37,7 @@ export async function oauthStandInRoutes(
   app.get(STAND_IN_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const redirectUri = text(query.redirect_uri);
-    if (!callbackOk(request, redirectUri) || !grants.states.has(query.state)) {
+    if (!callbackOk(request, redirectUri) || !(await grants.states.has(query.state))) {
       return refuse(reply, 'This sign-in link is not valid any more. Start again from the app.');
     }
     return reply.headers(HTML_HEADERS).send(
@@ -54,7 +54,7 @@ export async function oauthStandInRoutes(
     const form = (request.body ?? {}) as Record<string, unknown>;
     const redirectUri = text(form.redirect_uri);
     const state = text(form.state);
-    if (!callbackOk(request, redirectUri) || !grants.states.has(state)) {
+    if (!callbackOk(request, redirectUri) || !(await grants.states.has(state))) {
       return refuse(reply, 'This sign-in link is not valid any more. Start again from the app.');
     }
     const back = new URL(redirectUri);
@@ -80,7 +80,7 @@ export async function oauthStandInRoutes(
           }),
         );
     }
-    back.searchParams.set('code', grants.codes.issue(login));
+    back.searchParams.set('code', await grants.codes.issue(login));
     return reply.redirect(back.toString(), 302);
   });
 }

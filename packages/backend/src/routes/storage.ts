@@ -83,7 +83,7 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
       write: permissionList(write, 'write', request.caller.roles) ?? own,
       dateCreated: nowSeconds(),
     };
-    context.files.save(file, bytes);
+    await context.files.save(file, bytes);
     return reply.code(201).send(fileView(file));
   });
 
@@ -94,7 +94,7 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
     integerInRange(query, 'height', 0, LIMITS.previewSide, 0);
     integerInRange(query, 'quality', -1, 100, 100);
     oneOf(query, 'output', OUTPUTS, '');
-    const file = context.files.get(request.params.fileId);
+    const file = await context.files.get(request.params.fileId);
     if (!file || !holdsAny(request.caller.roles, file.read)) throw notFound('File not found');
     return reply
       .headers({
@@ -102,6 +102,6 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
         'cache-control': 'private, max-age=2592000',
         'x-content-type-options': 'nosniff',
       })
-      .send(context.files.bytes(file.id));
+      .send(await context.files.bytes(file.id));
   });
 }

@@ -7,6 +7,9 @@ import {
   type StartOptions,
   startServer,
 } from '../../src/server.ts';
+import { openStore } from '../../src/store/open_store.ts';
+import type { Store } from '../../src/store/store.ts';
+import { createTestDatabase, dropTestDatabase, type StoreKind } from './stores.ts';
 
 export const PROJECT = DEFAULT_PROJECT_ID;
 export const COLLECTIONS = DEFAULT_COLLECTIONS;
@@ -15,15 +18,32 @@ export const APP_ORIGIN = 'http://localhost:5173';
 export interface TestServer extends RunningServer {
   /** Fetch under /v1 with the project header; `headers` are added to it. */
   api(path: string, init?: RequestInit): Promise<Response>;
-  /** Removes the data directory too. */
+  /** Another connection to the same data, as a second process or an older server would have. */
+  openStore(): Promise<Store>;
+  /** Removes the data directory, or the test database, too. */
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? makeTempDataDir();
-  const server = await startServer({ port: 0, staticDir: `${dataDir}/no-app`, ...options, dataDir });
+export interface TestServerOptions extends StartOptions {
+  /** Default sqlite; postgres gets a database of its own unless `databaseUrl` names one. */
+  store?: StoreKind;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { store = 'sqlite', ...rest } = options;
+  const dataDir = rest.dataDir ?? makeTempDataDir();
+  const ownDatabase = store === 'postgres' && !rest.databaseUrl ? await createTestDatabase() : undefined;
+  const databaseUrl = rest.databaseUrl ?? ownDatabase;
+  const server = await startServer({
+    port: 0,
+    staticDir: `${dataDir}/no-app`,
+    ...rest,
+    dataDir,
+    databaseUrl,
+  });
   return {
     ...server,
+    openStore: () => openStore({ dataDir, databaseUrl }),
     api(path, init = {}) {
       const headers = new Headers(init.headers);
       if (!headers.has('x-appwrite-project')) headers.set('x-appwrite-project', PROJECT);
@@ -32,6 +52,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     async stop() {
       await server.close();
       removeDataDir(dataDir);
+      if (ownDatabase) await dropTestDatabase(ownDatabase);
     },
   };
 }

@@ -1,19 +1,7 @@
-import type { Db } from '../db/database.ts';
+import type { FeedState, FeedStateRepository } from '../store/store.ts';
+import type { Db } from './database.ts';
 
-/**
- * What the ingest knows of each site's feed. Kept beside the catalogue rather than in the public site
- * document: error texts and validators are for the maker, not for every reader of the catalogue.
- */
-export interface FeedState {
-  siteId: string;
-  feed: string;
-  etag: string | null;
-  lastModified: string | null;
-  /** Milliseconds since the epoch. */
-  lastAttempt: number | null;
-  lastSuccess: number | null;
-  lastError: string | null;
-}
+export type { FeedState } from '../store/store.ts';
 
 interface Row {
   site_id: string;
@@ -35,7 +23,7 @@ const fromRow = (row: Row): FeedState => ({
   lastError: row.last_error,
 });
 
-export class FeedStateStore {
+export class FeedStateStore implements FeedStateRepository {
   private readonly getStatement;
   private readonly allStatement;
   private readonly successStatement;
@@ -71,22 +59,21 @@ export class FeedStateStore {
     );
   }
 
-  get(siteId: string): FeedState | undefined {
+  async get(siteId: string): Promise<FeedState | undefined> {
     const row = this.getStatement.get(siteId);
     return row ? fromRow(row) : undefined;
   }
 
-  all(): FeedState[] {
+  async all(): Promise<FeedState[]> {
     return this.allStatement.all().map(fromRow);
   }
 
-  /** `validators` null keeps the ones stored (a 304 answer brings none). */
-  recordSuccess(
+  async recordSuccess(
     siteId: string,
     feed: string,
     validators: { etag: string | null; lastModified: string | null } | null,
     now = Date.now(),
-  ): void {
+  ): Promise<void> {
     this.successStatement.run({
       siteId,
       feed,
@@ -97,7 +84,7 @@ export class FeedStateStore {
     });
   }
 
-  recordFailure(siteId: string, feed: string, error: string, now = Date.now()): void {
+  async recordFailure(siteId: string, feed: string, error: string, now = Date.now()): Promise<void> {
     this.failureStatement.run({ siteId, feed, error: error.slice(0, 500), now });
   }
 }

@@ -1,0 +1,216 @@
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
+import type { ListQuery } from '../query/list_query.ts';
+import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
+import { buildPgList, type PgListStatement } from './list_sql.ts';
+
+const UNIQUE_VIOLATION = '23505';
+
+/**
+ * JSONB cannot hold the NUL character, which JSON text may: the queried copy goes without it, the
+ * answered text keeps it. An escaped backslash before "u0000" is left alone.
+ */
+export const queryableJson = (text: string) => text.replace(/(?<!\\)((?:\\\\)*)\\u0000/g, '$1');
+
+interface Row {
+  id: string;
+  collection: string;
+  body: string;
+  read: string[];
+  write: string[];
+}
+
+const fromRow = (row: Row): StoredDocument => ({
+  id: row.id,
+  collection: row.collection,
+  data: JSON.parse(row.body) as Record<string, unknown>,
+  read: row.read,
+  write: row.write,
+});
+
+const CACHED_SUM = `
+  SELECT c.sum FROM count_cache c
+  LEFT JOIN collection_versions v ON v.collection = c.collection
+  WHERE c.collection = $1 AND c.key = $2 AND c.version = coalesce(v.version, 0)`;
+
+/**
+ * One statement, so one snapshot: the version read is the one the count saw. A write committed
+ * after it bumps the version, and the sum stored here is never taken for the newer data.
+ */
+const countAndKeep = (countSql: string, keyParam: string) => `
+  WITH v AS (SELECT coalesce((SELECT version FROM collection_versions WHERE collection = $1), 0) AS version),
+       n AS (${countSql})
+  INSERT INTO count_cache AS c (collection, key, version, sum)
+  SELECT $1, ${keyParam}, v.version, n.sum FROM v, n
+  ON CONFLICT (collection, key) DO UPDATE SET version = excluded.version, sum = excluded.sum
+    WHERE c.version <= excluded.version
+  RETURNING sum`;
+
+const PRUNE_SUMS = `
+  DELETE FROM count_cache c USING collection_versions v
+  WHERE c.collection = $1 AND v.collection = c.collection AND c.version < v.version`;
+
+const UPSERT = `
+  INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
+  SELECT c, i, q, b, r, w, t, t
+  FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::jsonb[], $6::jsonb[], $7::bigint[])
+    AS u(c, i, q, b, r, w, t)
+  ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, read = excluded.read,
+    write = excluded.write, updated_at = excluded.updated_at`;
+
+/**
+ * The app sends a handful of query shapes again and again: those are prepared once per connection
+ * and planned from then on without parsing. Odd shapes past the first few hundred go unprepared,
+ * so a caller inventing filters cannot fill the server's memory.
+ */
+const MAX_PREPARED = 300;
+const prepared = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  let name = prepared.get(sql);
+  if (name === undefined && prepared.size < MAX_PREPARED) {
+    name = `velin_${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    prepared.set(sql, name);
+  }
+  return name;
+}
+
+const prepare = (sql: string, values: unknown[]): pg.QueryConfig => ({
+  name: statementName(sql),
+  text: sql,
+  values,
+});
+
+/** Rows per statement of a bulk write; the whole batch is still one transaction. */
+const BATCH = 2000;
+
+/** Documents as JSONB; list sums counted once and kept in the database for every instance. */
+export class PgDocumentStore implements DocumentRepository {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async list(
+    collection: string,
+    query: ListQuery,
+    readerRoles: readonly string[] | null,
+  ): Promise<DocumentPage> {
+    const statement = buildPgList(collection, query, readerRoles);
+    const [documents, sum] = await Promise.all([
+      query.limit === 0
+        ? Promise.resolve([])
+        : this.pool
+            .query<Row>(prepare(statement.listSql, [...statement.params, query.limit, query.offset]))
+            .then((result) => result.rows.map(fromRow)),
+      this.sum(collection, statement),
+    ]);
+    return { sum, documents };
+  }
+
+  private async sum(collection: string, statement: PgListStatement): Promise<number> {
+    const cached = await this.pool.query<{ sum: number }>(
+      prepare(CACHED_SUM, [collection, statement.countKey]),
+    );
+    if (cached.rows[0]) return cached.rows[0].sum;
+    const keyParam = `$${statement.params.length + 1}`;
+    const counted = await this.pool.query<{ sum: number }>(countAndKeep(statement.countSql, keyParam), [
+      ...statement.params,
+      statement.countKey,
+    ]);
+    // A miss means the collection changed: the sums of older versions can never be served again.
+    // Readers sweep them, not the writers' trigger, so a long import never holds readers up.
+    await this.pool.query(PRUNE_SUMS, [collection]);
+    return counted.rows[0]?.sum ?? 0;
+  }
+
+  async get(collection: string, id: string): Promise<StoredDocument | undefined> {
+    const { rows } = await this.pool.query<Row>(
+      prepare('SELECT id, collection, body, read, write FROM documents WHERE collection = $1 AND id = $2', [
+        collection,
+        id,
+      ]),
+    );
+    return rows[0] && fromRow(rows[0]);
+  }
+
+  async insert(document: StoredDocument): Promise<boolean> {
+    try {
+      await this.pool.query(
+        'INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, $7, $7)',
+        [...this.values(document), Date.now()],
+      );
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === UNIQUE_VIOLATION) return false;
+      throw error;
+    }
+  }
+
+  async update(document: StoredDocument): Promise<void> {
+    await this.pool.query(
+      'UPDATE documents SET data = $3, body = $4, read = $5, write = $6, updated_at = $7 ' +
+        'WHERE collection = $1 AND id = $2',
+      [...this.values(document), Date.now()],
+    );
+  }
+
+  async delete(collection: string, id: string): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [
+      collection,
+      id,
+    ]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async count(collection: string): Promise<number> {
+    const { rows } = await this.pool.query<{ n: number }>(
+      'SELECT count(*)::bigint AS n FROM documents WHERE collection = $1',
+      [collection],
+    );
+    return rows[0]?.n ?? 0;
+  }
+
+  async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
+    if (documents.length === 0) return;
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (let start = 0; start < documents.length; start += BATCH) {
+        // A later duplicate of an id wins, as it would written one by one.
+        const batch = [
+          ...new Map(
+            documents.slice(start, start + BATCH).map((d) => [`${d.collection}\n${d.id}`, d]),
+          ).values(),
+        ];
+        await client.query(UPSERT, [
+          batch.map((d) => d.collection),
+          batch.map((d) => d.id),
+          ...[batch.map((d) => JSON.stringify(d.data))].flatMap((bodies) => [
+            bodies.map(queryableJson),
+            bodies,
+          ]),
+          batch.map((d) => JSON.stringify(d.read)),
+          batch.map((d) => JSON.stringify(d.write)),
+          batch.map(() => Date.now()),
+        ]);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private values(document: StoredDocument): unknown[] {
+    const body = JSON.stringify(document.data);
+    return [
+      document.collection,
+      document.id,
+      queryableJson(body),
+      body,
+      JSON.stringify(document.read),
+      JSON.stringify(document.write),
+    ];
+  }
+}

@@ -1,0 +1,73 @@
+import type { Filter } from '../query/filters.ts';
+import type { ListQuery } from '../query/list_query.ts';
+import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.ts';
+
+export interface PgListStatement {
+  listSql: string;
+  countSql: string;
+  /** Bound as $1, $2…; the list query binds limit and offset after them. */
+  params: unknown[];
+  /** Names the count: the same filters and readers, whatever the page. */
+  countKey: string;
+}
+
+function condition(filter: Filter, bind: (value: unknown) => string): string {
+  const { operator } = filter;
+  if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id ${operator} ${bind(filter.value)}`;
+  const value = jsonValue(filter.key);
+  // A plain number is compared with numbers only, other text with text only, as the SQLite store does.
+  const numeric = isPlainNumber(filter.value);
+  const left = numeric ? numberOf(value) : textOf(value);
+  const right = numeric ? `${bind(filter.value)}::numeric` : `${bind(filter.value)} COLLATE "C"`;
+  if (operator === '!=') return `(${kindOf(value)} <> 0 AND ${left} IS DISTINCT FROM ${right})`;
+  return `${left} ${operator} ${right}`;
+}
+
+function orderBy(query: ListQuery): string {
+  const direction = query.orderType;
+  if (query.orderField.length === 1 && query.orderField[0] === '$id') {
+    return `d.id ${direction}, d.seq ${direction}`;
+  }
+  const value = jsonValue(query.orderField);
+  if (query.orderCast === 'int') {
+    // SQLite puts NULL first when ascending.
+    const nulls = direction === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST';
+    return `velin_int(${value}) ${direction} ${nulls}, d.seq ${direction}`;
+  }
+  return [kindOf(value), numberOf(value), textOf(value), 'd.seq']
+    .map((key) => `${key} ${direction}`)
+    .join(', ');
+}
+
+/**
+ * `readerRoles` null means the collection is public as a whole. User input reaches the SQL only as
+ * bound parameters; keys went through `checkKey` before.
+ */
+export function buildPgList(
+  collection: string,
+  query: ListQuery,
+  readerRoles: readonly string[] | null,
+): PgListStatement {
+  const params: unknown[] = [collection];
+  const bind = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const where = ['d.collection = $1'];
+  for (const filter of query.filters) where.push(condition(filter, bind));
+  if (readerRoles) where.push(`d.read ?| ${bind([...readerRoles])}::text[]`);
+  if (query.search !== '') where.push(`strpos(lower(d.body), lower(${bind(query.search)})) > 0`);
+  const whereSql = where.join(' AND ');
+  const countSql = `SELECT count(*)::bigint AS sum FROM documents d WHERE ${whereSql}`;
+  const countKey = `${countSql}\n${JSON.stringify(params)}`;
+  const limit = `$${params.length + 1}`;
+  const offset = `$${params.length + 2}`;
+  return {
+    listSql:
+      `SELECT d.id, d.collection, d.body, d.read, d.write FROM documents d WHERE ${whereSql} ` +
+      `ORDER BY ${orderBy(query)} LIMIT ${limit} OFFSET ${offset}`,
+    countSql,
+    params,
+    countKey,
+  };
+}

@@ -1,0 +1,217 @@
+import type pg from 'pg';
+import { RateLimiterPostgres } from 'rate-limiter-flexible';
+import { GRANT_TTL_MS, newGrantToken } from '../auth/oauth_grants.ts';
+import type {
+  AttemptCounter,
+  FeedState,
+  FeedStateRepository,
+  FileRepository,
+  OAuthGrants,
+  OneTimeTokens,
+  PendingSignIn,
+  StoredFile,
+} from '../store/store.ts';
+
+/** Sign-in tokens any instance can take: one round trip may start on one and end on another. */
+class PgTokens<T> implements OneTimeTokens<T> {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly kind: string,
+  ) {}
+
+  async issue(value: T): Promise<string> {
+    const now = Date.now();
+    // Sign-ins are rare enough to sweep expired sign-in state on each: tokens, and failure counts
+    // whose window has passed (the limiter itself only overwrites them).
+    await this.pool.query('DELETE FROM oauth_tokens WHERE expires <= $1', [now]);
+    await this.pool.query('DELETE FROM rate_limits WHERE expire < $1', [now]);
+    const token = newGrantToken();
+    await this.pool.query('INSERT INTO oauth_tokens (kind, token, value, expires) VALUES ($1, $2, $3, $4)', [
+      this.kind,
+      token,
+      JSON.stringify(value),
+      now + GRANT_TTL_MS,
+    ]);
+    return token;
+  }
+
+  async take(token: unknown): Promise<T | undefined> {
+    if (typeof token !== 'string') return undefined;
+    // DELETE … RETURNING: of two instances taking the same token at once, only one gets it.
+    const { rows } = await this.pool.query<{ value: T; expires: number }>(
+      'DELETE FROM oauth_tokens WHERE kind = $1 AND token = $2 RETURNING value, expires',
+      [this.kind, token],
+    );
+    const row = rows[0];
+    return row && row.expires > Date.now() ? row.value : undefined;
+  }
+
+  async has(token: unknown): Promise<boolean> {
+    if (typeof token !== 'string') return false;
+    const { rows } = await this.pool.query(
+      'SELECT 1 FROM oauth_tokens WHERE kind = $1 AND token = $2 AND expires > $3',
+      [this.kind, token, Date.now()],
+    );
+    return rows.length > 0;
+  }
+}
+
+export function pgGrants(pool: pg.Pool): OAuthGrants {
+  return { states: new PgTokens<PendingSignIn>(pool, 'state'), codes: new PgTokens<string>(pool, 'code') };
+}
+
+export function pgAttemptCounter(
+  pool: pg.Pool,
+  name: string,
+  points: number,
+  windowSeconds: number,
+): AttemptCounter {
+  return new RateLimiterPostgres({
+    storeClient: pool,
+    storeType: 'pool',
+    tableName: 'rate_limits',
+    // The first migration made the table.
+    tableCreated: true,
+    clearExpiredByTimeout: false,
+    keyPrefix: name,
+    points,
+    duration: windowSeconds,
+  });
+}
+
+/**
+ * At most one claim per interval succeeds across instances. A little slack, so that an instance whose
+ * timer fires a moment early is not pushed back a whole interval.
+ */
+export async function claimRun(pool: pg.Pool, job: string, intervalMs: number): Promise<boolean> {
+  const now = Date.now();
+  const slack = Math.min(intervalMs / 10, 5000);
+  const { rows } = await pool.query(
+    `INSERT INTO job_runs AS r (job, started_at) VALUES ($1, $2)
+     ON CONFLICT (job) DO UPDATE SET started_at = excluded.started_at WHERE r.started_at <= $3
+     RETURNING job`,
+    [job, now, now - intervalMs + slack],
+  );
+  return rows.length > 0;
+}
+
+interface FileRow {
+  id: string;
+  name: string;
+  mime_type: string;
+  size: number;
+  signature: string;
+  read: string[];
+  write: string[];
+  date_created: number;
+}
+
+export class PgFileStore implements FileRepository {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async save(file: StoredFile, bytes: Buffer): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO files (id, name, mime_type, size, signature, read, write, date_created, bytes) ' +
+        'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+      [
+        file.id,
+        file.name,
+        file.mimeType,
+        file.size,
+        file.signature,
+        JSON.stringify(file.read),
+        JSON.stringify(file.write),
+        file.dateCreated,
+        bytes,
+      ],
+    );
+  }
+
+  async get(id: string): Promise<StoredFile | undefined> {
+    const { rows } = await this.pool.query<FileRow>(
+      'SELECT id, name, mime_type, size, signature, read, write, date_created FROM files WHERE id = $1',
+      [id],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      name: row.name,
+      mimeType: row.mime_type,
+      size: row.size,
+      signature: row.signature,
+      read: row.read,
+      write: row.write,
+      dateCreated: row.date_created,
+    };
+  }
+
+  async bytes(id: string): Promise<Buffer> {
+    const { rows } = await this.pool.query<{ bytes: Buffer }>('SELECT bytes FROM files WHERE id = $1', [id]);
+    if (!rows[0]) throw new Error(`no bytes for file ${id}`);
+    return rows[0].bytes;
+  }
+}
+
+interface FeedRow {
+  site_id: string;
+  feed: string;
+  etag: string | null;
+  last_modified: string | null;
+  last_attempt: number | null;
+  last_success: number | null;
+  last_error: string | null;
+}
+
+const fromFeedRow = (row: FeedRow): FeedState => ({
+  siteId: row.site_id,
+  feed: row.feed,
+  etag: row.etag,
+  lastModified: row.last_modified,
+  lastAttempt: row.last_attempt,
+  lastSuccess: row.last_success,
+  lastError: row.last_error,
+});
+
+export class PgFeedStateStore implements FeedStateRepository {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async get(siteId: string): Promise<FeedState | undefined> {
+    const { rows } = await this.pool.query<FeedRow>('SELECT * FROM feed_state WHERE site_id = $1', [siteId]);
+    return rows[0] && fromFeedRow(rows[0]);
+  }
+
+  async all(): Promise<FeedState[]> {
+    const { rows } = await this.pool.query<FeedRow>('SELECT * FROM feed_state ORDER BY site_id');
+    return rows.map(fromFeedRow);
+  }
+
+  async recordSuccess(
+    siteId: string,
+    feed: string,
+    validators: { etag: string | null; lastModified: string | null } | null,
+    now = Date.now(),
+  ): Promise<void> {
+    // Validators belong to one address: a changed feed address starts without them.
+    await this.pool.query(
+      `INSERT INTO feed_state AS s (site_id, feed, etag, last_modified, last_attempt, last_success, last_error)
+       VALUES ($1, $2, $3, $4, $5, $5, NULL)
+       ON CONFLICT (site_id) DO UPDATE SET feed = excluded.feed,
+         etag = CASE WHEN $6 THEN s.etag ELSE excluded.etag END,
+         last_modified = CASE WHEN $6 THEN s.last_modified ELSE excluded.last_modified END,
+         last_attempt = excluded.last_attempt, last_success = excluded.last_success, last_error = NULL`,
+      [siteId, feed, validators?.etag ?? null, validators?.lastModified ?? null, now, validators === null],
+    );
+  }
+
+  async recordFailure(siteId: string, feed: string, error: string, now = Date.now()): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO feed_state AS s (site_id, feed, last_attempt, last_error) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (site_id) DO UPDATE SET feed = excluded.feed, last_attempt = excluded.last_attempt,
+         last_error = excluded.last_error,
+         etag = CASE WHEN s.feed = excluded.feed THEN s.etag END,
+         last_modified = CASE WHEN s.feed = excluded.feed THEN s.last_modified END`,
+      [siteId, feed, now, error.slice(0, 500)],
+    );
+  }
+}

@@ -1,0 +1,197 @@
+import type pg from 'pg';
+import { newId, nowSeconds } from '../db/ids.ts';
+import type { Session, User, UserRepository } from '../store/store.ts';
+
+const UNIQUE_VIOLATION = '23505';
+
+interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  registration: number;
+  password_update: number;
+  email_verification: boolean;
+  status: boolean;
+  prefs: string;
+}
+
+interface SessionRow {
+  id: string;
+  user_id: string;
+  provider: string;
+  provider_uid: string;
+  expire: number;
+  ip: string;
+  user_agent: string;
+  created_at: number;
+}
+
+const toUser = (row: UserRow): User => ({
+  id: row.id,
+  email: row.email,
+  name: row.name,
+  passwordHash: row.password_hash,
+  registration: row.registration,
+  passwordUpdate: row.password_update,
+  emailVerification: row.email_verification,
+  status: row.status,
+  prefs: JSON.parse(row.prefs) as Record<string, unknown>,
+});
+
+const toSession = (row: SessionRow): Session => ({
+  id: row.id,
+  userId: row.user_id,
+  provider: row.provider,
+  providerUid: row.provider_uid,
+  expire: row.expire,
+  ip: row.ip,
+  userAgent: row.user_agent,
+  createdAt: row.created_at,
+});
+
+type Queryable = Pick<pg.Pool, 'query'>;
+
+async function insertUser(
+  db: Queryable,
+  email: string,
+  name: string,
+  passwordHash: string | null,
+): Promise<User | undefined> {
+  const now = nowSeconds();
+  const user: User = {
+    id: newId(),
+    email,
+    name,
+    passwordHash,
+    registration: now,
+    passwordUpdate: passwordHash ? now : 0,
+    emailVerification: false,
+    status: true,
+    prefs: {},
+  };
+  try {
+    await db.query(
+      'INSERT INTO users (id, email, name, password_hash, registration, password_update) VALUES ($1, $2, $3, $4, $5, $6)',
+      [user.id, email, name, passwordHash, user.registration, user.passwordUpdate],
+    );
+    return user;
+  } catch (error) {
+    if ((error as { code?: string }).code === UNIQUE_VIOLATION) return undefined;
+    throw error;
+  }
+}
+
+export class PgUserStore implements UserRepository {
+  constructor(private readonly pool: pg.Pool) {}
+
+  create(email: string, name: string, passwordHash: string | null): Promise<User | undefined> {
+    return insertUser(this.pool, email, name, passwordHash);
+  }
+
+  async byId(id: string): Promise<User | undefined> {
+    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async byEmail(email: string): Promise<User | undefined> {
+    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE lower(email) = lower($1)', [
+      email,
+    ]);
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async byIdentity(provider: string, providerUid: string): Promise<User | undefined> {
+    const { rows } = await this.pool.query<UserRow>(
+      'SELECT users.* FROM identities JOIN users ON users.id = identities.user_id ' +
+        'WHERE identities.provider = $1 AND identities.provider_uid = $2',
+      [provider, providerUid],
+    );
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async createWithIdentity(
+    email: string,
+    name: string,
+    provider: string,
+    providerUid: string,
+  ): Promise<User | undefined> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const user = await insertUser(client, email, name, null);
+      if (!user) {
+        await client.query('ROLLBACK');
+        return undefined;
+      }
+      await client.query('INSERT INTO identities (provider, provider_uid, user_id) VALUES ($1, $2, $3)', [
+        provider,
+        providerUid,
+        user.id,
+      ]);
+      await client.query('COMMIT');
+      return user;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async setName(id: string, name: string): Promise<void> {
+    await this.pool.query('UPDATE users SET name = $1 WHERE id = $2', [name, id]);
+  }
+
+  async setPrefs(id: string, prefs: Record<string, unknown>): Promise<void> {
+    await this.pool.query('UPDATE users SET prefs = $1 WHERE id = $2', [JSON.stringify(prefs), id]);
+  }
+
+  async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
+    const created: Session = { ...session, id: newId(), createdAt: nowSeconds() };
+    await this.pool.query(
+      'INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, expire, ip, user_agent, created_at) ' +
+        'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+      [
+        created.id,
+        created.userId,
+        secretHash,
+        created.provider,
+        created.providerUid,
+        created.expire,
+        created.ip,
+        created.userAgent,
+        created.createdAt,
+      ],
+    );
+    return created;
+  }
+
+  async findSession(userId: string, secretHash: string): Promise<Session | undefined> {
+    const { rows } = await this.pool.query<SessionRow>(
+      'SELECT * FROM sessions WHERE user_id = $1 AND secret_hash = $2 AND expire > $3',
+      [userId, secretHash, nowSeconds()],
+    );
+    return rows[0] && toSession(rows[0]);
+  }
+
+  async sessionsOf(userId: string): Promise<Session[]> {
+    const { rows } = await this.pool.query<SessionRow>(
+      'SELECT * FROM sessions WHERE user_id = $1 AND expire > $2 ORDER BY created_at, seq',
+      [userId, nowSeconds()],
+    );
+    return rows.map(toSession);
+  }
+
+  async deleteSession(userId: string, sessionId: string): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [
+      userId,
+      sessionId,
+    ]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async deleteSessions(userId: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+  }
+}

@@ -1,0 +1,54 @@
+import pg from 'pg';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { MIGRATIONS, migrate } from '../src/pg/migrations.ts';
+import { openPostgresStore } from '../src/pg/pg_store.ts';
+import { createTestDatabase, describePostgres, dropTestDatabase } from './support/stores.ts';
+
+describePostgres('schema migrations', () => {
+  let url: string;
+  let pool: pg.Pool;
+  beforeEach(async () => {
+    url = await createTestDatabase();
+    pool = new pg.Pool({ connectionString: url, max: 2 });
+  });
+  afterEach(async () => {
+    await pool.end();
+    await dropTestDatabase(url);
+  });
+
+  const versions = async () =>
+    (await pool.query<{ version: number }>('SELECT version FROM schema_version ORDER BY version')).rows.map(
+      (row) => row.version,
+    );
+
+  it('runs each step once when instances start together', async () => {
+    const stores = await Promise.all([
+      openPostgresStore(url),
+      openPostgresStore(url),
+      openPostgresStore(url),
+    ]);
+    for (const store of stores) await store.close();
+    expect(await versions()).toEqual(MIGRATIONS.map((migration) => migration.version));
+  });
+
+  it('refuses a database a newer backend wrote, and leaves it as it was', async () => {
+    await migrate(pool);
+    await pool.query("INSERT INTO schema_version (version, name) VALUES (99, 'from the future')");
+    await expect(openPostgresStore(url)).rejects.toThrow(/newer backend \(schema 99/);
+    expect(await versions()).toEqual([...MIGRATIONS.map((migration) => migration.version), 99]);
+  });
+
+  it('keeps nothing of a step that fails, and the data of the steps before', async () => {
+    await migrate(pool);
+    await pool.query("INSERT INTO feed_state (site_id, feed) VALUES ('kept', 'https://kept.example/')");
+    const broken = {
+      version: MIGRATIONS.length + 1,
+      name: 'broken',
+      sql: 'CREATE TABLE half (x int); SELECT 1 / 0;',
+    };
+    await expect(migrate(pool, [...MIGRATIONS, broken])).rejects.toThrow(/migration \d+ \(broken\) failed/);
+    expect(await versions()).toEqual(MIGRATIONS.map((migration) => migration.version));
+    expect((await pool.query("SELECT to_regclass('half') AS t")).rows[0]).toEqual({ t: null });
+    expect((await pool.query('SELECT site_id FROM feed_state')).rows).toEqual([{ site_id: 'kept' }]);
+  });
+});
