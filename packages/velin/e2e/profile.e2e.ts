@@ -150,8 +150,12 @@ describe('profile tab', () => {
     const page = session.page.getByTestId('article-list-page');
     await page.locator('ion-title').getByText('Favorite').waitFor();
     const newestFirst = [...ids].reverse();
-    const shown = await idsOf(page, await page.getByTestId('article-card').count());
-    expect(shown.length).toBeGreaterThan(2);
+    // The list draws the cards that fit on screen; read them in one go once a few have landed.
+    const cards = page.getByTestId('article-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(2);
+    const shown = await cards.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('data-article-id') ?? ''),
+    );
     expect(shown).toEqual(newestFirst.slice(0, shown.length));
     await expect
       .poll(async () => {
