@@ -19,6 +19,28 @@ export interface VelinListProps {
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
+/** Rows kept built beyond each edge of the screen once the first screen has been shown. */
+const OVERSCAN = 6;
+
+/**
+ * False until the list's first frame is on screen. Before that only the rows that fit are built
+ * and none is measured: each measurement forces a layout, and the first frame waits for them all.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before it is painted; the task after it runs once it is.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
@@ -34,13 +56,14 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
   const count = listSize(articles.length, hasFooter);
+  const painted = useFirstFramePainted();
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     // Until the scroll element is there, assume one screen, so the first cards show in the first build.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    overscan: 6,
+    overscan: painted ? OVERSCAN : 0,
     getItemKey: (position) => {
       const item = positionAt(position, articles.length, hasFooter);
       return item.kind === 'article'
@@ -57,7 +80,11 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     >
       <div className="velin-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
         {items.map((virtual) => (
-          <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement}>
+          <div
+            key={virtual.key}
+            data-index={virtual.index}
+            ref={painted ? virtualizer.measureElement : undefined}
+          >
             {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loadFailed })}
           </div>
         ))}
