@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -57,6 +57,20 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   const hasFooter = onMore !== undefined;
   const count = listSize(articles.length, hasFooter);
   const painted = useFirstFramePainted();
+  // A new key function makes the virtualizer lay out every row again, thousands of them on each
+  // scroll event; this one changes only when the list does (it grows in place).
+  const first = articles[0]?.id;
+  const last = articles[articles.length - 1]?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: length and ends stand for the list's contents
+  const getItemKey = useCallback(
+    (position: number) => {
+      const item = positionAt(position, articles.length, hasFooter);
+      return item.kind === 'article'
+        ? `a:${articles[item.index]?.id ?? item.index}:${item.index}`
+        : `${item.kind}:${position}`;
+    },
+    [articles, articles.length, hasFooter, first, last],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -64,12 +78,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     // Until the scroll element is there, assume one screen, so the first cards show in the first build.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: painted ? OVERSCAN : 0,
-    getItemKey: (position) => {
-      const item = positionAt(position, articles.length, hasFooter);
-      return item.kind === 'article'
-        ? `a:${articles[item.index]?.id ?? item.index}:${item.index}`
-        : `${item.kind}:${position}`;
-    },
+    getItemKey,
   });
   const items = virtualizer.getVirtualItems();
   return (
