@@ -52,7 +52,15 @@ export const ArticleWidget = memo(function ArticleWidget({
         <h2 className="velin-article-title">{article.title ?? ''}</h2>
       </div>
       {image ? (
-        <img className="velin-article-image" src={image} alt="" loading="lazy" width={80} height={60} />
+        <img
+          className="velin-article-image"
+          src={image}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width={80}
+          height={60}
+        />
       ) : null}
     </button>
   );
@@ -60,7 +68,15 @@ export const ArticleWidget = memo(function ArticleWidget({
 
 function SiteIcon({ src }: { src: string | null }) {
   return src ? (
-    <img className="velin-site-icon" src={src} alt="" loading="lazy" width={16} height={16} />
+    <img
+      className="velin-site-icon"
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      width={16}
+      height={16}
+    />
   ) : (
     <span className="velin-site-icon" aria-hidden="true" />
   );
