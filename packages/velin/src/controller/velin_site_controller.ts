@@ -16,6 +16,12 @@ import type { SiteSubscriptController } from './site_subscript_controller.ts';
 
 const TAG = 'VelinSiteController';
 
+/** Same sites with the same fields, in the same order. */
+function sameSites(shown: readonly Site[], fresh: readonly Site[]): boolean {
+  const text = (site: Site | undefined) => JSON.stringify(site?.toJson());
+  return shown.length === fresh.length && shown.every((site, index) => text(site) === text(fresh[index]));
+}
+
 export type SiteRepositoryFactory = (languageCodes: string[]) => VelinSiteRepository;
 
 /**
@@ -104,7 +110,8 @@ export class VelinSiteController extends Controller {
     const generation = ++this.#allGeneration;
     const current = () => generation === this.#allGeneration;
     const repository = this._repository ?? this.repositoryFactory(this.settings.languageCodes);
-    const cached = await this.#readCache(SiteCacheKey.all);
+    // Read at start-up, the list is shown without waiting, in the build that made this controller.
+    const cached = this.cache.takePreloaded(SiteCacheKey.all) ?? (await this.#readCache(SiteCacheKey.all));
     if (!current()) return;
     action(() => {
       this.allSites.replace(cached);
@@ -112,7 +119,9 @@ export class VelinSiteController extends Controller {
     })();
     const sites = await repository.getSites(SITE_LIST_LIMIT, 0);
     if (!current()) return;
-    action(() => this.allSites.replace(sites))();
+    // An unchanged answer leaves the list alone: replacing it would build the grid again, and during
+    // the app's first build it would start that build over.
+    if (!sameSites(this.allSites, sites)) action(() => this.allSites.replace(sites))();
     this.cache.cache(SiteCacheKey.all, sites);
   }
 
@@ -130,7 +139,7 @@ export class VelinSiteController extends Controller {
     action(() => this.subscribedSites.replace(cached))();
     const sites = await this.subscriptController.getSubscribedSites();
     if (!current()) return;
-    action(() => this.subscribedSites.replace(sites))();
+    if (!sameSites(this.subscribedSites, sites)) action(() => this.subscribedSites.replace(sites))();
     this.cache.cache(SiteCacheKey.subscribed, sites);
   }
 }
