@@ -24,7 +24,6 @@ import { AppSettings } from './data/app_settings.ts';
 import { exposeDebugHandle } from './debug_handle.ts';
 import { Env } from './env.ts';
 import { VelinArticleCacheRepository } from './repository/velin_article_cache_repository.ts';
-import { SiteCacheKey, VelinSiteCacheRepository } from './repository/velin_site_cache_repository.ts';
 import { runApp } from './run_app.ts';
 import './theme/styles.ts';
 
@@ -43,10 +42,8 @@ export function launch(): void {
 }
 
 export async function start(): Promise<void> {
-  // The Hot feed and the Sites tab show their cached lists first; reading them now puts them in the
-  // first build.
+  // The Hot feed shows its cached page first; reading it now puts it in the first build.
   VelinArticleCacheRepository.preload('ALL');
-  VelinSiteCacheRepository.instance.preload(SiteCacheKey.all);
   const client = new BackendClient().setEndpoint(Env.backendPoint).setProject(Env.projectId);
   await loadLocation();
   const globalSettings = await loadOrDefault(

@@ -16,12 +16,6 @@ import type { SiteSubscriptController } from './site_subscript_controller.ts';
 
 const TAG = 'VelinSiteController';
 
-/** Same sites with the same fields, in the same order. */
-function sameSites(shown: readonly Site[], fresh: readonly Site[]): boolean {
-  const text = (site: Site | undefined) => JSON.stringify(site?.toJson());
-  return shown.length === fresh.length && shown.every((site, index) => text(site) === text(fresh[index]));
-}
-
 export type SiteRepositoryFactory = (languageCodes: string[]) => VelinSiteRepository;
 
 /**
@@ -110,8 +104,7 @@ export class VelinSiteController extends Controller {
     const generation = ++this.#allGeneration;
     const current = () => generation === this.#allGeneration;
     const repository = this._repository ?? this.repositoryFactory(this.settings.languageCodes);
-    // Read at start-up, the list is shown without waiting, in the build that made this controller.
-    const cached = this.cache.takePreloaded(SiteCacheKey.all) ?? (await this.#readCache(SiteCacheKey.all));
+    const cached = await this.#readCache(SiteCacheKey.all);
     if (!current()) return;
     action(() => {
       this.allSites.replace(cached);
@@ -119,9 +112,7 @@ export class VelinSiteController extends Controller {
     })();
     const sites = await repository.getSites(SITE_LIST_LIMIT, 0);
     if (!current()) return;
-    // An unchanged answer leaves the list alone: replacing it would build the grid again, and during
-    // the app's first build it would start that build over.
-    if (!sameSites(this.allSites, sites)) action(() => this.allSites.replace(sites))();
+    action(() => this.allSites.replace(sites))();
     this.cache.cache(SiteCacheKey.all, sites);
   }
 
@@ -139,7 +130,7 @@ export class VelinSiteController extends Controller {
     action(() => this.subscribedSites.replace(cached))();
     const sites = await this.subscriptController.getSubscribedSites();
     if (!current()) return;
-    if (!sameSites(this.subscribedSites, sites)) action(() => this.subscribedSites.replace(sites))();
+    action(() => this.subscribedSites.replace(sites))();
     this.cache.cache(SiteCacheKey.subscribed, sites);
   }
 }

@@ -1,4 +1,3 @@
-import { observe } from 'mobx';
 import {
   type AccountController,
   BroadcastStream,
@@ -255,45 +254,6 @@ describe('VelinSiteController', () => {
     expect(JSON.parse(await readString('velinSiteCacheRepository#SUBSCRIBED', '[]'))).toEqual([
       site('b').toJson(),
     ]);
-  });
-
-  it('shows a list read at start-up at once, in the call that starts the controller', async () => {
-    await writeString('velinSiteCacheRepository#ALL', JSON.stringify([site('early').toJson()]));
-    VelinSiteCacheRepository.instance.preload('ALL');
-    await VelinSiteCacheRepository.instance.getSites('ALL');
-    const { controller } = setupSites();
-
-    controller.onInit();
-    expect(controller.loaded).toBe(true);
-    expect(ids(controller.allSites)).toEqual(['early']);
-  });
-
-  it.each([
-    ['the same sites', [site('a'), site('b')], 0],
-    ['a new title', [site('a'), new Site({ id: 'b', name: 'Name b', title: 'Renamed', type: 'self' })], 1],
-    ['another order', [site('b'), site('a')], 1],
-  ])('replaces the shown list for an answer with %s only when it differs', async (_, fresh, changes) => {
-    await writeString(
-      'velinSiteCacheRepository#ALL',
-      JSON.stringify([site('a').toJson(), site('b').toJson()]),
-    );
-    const { controller, answer } = setupSites();
-    controller.onInit();
-    await vi.waitFor(() => expect(ids(controller.allSites)).toEqual(['a', 'b']));
-    let seen = 0;
-    const stop = observe(controller.allSites, () => {
-      seen += 1;
-    });
-    answer(0, fresh);
-    // The answer is stored whether or not it changed the list.
-    await vi.waitFor(async () =>
-      expect(JSON.parse(await readString('velinSiteCacheRepository#ALL', '[]'))).toEqual(
-        fresh.map((entry) => entry.toJson()),
-      ),
-    );
-    stop();
-    expect(seen).toBe(changes);
-    expect(controller.allSites.map((entry) => entry.title)).toEqual(fresh.map((entry) => entry.title));
   });
 
   it('drops the answer of an older refresh, for the list and for the cache', async () => {

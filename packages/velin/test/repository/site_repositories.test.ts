@@ -85,30 +85,6 @@ describe('VelinSiteCacheRepository', () => {
     expect(Object.keys(read?.source ?? {})).toEqual(['$id', 'name', 'url', 'icon', 'title', 'type']);
   });
 
-  it('hands a list read at start-up over once', async () => {
-    await writeString('velinSiteCacheRepository#ALL', JSON.stringify([{ $id: 's1', name: 'One' }]));
-    expect(cache.takePreloaded('ALL')).toBeUndefined();
-    cache.preload('ALL');
-    await vi.waitFor(() => expect(cache.takePreloaded('ALL')?.map((site) => site.id)).toEqual(['s1']));
-    expect(cache.takePreloaded('ALL')).toBeUndefined();
-  });
-
-  it('forgets a preloaded list once a newer one is stored', async () => {
-    await writeString('velinSiteCacheRepository#ALL', JSON.stringify([{ $id: 'old', name: 'Old' }]));
-    cache.preload('ALL');
-    // A read started after the preload ends after it.
-    await cache.getSites('ALL');
-    cache.cache('ALL', [Site.fromJson({ $id: 'new', name: 'New' })]);
-    expect(cache.takePreloaded('ALL')).toBeUndefined();
-  });
-
-  it('hands nothing over from a damaged entry, leaving the report to the reader', async () => {
-    await writeString('velinSiteCacheRepository#ALL', '{}');
-    cache.preload('ALL');
-    await expect(cache.getSites('ALL')).rejects.toThrow();
-    expect(cache.takePreloaded('ALL')).toBeUndefined();
-  });
-
   it.each(['{}', '[1]', 'not json'])('fails on a damaged entry %s and leaves it', async (text) => {
     await writeString('velinSiteCacheRepository#ALL', text);
     await expect(cache.getSites('ALL')).rejects.toThrow();

@@ -59,9 +59,8 @@ describe('start', () => {
     launch();
     const app = await startedApp();
     expect(order).toEqual([
-      // The Hot feed's and the Sites tab's caches are read early so they are in the first build.
+      // The Hot feed's cache is read early so its cards are in the first build.
       'read velinArticleCacheRepository#ALL',
-      'read velinSiteCacheRepository#ALL',
       'read location',
       'read GlobalSettings',
       'event app_start',
