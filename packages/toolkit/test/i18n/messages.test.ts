@@ -19,8 +19,9 @@ async function freshModules() {
 describe('catalogue tables', () => {
   it('has the same keys in both languages', () => {
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
-    // The 25 of the pages and rows, and the labels of the back and close icon buttons.
-    expect(Object.keys(messagesEn)).toHaveLength(27);
+    // The 25 of the pages and rows, the labels of the back and close icon buttons, and the name of the
+    // loading indicator.
+    expect(Object.keys(messagesEn)).toHaveLength(28);
   });
 });
 

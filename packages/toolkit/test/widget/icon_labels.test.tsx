@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/intl/l10n.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
 import { ModalBarrier } from '../../src/widget/modal_barrier.tsx';
+import { SimpleLoadingWidget } from '../../src/widget/simple_loading_widget.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +24,19 @@ describe('icon button labels', () => {
       ),
     );
     expect(document.querySelector('.kit-barrier-dismiss')?.getAttribute('aria-label')).toBe(label);
+    act(() => root.unmount());
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['zh', '加载中'],
+  ])('names the loading indicator of a list in %s', async (language, label) => {
+    await S.load(new AppLocale(language));
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() => root.render(<SimpleLoadingWidget />));
+    const indicator = container.querySelector('[role="progressbar"]');
+    expect(indicator?.getAttribute('aria-label')).toBe(label);
     act(() => root.unmount());
   });
 });

@@ -7,6 +7,7 @@ export const messagesEn = {
   language_for_english: 'English',
   language_for_system: 'Auto',
   language_select: 'Languages',
+  loading: 'Loading',
   open_source_license: 'Open source',
   open_source_license_tips: 'License',
   problem_feedback: 'Feedback',

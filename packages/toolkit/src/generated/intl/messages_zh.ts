@@ -8,6 +8,7 @@ export const messagesZh = {
   language_for_english: 'English',
   language_for_system: '跟随系统',
   language_select: '语言选择',
+  loading: '加载中',
   open_source_license: '开源',
   open_source_license_tips: 'License',
   problem_feedback: '反馈',
