@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { APP_ORIGIN, PROJECT, startTestServer, type TestServer } from './support/test_server.ts';
@@ -8,6 +9,7 @@ let server: TestServer;
 let staticDir: string;
 const INDEX = '<!doctype html><title>Velin</title><div id="root"></div>';
 const SCRIPT = `console.log(${JSON.stringify('velin '.repeat(500))});`;
+const PRECOMPRESSED = `console.log(${JSON.stringify('built '.repeat(500))});`;
 
 beforeAll(async () => {
   staticDir = makeTempDataDir('velin-static-');
@@ -15,6 +17,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(staticDir, 'assets/index-B4x_9kQz.js'), SCRIPT);
   fs.writeFileSync(path.join(staticDir, 'manifest.json'), '{}');
+  // Written by the build beside the script; its text differs, so an answer shows which one was sent.
+  fs.writeFileSync(path.join(staticDir, 'assets/main-C7a_2pQz.js'), SCRIPT);
+  fs.writeFileSync(
+    path.join(staticDir, 'assets/main-C7a_2pQz.js.br'),
+    zlib.brotliCompressSync(PRECOMPRESSED),
+  );
+  fs.writeFileSync(path.join(staticDir, 'assets/main-C7a_2pQz.js.gz'), zlib.gzipSync(PRECOMPRESSED));
   server = await startTestServer({ staticDir, seed: false });
 });
 afterAll(async () => {
@@ -32,6 +41,33 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(response.headers.get('content-encoding')).toBe('br');
     expect(await response.text()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])("answers accept-encoding %s with the build's own %s file", async (accepted, encoding) => {
+    const response = await get('/assets/main-C7a_2pQz.js', { 'accept-encoding': accepted });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(await response.text()).toBe(PRECOMPRESSED);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const response = await get('/assets/main-C7a_2pQz.js', { 'accept-encoding': 'identity' });
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(await response.text()).toBe(SCRIPT);
+  });
+
+  it('leaves answers without a file beside them to compression on the fly', async () => {
+    // The IP echo repeats the user agent, which makes the answer long enough to compress.
+    const agent = 'velin-test '.repeat(200).trim();
+    const response = await get('/all.json', { 'accept-encoding': 'br', 'user-agent': agent });
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(await response.json()).toMatchObject({ ua: agent });
   });
 
   it.each([

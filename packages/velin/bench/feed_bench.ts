@@ -2,8 +2,11 @@
  * The Hot feed in headless Chromium against a seeded local backend:
  *  1. time to the first cached card with a warm cache and a 4x slower CPU, beside an empty Ionic page;
  *     the same for the first site of the Sites tab's cached grid, the screen the app opens on;
- *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page;
- *  3. Lighthouse's mobile performance score on a first visit, beside the empty page's.
+ *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page of 25;
+ *  3. the longest frame, and the frames over 50 ms, while flinging through those 2,000 articles with a
+ *     4x slower CPU;
+ *  4. Lighthouse's mobile performance score on a first visit of the first screen and of the Hot tab,
+ *     beside the empty page's.
  *
  * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
@@ -29,7 +32,10 @@ const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CPU_RATE = 4;
 const PAGED = 2000;
 const EXTRA_ARTICLES = 2400;
-const TARGET = { startRatio: 1.3, nodeRatio: 1.5, heapGrowthMb: 20, lighthouse: 90 };
+const TARGET = { startRatio: 1.3, nodeRatio: 1.5, heapGrowthMb: 20, lighthouse: 95, frameMs: 50 };
+const PAGE_SIZE = 25;
+/** Scrolled per frame while flinging: a fast flick on a phone. */
+const FLING_STEP_PX = 240;
 
 const STORE_PREFIX = 'CapacitorStorage.';
 const CACHE_ENTRY = 'velinArticleCacheRepository#ALL';
@@ -39,6 +45,7 @@ const SITE_CACHE_ENTRY = 'velinSiteCacheRepository#ALL';
 const SITES_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":1}' };
 const FIRST_SITE = '[data-testid="tab-page-site"] [data-testid="other-grid"] [data-testid="site-cell"]';
 const SHELL_PAGE = '[data-testid="shell-page"]';
+const NEXT_PAGE = /\/documents\?.*offset=(?!0(?:&|$))\d+/;
 const FEED_LINE = /\[VelinArticleController\] handle len: \d+, clear: \w+, byCache: false, total: (\d+)/;
 
 const velinDir = path.resolve(import.meta.dirname, '..');
@@ -85,6 +92,34 @@ const SNAPSHOT_SCRIPT = `(() => {
     heap: performance.memory.usedJSHeapSize,
   };
 })()`;
+
+/**
+ * From the top of the Hot feed to the end of what is loaded, `step` pixels a frame; the length of
+ * every frame on the way, from one animation frame to the next.
+ */
+const flingScript = (step: number) => `(async () => {
+  const content = document.querySelector('[data-testid="tab-page-main"] ion-content');
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const end = scroller.scrollHeight - scroller.clientHeight;
+  const frames = [];
+  let last = performance.now();
+  while (scroller.scrollTop < end) {
+    scroller.scrollTop = Math.min(end, scroller.scrollTop + ${step});
+    const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+    frames.push(now - last);
+    last = now;
+  }
+  return { frames: frames.length, longest: Math.max(0, ...frames), over50: frames.filter((ms) => ms > ${TARGET.frameMs}).length, distance: end };
+})()`;
+
+interface Fling {
+  frames: number;
+  longest: number;
+  over50: number;
+  distance: number;
+}
 
 interface Snapshot {
   elements: number;
@@ -255,18 +290,37 @@ async function pageThrough(
   browser: Browser,
   appUrl: string,
   store: Store,
-): Promise<{ first: Snapshot; firstTotal: number; paged: Snapshot; total: number; seconds: number }> {
+): Promise<{
+  first: Snapshot;
+  firstTotal: number;
+  paged: Snapshot;
+  total: number;
+  seconds: number;
+  fling: Fling;
+}> {
   const context = await newContext(browser, appUrl, store);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const feed = feedTotals(page);
+    // The list asks for the next page as soon as its footer is near; the baseline is the first page
+    // alone, so later pages wait until it has been measured.
+    let releasePages = () => {};
+    const baselineTaken = new Promise<void>((resolve) => {
+      releasePages = resolve;
+    });
+    await page.route(NEXT_PAGE, async (route) => {
+      await baselineTaken;
+      await route.continue();
+    });
     await page.goto(appUrl);
-    if (!(await feed.until((n) => n >= 25, 30_000))) throw new Error('the Hot feed never loaded 25 articles');
+    if (!(await feed.until((n) => n >= PAGE_SIZE, 30_000)))
+      throw new Error(`the Hot feed never loaded ${PAGE_SIZE} articles`);
     // Lets pictures and late effects land, so both snapshots are of a page at rest.
     await page.waitForTimeout(1000);
     const first = await snapshot(page, cdp);
     const firstTotal = feed.total;
+    releasePages();
     const started = performance.now();
     let stalls = 0;
     while (feed.total < PAGED && stalls < 5) {
@@ -281,13 +335,40 @@ async function pageThrough(
     }
     const seconds = (performance.now() - started) / 1000;
     await page.waitForTimeout(1000);
-    return { first, firstTotal, paged: await snapshot(page, cdp), total: feed.total, seconds };
+    const paged = await snapshot(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const fling = (await page.evaluate(flingScript(FLING_STEP_PX))) as Fling;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { first, firstTotal, paged, total: feed.total, seconds, fling };
   } finally {
     await context.close();
   }
 }
 
-async function lighthouseRun(url: string): Promise<LighthouseResult> {
+/**
+ * Stores `store` for the app's origin in the browser Lighthouse drives, through a server page that is
+ * not the app, so the first visit still finds nothing cached but these settings.
+ */
+async function storeBeforeVisit(port: number, url: string, store: Store): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("Lighthouse's browser has no context");
+    const page = await context.newPage();
+    await page.goto(new URL('/v1/', url).href);
+    await page.evaluate(
+      ({ prefix, entries }) => {
+        for (const [name, value] of Object.entries(entries)) localStorage.setItem(prefix + name, value);
+      },
+      { prefix: STORE_PREFIX, entries: store },
+    );
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseRun(url: string, store: Store = {}): Promise<LighthouseResult> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -298,11 +379,15 @@ async function lighthouseRun(url: string): Promise<LighthouseResult> {
       chromeFlags: flags,
       logLevel: 'silent',
     });
+    const stored = Object.keys(store).length > 0;
+    if (stored) await storeBeforeVisit(chrome.port, url, store);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      // Keeps what storeBeforeVisit wrote; nothing else was stored or cached.
+      disableStorageReset: stored,
     });
     const lhr = result?.lhr;
     if (!lhr) return { score: null, note: 'Lighthouse gave no result' };
@@ -322,9 +407,12 @@ async function lighthouseRun(url: string): Promise<LighthouseResult> {
 }
 
 /** The median run by score; single runs swing by several points. */
-async function lighthouseScore(url: string): Promise<LighthouseResult & { scores: string }> {
+async function lighthouseScore(
+  url: string,
+  store: Store = {},
+): Promise<LighthouseResult & { scores: string }> {
   const results: LighthouseResult[] = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) results.push(await lighthouseRun(url));
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) results.push(await lighthouseRun(url, store));
   const scored = results.filter((result) => result.score !== null);
   const scores = results.map((result) => result.score ?? 'n/a').join(' ');
   if (scored.length === 0) return { ...(results[0] ?? { score: null, note: 'no runs' }), scores };
@@ -429,6 +517,7 @@ async function main(): Promise<void> {
 
     progress('Lighthouse, mobile, first visit');
     const appScore = await lighthouseScore(appUrl);
+    const hotScore = await lighthouseScore(appUrl, HOT_FIRST);
     const shellScore = await lighthouseScore(shellUrl);
 
     const appStart = median(appTimes);
@@ -441,6 +530,8 @@ async function main(): Promise<void> {
     const lightRatio = paged.elements / first.elements;
     const heapGrowth = mb(paged.heap - first.heap);
     const reached = paging.total >= PAGED;
+    const { fling } = paging;
+    const baselineAtPage = paging.firstTotal === PAGE_SIZE;
     const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
 
     const rows = [
@@ -467,7 +558,7 @@ async function main(): Promise<void> {
         `${first.withShadow} at ${paging.firstTotal}`,
         `${nodeRatio.toFixed(2)}x`,
         `<= ${TARGET.nodeRatio}x`,
-        verdict(reached && nodeRatio <= TARGET.nodeRatio),
+        verdict(reached && baselineAtPage && nodeRatio <= TARGET.nodeRatio),
       ],
       [
         'DOM elements, document only',
@@ -483,16 +574,30 @@ async function main(): Promise<void> {
         `${mb(first.heap).toFixed(1)} MB`,
         `+${heapGrowth.toFixed(1)} MB`,
         `< +${TARGET.heapGrowthMb} MB`,
-        verdict(reached && heapGrowth < TARGET.heapGrowthMb),
+        verdict(reached && baselineAtPage && heapGrowth < TARGET.heapGrowthMb),
       ],
       [
-        `Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`,
-        score(appScore),
-        `empty page ${score(shellScore)}`,
-        '',
-        `>= ${TARGET.lighthouse}`,
-        appScore.score === null ? 'not measured' : verdict(appScore.score >= TARGET.lighthouse),
+        `fling through ${paging.total}, CPU ${CPU_RATE}x: longest frame`,
+        `${fling.longest.toFixed(0)} ms`,
+        `${fling.frames} frames`,
+        `${fling.over50} over ${TARGET.frameMs} ms`,
+        `none over ${TARGET.frameMs} ms`,
+        verdict(reached && fling.over50 === 0),
       ],
+      ...[
+        ['first screen', appScore],
+        ['Hot tab', hotScore],
+      ].map(([name, result]) => {
+        const { score: value } = result as LighthouseResult;
+        return [
+          `Lighthouse mobile, ${name as string}, median of ${LIGHTHOUSE_RUNS}`,
+          score(result as LighthouseResult),
+          `empty page ${score(shellScore)}`,
+          '',
+          `>= ${TARGET.lighthouse}`,
+          value === null ? 'not measured' : verdict(value >= TARGET.lighthouse),
+        ];
+      }),
     ];
     console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
     console.log(table(rows));
@@ -506,9 +611,12 @@ async function main(): Promise<void> {
       `paging: ${paging.total} articles in ${paging.seconds.toFixed(1)} s; cards in the DOM ${first.cards} at ${paging.firstTotal}, ${paged.cards} at ${paging.total}`,
     );
     if (!reached) console.log(`paging stopped at ${paging.total}, short of ${PAGED}`);
+    if (!baselineAtPage) console.log(`the baseline was taken at ${paging.firstTotal}, not ${PAGE_SIZE}`);
+    console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
     console.log(
-      `Lighthouse feed, first visit (no stored settings), runs ${appScore.scores}: ${appScore.note}`,
+      `Lighthouse first screen, first visit (no stored settings), runs ${appScore.scores}: ${appScore.note}`,
     );
+    console.log(`Lighthouse Hot tab, first visit, runs ${hotScore.scores}: ${hotScore.note}`);
     console.log(`Lighthouse empty page, runs ${shellScore.scores}: ${shellScore.note}`);
     console.log(`total ${((performance.now() - began) / 1000).toFixed(0)} s`);
   } finally {

@@ -13,7 +13,8 @@ const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 const SERVER_PATHS = /^\/(v1|demo-assets|demo-articles|demo-sites|oauth-stand-in)(\/|$)/;
 
 export function cacheControlFor(relativePath: string): string {
-  if (HASHED_ASSET.test(relativePath)) return 'public, max-age=31536000, immutable';
+  // A precompressed copy (name.js.br) is as fixed as the file it was made from.
+  if (HASHED_ASSET.test(relativePath.replace(/\.(br|gz)$/, ''))) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 

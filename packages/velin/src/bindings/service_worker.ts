@@ -1,11 +1,14 @@
 import { isWeb, log } from 'vantle-component-toolkit';
 
 const TAG = 'ServiceWorker';
+/** A page that never goes idle still gets its offline copy. */
+const IDLE_WAIT_MS = 5000;
 
 /**
  * In a plain browser, keeps the build in the service worker's cache so the next start works offline.
- * Registered once the page has loaded, so it never competes with the first screen. A device build
- * has its files on the device and its own update check.
+ * Registered once the page has loaded and then gone idle: the worker's first install downloads the
+ * whole build, and on a slow phone the load event comes before the first screen is built. A device
+ * build has its files on the device and its own update check.
  */
 export function registerOfflineCache(): void {
   if (!isWeb() || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
@@ -21,6 +24,10 @@ export function registerOfflineCache(): void {
   const start = () => {
     register().catch((error: unknown) => log.error(TAG, `register: ${String(error)}`));
   };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
+    else setTimeout(start, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

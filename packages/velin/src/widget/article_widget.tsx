@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { memo } from 'react';
 import { event, registry, reportZoneError } from 'vantle-component-toolkit';
 import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
@@ -23,12 +23,22 @@ export function _onTop(article: VelinArticle, listRef: string): void {
   });
 }
 
-/** The card of one article: site icon and title, the article's title, and its picture if any. */
-export function ArticleWidget({ article, listRef }: { article: VelinArticle; listRef: string }) {
+/**
+ * The card of one article: site icon and title, the article's title, and its picture if any.
+ * A plain button, not an Ionic card: a screen of cards then builds no shadow roots at start-up.
+ * Memoised: a scrolled list rebuilds its window of rows, and only the rows that came in are new.
+ */
+export const ArticleWidget = memo(function ArticleWidget({
+  article,
+  listRef,
+}: {
+  article: VelinArticle;
+  listRef: string;
+}) {
   const image = article.image;
   return (
-    <IonCard
-      button
+    <button
+      type="button"
       className="velin-article-card"
       onClick={() => _onTop(article, listRef)}
       data-testid="article-card"
@@ -42,15 +52,31 @@ export function ArticleWidget({ article, listRef }: { article: VelinArticle; lis
         <h2 className="velin-article-title">{article.title ?? ''}</h2>
       </div>
       {image ? (
-        <img className="velin-article-image" src={image} alt="" loading="lazy" width={80} height={60} />
+        <img
+          className="velin-article-image"
+          src={image}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width={80}
+          height={60}
+        />
       ) : null}
-    </IonCard>
+    </button>
   );
-}
+});
 
 function SiteIcon({ src }: { src: string | null }) {
   return src ? (
-    <img className="velin-site-icon" src={src} alt="" loading="lazy" width={16} height={16} />
+    <img
+      className="velin-site-icon"
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      width={16}
+      height={16}
+    />
   ) : (
     <span className="velin-site-icon" aria-hidden="true" />
   );

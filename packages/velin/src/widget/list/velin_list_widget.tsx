@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -21,6 +21,28 @@ export interface VelinListProps {
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
+/** Rows kept built beyond each edge of the screen once the first screen has been shown. */
+const OVERSCAN = 6;
+
+/**
+ * False until the list's first frame is on screen. Before that only the rows that fit are built
+ * and none is measured: each measurement forces a layout, and the first frame waits for them all.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before it is painted; the task after it runs once it is.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
@@ -37,18 +59,28 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
   const count = listSize(articles.length, hasFooter);
-  const keys = articleKeys(articles);
+  const painted = useFirstFramePainted();
+  // A new key function makes the virtualizer lay out every row again, thousands of them on each
+  // scroll event; this one changes only when the list does (it grows in place).
+  const first = articles[0]?.id;
+  const last = articles[articles.length - 1]?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: length and ends stand for the list's contents
+  const keys = useMemo(() => articleKeys(articles), [articles, articles.length, first, last]);
+  const getItemKey = useCallback(
+    (position: number) => {
+      const item = positionAt(position, articles.length, hasFooter);
+      return item.kind === 'article' ? (keys[item.index] ?? `a#${item.index}`) : `${item.kind}:${position}`;
+    },
+    [keys, articles.length, hasFooter],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     // Until the scroll element is there, assume one screen, so the first cards show in the first build.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    overscan: 6,
-    getItemKey: (position) => {
-      const item = positionAt(position, articles.length, hasFooter);
-      return item.kind === 'article' ? (keys[item.index] ?? `a#${item.index}`) : `${item.kind}:${position}`;
-    },
+    overscan: painted ? OVERSCAN : 0,
+    getItemKey,
   });
   const items = virtualizer.getVirtualItems();
   return (
@@ -59,7 +91,11 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     >
       <div className="velin-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
         {items.map((virtual) => (
-          <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement}>
+          <div
+            key={virtual.key}
+            data-index={virtual.index}
+            ref={painted ? virtualizer.measureElement : undefined}
+          >
             {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loading, failed })}
           </div>
         ))}
