@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../data/velin_article.ts';
-import { Paging, type PagingState } from './paging.ts';
+import { PagedController } from './paged_controller.ts';
 
 const PAGE_SIZE = 20;
 
@@ -11,26 +10,13 @@ export type ArticlePageLoader = (limit: number, offset: number) => Promise<Velin
  * Pages through a loader twenty at a time, for the full history and favourites pages, with the
  * feed's overlap policy (see `Paging`).
  */
-export class _ArticleListController extends Controller implements PagingState {
+export class _ArticleListController extends PagedController<VelinArticle[]> {
   readonly articles = observable.array<VelinArticle>([], { deep: false });
   offset = 0;
-  readonly #paging = new Paging<VelinArticle[]>(() => this.offset);
 
   constructor(readonly loader: ArticlePageLoader) {
     super();
     makeObservable(this, { offset: observable, _handle: action });
-  }
-
-  get isEnd(): boolean {
-    return this.#paging.isEnd;
-  }
-
-  get loading(): boolean {
-    return this.#paging.loading;
-  }
-
-  get error(): unknown {
-    return this.#paging.error;
   }
 
   override onInit(): void {
@@ -38,17 +24,17 @@ export class _ArticleListController extends Controller implements PagingState {
   }
 
   async onRefresh(): Promise<void> {
-    this.#paging.restart();
-    await this.#paging.first(this.#fetch, (page) => this._handle(page, 0));
+    this.paging.restart();
+    await this.paging.first(this.#fetch, (page) => this._handle(page, 0));
   }
 
   more(): Promise<void> {
-    return this.#paging.next(this.#fetch, (page) => this._handle(page, this.offset));
+    return this.paging.next(this.#fetch, (page) => this._handle(page, this.offset));
   }
 
   _handle(page: VelinArticle[], base: number): void {
     this.offset = base + page.length;
-    this.#paging.isEnd = page.length < PAGE_SIZE;
+    this.paging.isEnd = page.length < PAGE_SIZE;
     if (base === 0) this.articles.clear();
     this.articles.push(...page);
   }

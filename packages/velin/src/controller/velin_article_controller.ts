@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { Controller, log } from 'vantle-component-toolkit';
+import { log } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { listText } from '../repository/article_documents.ts';
 import type { VelinArticleCacheRepository } from '../repository/velin_article_cache_repository.ts';
 import { FEED_PAGE_SIZE, type VelinArticleRepository } from '../repository/velin_article_repository.ts';
 import type { AppSettingController } from './app_setting_controller.ts';
-import { Paging, type PagingState } from './paging.ts';
+import { PagedController } from './paged_controller.ts';
 
 const TAG = 'VelinArticleController';
 // A page made only of articles already shown means newer ones pushed the list down; after this many
@@ -22,11 +22,10 @@ export type ArticleRepositoryFactory = (languageCodes: string[]) => VelinArticle
  * Offsets move when articles are published between two pages, so a page may repeat articles that
  * are shown already: those are left out, and a page made only of them is followed by the next one.
  */
-export class VelinArticleController extends Controller implements PagingState {
+export class VelinArticleController extends PagedController<VelinArticle[]> {
   readonly articles = observable.array<VelinArticle>([], { deep: false });
   offset = 0;
   #repository: VelinArticleRepository | undefined;
-  readonly #paging = new Paging<VelinArticle[]>(() => this.offset);
   #stopWatch: (() => void) | undefined;
 
   constructor(
@@ -36,19 +35,6 @@ export class VelinArticleController extends Controller implements PagingState {
   ) {
     super();
     makeObservable(this, { offset: observable, handle: action });
-  }
-
-  get isEnd(): boolean {
-    return this.#paging.isEnd;
-  }
-
-  get loading(): boolean {
-    return this.#paging.loading;
-  }
-
-  /** The last page asked for failed; the list offers to ask again. */
-  get error(): unknown {
-    return this.#paging.error;
   }
 
   protected get repository(): VelinArticleRepository {
@@ -74,7 +60,7 @@ export class VelinArticleController extends Controller implements PagingState {
   }
 
   async #start(): Promise<void> {
-    const unchanged = this.#paging.currentGeneration();
+    const unchanged = this.paging.currentGeneration();
     const cached = await this.cache.getArticle();
     // A refresh that began meanwhile has a newer page on the way, so the cached one is not shown;
     // the fresh page is still cached, once per controller.
@@ -82,21 +68,21 @@ export class VelinArticleController extends Controller implements PagingState {
       action(() => this.articles.replace(cached))();
       this.handle(cached, true, true);
       // The fresh page replaces the cached list, so a page asked for after the cached one is dropped.
-      this.#paging.restart();
+      this.paging.restart();
     }
-    const page = await this.#paging.first(this.#firstPage, (fresh) => this.handle(fresh, true));
+    const page = await this.paging.first(this.#firstPage, (fresh) => this.handle(fresh, true));
     this.cache.cache(page);
   }
 
   async onRefresh(): Promise<void> {
     log.debug(TAG, 'onRefresh');
-    this.#paging.restart();
-    await this.#paging.first(this.#firstPage, (page) => this.handle(page, true));
+    this.paging.restart();
+    await this.paging.first(this.#firstPage, (page) => this.handle(page, true));
   }
 
   more(): Promise<void> {
     log.debug(TAG, `more offset: ${this.offset} isEnd: ${this.isEnd}`);
-    return this.#paging.next(
+    return this.paging.next(
       (offset, isCurrent) => this.#nextPage(offset, isCurrent),
       (page) => this.handle(page, false),
     );
@@ -129,7 +115,7 @@ export class VelinArticleController extends Controller implements PagingState {
     if (clear) this.articles.replace(unseen);
     else this.articles.push(...unseen);
     this.offset = this.articles.filter((article) => article.id !== null).length;
-    this.#paging.isEnd = list.length < FEED_PAGE_SIZE && this.articles.length > 0;
+    this.paging.isEnd = list.length < FEED_PAGE_SIZE && this.articles.length > 0;
     log.debug(
       TAG,
       `handle len: ${list.length}, clear: ${clear}, byCache: ${byCache}, total: ${this.articles.length}`,
