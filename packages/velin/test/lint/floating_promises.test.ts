@@ -1,26 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { lintProbe } from './lint_probe.ts';
 
-const repoRoot = path.resolve(import.meta.dirname, '../../../..');
-const biome = path.join(repoRoot, 'node_modules/.bin/biome');
-const FILE = 'packages/velin/src/controller/probe.ts';
-
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'velin-promises-'));
-  copyFileSync(path.join(repoRoot, 'biome.json'), path.join(root, 'biome.json'));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const accepts = lintProbe('nursery/noFloatingPromises');
 
 /** True when the repository's own lint accepts a module whose `run` does `statement`. */
-function lintAccepts(statement: string): boolean {
-  const target = path.join(root, FILE);
-  mkdirSync(path.dirname(target), { recursive: true });
-  writeFileSync(
-    target,
+const lintAccepts = (statement: string) =>
+  accepts(
+    'packages/velin/src/controller/probe.ts',
     [
       'async function save(): Promise<void> {}',
       'function report(_error: unknown): void {}',
@@ -31,18 +17,6 @@ function lintAccepts(statement: string): boolean {
       '',
     ].join('\n'),
   );
-  try {
-    execFileSync(biome, ['lint', '--vcs-enabled=false', '--only=nursery/noFloatingPromises', FILE], {
-      cwd: root,
-      stdio: 'pipe',
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(target);
-  }
-}
 
 describe('the lint refuses a promise left floating', () => {
   it.each([

@@ -1,11 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const repoRoot = path.resolve(import.meta.dirname, '../../../..');
-const biome = path.join(repoRoot, 'node_modules/.bin/biome');
+import { describe, expect, it } from 'vitest';
+import { lintProbe } from './lint_probe.ts';
 
 // Each probe is a one-line module placed where a real one would live, importing across a layer.
 const PROBES = [
@@ -53,30 +47,10 @@ const PROBES = [
   },
 ];
 
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'velin-layers-'));
-  copyFileSync(path.join(repoRoot, 'biome.json'), path.join(root, 'biome.json'));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-/** True when the lint accepts the module; the layer rules are the repository's own biome.json. */
-function lintAccepts(file: string, from: string): boolean {
-  const target = path.join(root, file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  writeFileSync(target, `import { probe } from '${from}';\n\nexport const used = probe;\n`);
-  try {
-    execFileSync(biome, ['lint', '--vcs-enabled=false', '--only=style/noRestrictedImports', file], {
-      cwd: root,
-      stdio: 'pipe',
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(target);
-  }
-}
+// True when the lint accepts the module; the layer rules are the repository's own biome.json.
+const accepts = lintProbe('style/noRestrictedImports');
+const lintAccepts = (file: string, from: string) =>
+  accepts(file, `import { probe } from '${from}';\n\nexport const used = probe;\n`);
 
 describe('the lint keeps the layers apart', () => {
   it.each(PROBES)('$file importing $from: allowed $allowed', ({ file, from, allowed }) => {
