@@ -1,11 +1,10 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
+import { PASSWORD, PROJECT, writeFavorites } from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
-const PASSWORD = 'correct-horse-7';
 
 function push(session: AppSession, name: string): Promise<void> {
   return session.page.evaluate((route) => {
@@ -78,27 +77,7 @@ describe('history and favourite lists', () => {
     await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
 
     // Two favourites written as the app writes them, under the page's own session.
-    const ids = await session.page.evaluate(
-      async ({ project, articles, favorites }) => {
-        const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
-        const fallback = localStorage.getItem('cookieFallback');
-        if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
-        const catalogue = await fetch(`/v1/database/collections/${articles}/documents?limit=2`, { headers });
-        const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
-        let time = Date.now();
-        for (const article of documents) {
-          time += 1;
-          const answer = await fetch(`/v1/database/collections/${favorites}/documents`, {
-            method: 'POST',
-            headers,
-            body: JSON.stringify({ data: { create_time: time, article } }),
-          });
-          if (answer.status >= 400) throw new Error(`favourite: ${answer.status} ${await answer.text()}`);
-        }
-        return documents.map((document) => document.$id);
-      },
-      { project: PROJECT, articles: COLLECTIONS.articles, favorites: COLLECTIONS.favourites },
-    );
+    const ids = await writeFavorites(session, 2);
 
     await push(session, 'velin/article/favorite');
     expect(await session.page.getByTestId('article-list-page').locator('ion-title').textContent()).toBe(

@@ -1,7 +1,14 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, createUser, PASSWORD, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import {
+  COLLECTIONS,
+  createUser,
+  PASSWORD,
+  PROJECT,
+  uniqueEmail,
+  writeFavorites as writeFavoritesAs,
+} from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
 
 const FAVORITES = COLLECTIONS.favourites;
@@ -75,31 +82,7 @@ describe('profile tab', () => {
   }
 
   /** Favourites written straight to the backend under the page's own session, oldest first. */
-  function writeFavorites(count: number): Promise<string[]> {
-    return session.page.evaluate(
-      async ({ project, articles, favorites, count }) => {
-        const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
-        const fallback = localStorage.getItem('cookieFallback');
-        if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
-        const catalogue = await fetch(`/v1/database/collections/${articles}/documents?limit=${count}`, {
-          headers,
-        });
-        const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
-        let time = Date.now();
-        for (const article of documents) {
-          time += 1;
-          const answer = await fetch(`/v1/database/collections/${favorites}/documents`, {
-            method: 'POST',
-            headers,
-            body: JSON.stringify({ data: { create_time: time, article } }),
-          });
-          if (answer.status >= 400) throw new Error(`favourite: ${answer.status}`);
-        }
-        return documents.map((document) => document.$id);
-      },
-      { project: PROJECT, articles: COLLECTIONS.articles, favorites: FAVORITES, count },
-    );
-  }
+  const writeFavorites = (count: number) => writeFavoritesAs(session, count);
 
   it('signed out: default avatar, no name or e-mail, the sign-in card, and the history', async () => {
     await open();

@@ -27,6 +27,36 @@ export async function createUser(baseUrl: string, email: string, name = 'Reader'
   if (response.status >= 400) throw new Error(`create user: ${response.status} ${await response.text()}`);
 }
 
+/**
+ * Favourites of the newest `count` catalogue articles, written as the app writes them under the
+ * page's own session, a millisecond apart; their article ids, oldest favourite first.
+ */
+export function writeFavorites(session: AppSession, count: number): Promise<string[]> {
+  return session.page.evaluate(
+    async ({ project, articles, favorites, count }) => {
+      const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
+      const fallback = localStorage.getItem('cookieFallback');
+      if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
+      const catalogue = await fetch(`/v1/database/collections/${articles}/documents?limit=${count}`, {
+        headers,
+      });
+      const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
+      let time = Date.now();
+      for (const article of documents) {
+        time += 1;
+        const answer = await fetch(`/v1/database/collections/${favorites}/documents`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ data: { create_time: time, article } }),
+        });
+        if (answer.status >= 400) throw new Error(`favourite: ${answer.status} ${await answer.text()}`);
+      }
+      return documents.map((document) => document.$id);
+    },
+    { project: PROJECT, articles: COLLECTIONS.articles, favorites: COLLECTIONS.favourites, count },
+  );
+}
+
 /** The documents of a collection the page's signed-in user can read, through the page's own session. */
 export function listAsPage(
   session: AppSession,
