@@ -1,54 +1,9 @@
 import type { Session, User, UserRepository } from '../store/store.ts';
+import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/user_rows.ts';
 import type { Db } from './database.ts';
 import { newId, nowSeconds } from './ids.ts';
 
 export type { Session, User } from '../store/store.ts';
-
-interface UserRow {
-  id: string;
-  email: string;
-  name: string;
-  password_hash: string | null;
-  registration: number;
-  password_update: number;
-  email_verification: number;
-  status: number;
-  prefs: string;
-}
-
-interface SessionRow {
-  id: string;
-  user_id: string;
-  provider: string;
-  provider_uid: string;
-  expire: number;
-  ip: string;
-  user_agent: string;
-  created_at: number;
-}
-
-const toUser = (row: UserRow): User => ({
-  id: row.id,
-  email: row.email,
-  name: row.name,
-  passwordHash: row.password_hash,
-  registration: row.registration,
-  passwordUpdate: row.password_update,
-  emailVerification: row.email_verification === 1,
-  status: row.status === 1,
-  prefs: JSON.parse(row.prefs) as Record<string, unknown>,
-});
-
-const toSession = (row: SessionRow): Session => ({
-  id: row.id,
-  userId: row.user_id,
-  provider: row.provider,
-  providerUid: row.provider_uid,
-  expire: row.expire,
-  ip: row.ip,
-  userAgent: row.user_agent,
-  createdAt: row.created_at,
-});
 
 export class UserStore implements UserRepository {
   constructor(private readonly db: Db) {}
@@ -58,18 +13,7 @@ export class UserStore implements UserRepository {
   }
 
   private createNow(email: string, name: string, passwordHash: string | null): User | undefined {
-    const now = nowSeconds();
-    const user: User = {
-      id: newId(),
-      email,
-      name,
-      passwordHash,
-      registration: now,
-      passwordUpdate: passwordHash ? now : 0,
-      emailVerification: false,
-      status: true,
-      prefs: {},
-    };
+    const user = newUser(email, name, passwordHash);
     try {
       this.db
         .prepare(

@@ -1,54 +1,9 @@
 import type pg from 'pg';
 import { newId, nowSeconds } from '../db/ids.ts';
 import type { Session, User, UserRepository } from '../store/store.ts';
+import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/user_rows.ts';
 
 const UNIQUE_VIOLATION = '23505';
-
-interface UserRow {
-  id: string;
-  email: string;
-  name: string;
-  password_hash: string | null;
-  registration: number;
-  password_update: number;
-  email_verification: boolean;
-  status: boolean;
-  prefs: string;
-}
-
-interface SessionRow {
-  id: string;
-  user_id: string;
-  provider: string;
-  provider_uid: string;
-  expire: number;
-  ip: string;
-  user_agent: string;
-  created_at: number;
-}
-
-const toUser = (row: UserRow): User => ({
-  id: row.id,
-  email: row.email,
-  name: row.name,
-  passwordHash: row.password_hash,
-  registration: row.registration,
-  passwordUpdate: row.password_update,
-  emailVerification: row.email_verification,
-  status: row.status,
-  prefs: JSON.parse(row.prefs) as Record<string, unknown>,
-});
-
-const toSession = (row: SessionRow): Session => ({
-  id: row.id,
-  userId: row.user_id,
-  provider: row.provider,
-  providerUid: row.provider_uid,
-  expire: row.expire,
-  ip: row.ip,
-  userAgent: row.user_agent,
-  createdAt: row.created_at,
-});
 
 type Queryable = Pick<pg.Pool, 'query'>;
 
@@ -58,18 +13,7 @@ async function insertUser(
   name: string,
   passwordHash: string | null,
 ): Promise<User | undefined> {
-  const now = nowSeconds();
-  const user: User = {
-    id: newId(),
-    email,
-    name,
-    passwordHash,
-    registration: now,
-    passwordUpdate: passwordHash ? now : 0,
-    emailVerification: false,
-    status: true,
-    prefs: {},
-  };
+  const user = newUser(email, name, passwordHash);
   try {
     await db.query(
       'INSERT INTO users (id, email, name, password_hash, registration, password_update) VALUES ($1, $2, $3, $4, $5, $6)',
