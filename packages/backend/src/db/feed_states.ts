@@ -1,27 +1,8 @@
+import { type FeedRow, toFeedState } from '../store/rows.ts';
 import type { FeedState, FeedStateRepository } from '../store/store.ts';
 import type { Db } from './database.ts';
 
 export type { FeedState } from '../store/store.ts';
-
-interface Row {
-  site_id: string;
-  feed: string;
-  etag: string | null;
-  last_modified: string | null;
-  last_attempt: number | null;
-  last_success: number | null;
-  last_error: string | null;
-}
-
-const fromRow = (row: Row): FeedState => ({
-  siteId: row.site_id,
-  feed: row.feed,
-  etag: row.etag,
-  lastModified: row.last_modified,
-  lastAttempt: row.last_attempt,
-  lastSuccess: row.last_success,
-  lastError: row.last_error,
-});
 
 export class FeedStateStore implements FeedStateRepository {
   private readonly getStatement;
@@ -39,8 +20,8 @@ export class FeedStateStore implements FeedStateRepository {
       last_success INTEGER,
       last_error TEXT
     )`);
-    this.getStatement = db.prepare<[string], Row>('SELECT * FROM feed_state WHERE site_id = ?');
-    this.allStatement = db.prepare<[], Row>('SELECT * FROM feed_state ORDER BY site_id');
+    this.getStatement = db.prepare<[string], FeedRow>('SELECT * FROM feed_state WHERE site_id = ?');
+    this.allStatement = db.prepare<[], FeedRow>('SELECT * FROM feed_state ORDER BY site_id');
     // Validators belong to one address: a changed feed address starts without them.
     this.successStatement = db.prepare(
       `INSERT INTO feed_state (site_id, feed, etag, last_modified, last_attempt, last_success, last_error)
@@ -61,11 +42,11 @@ export class FeedStateStore implements FeedStateRepository {
 
   async get(siteId: string): Promise<FeedState | undefined> {
     const row = this.getStatement.get(siteId);
-    return row ? fromRow(row) : undefined;
+    return row ? toFeedState(row) : undefined;
   }
 
   async all(): Promise<FeedState[]> {
-    return this.allStatement.all().map(fromRow);
+    return this.allStatement.all().map(toFeedState);
   }
 
   async recordSuccess(

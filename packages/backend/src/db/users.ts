@@ -1,5 +1,5 @@
+import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/rows.ts';
 import type { Session, User, UserRepository } from '../store/store.ts';
-import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/user_rows.ts';
 import type { Db } from './database.ts';
 import { newId, nowSeconds } from './ids.ts';
 

@@ -1,6 +1,14 @@
 import type pg from 'pg';
 import { RateLimiterPostgres } from 'rate-limiter-flexible';
 import { GRANT_TTL_MS, newGrantToken } from '../auth/oauth_grants.ts';
+import {
+  type FeedRow,
+  FILE_COLUMNS,
+  type FileRow,
+  fileValues,
+  toFeedState,
+  toStoredFile,
+} from '../store/rows.ts';
 import type {
   AttemptCounter,
   FeedState,
@@ -95,55 +103,19 @@ export async function claimRun(pool: pg.Pool, job: string, intervalMs: number): 
   return rows.length > 0;
 }
 
-interface FileRow {
-  id: string;
-  name: string;
-  mime_type: string;
-  size: number;
-  signature: string;
-  read: string[];
-  write: string[];
-  date_created: number;
-}
-
 export class PgFileStore implements FileRepository {
   constructor(private readonly pool: pg.Pool) {}
 
   async save(file: StoredFile, bytes: Buffer): Promise<void> {
     await this.pool.query(
-      'INSERT INTO files (id, name, mime_type, size, signature, read, write, date_created, bytes) ' +
-        'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-      [
-        file.id,
-        file.name,
-        file.mimeType,
-        file.size,
-        file.signature,
-        JSON.stringify(file.read),
-        JSON.stringify(file.write),
-        file.dateCreated,
-        bytes,
-      ],
+      `INSERT INTO files (${FILE_COLUMNS}, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [...fileValues(file), bytes],
     );
   }
 
   async get(id: string): Promise<StoredFile | undefined> {
-    const { rows } = await this.pool.query<FileRow>(
-      'SELECT id, name, mime_type, size, signature, read, write, date_created FROM files WHERE id = $1',
-      [id],
-    );
-    const row = rows[0];
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      name: row.name,
-      mimeType: row.mime_type,
-      size: row.size,
-      signature: row.signature,
-      read: row.read,
-      write: row.write,
-      dateCreated: row.date_created,
-    };
+    const { rows } = await this.pool.query<FileRow>(`SELECT ${FILE_COLUMNS} FROM files WHERE id = $1`, [id]);
+    return rows[0] && toStoredFile(rows[0]);
   }
 
   async bytes(id: string): Promise<Buffer> {
@@ -153,37 +125,17 @@ export class PgFileStore implements FileRepository {
   }
 }
 
-interface FeedRow {
-  site_id: string;
-  feed: string;
-  etag: string | null;
-  last_modified: string | null;
-  last_attempt: number | null;
-  last_success: number | null;
-  last_error: string | null;
-}
-
-const fromFeedRow = (row: FeedRow): FeedState => ({
-  siteId: row.site_id,
-  feed: row.feed,
-  etag: row.etag,
-  lastModified: row.last_modified,
-  lastAttempt: row.last_attempt,
-  lastSuccess: row.last_success,
-  lastError: row.last_error,
-});
-
 export class PgFeedStateStore implements FeedStateRepository {
   constructor(private readonly pool: pg.Pool) {}
 
   async get(siteId: string): Promise<FeedState | undefined> {
     const { rows } = await this.pool.query<FeedRow>('SELECT * FROM feed_state WHERE site_id = $1', [siteId]);
-    return rows[0] && fromFeedRow(rows[0]);
+    return rows[0] && toFeedState(rows[0]);
   }
 
   async all(): Promise<FeedState[]> {
     const { rows } = await this.pool.query<FeedRow>('SELECT * FROM feed_state ORDER BY site_id');
-    return rows.map(fromFeedRow);
+    return rows.map(toFeedState);
   }
 
   async recordSuccess(

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { newId, nowSeconds } from '../db/ids.ts';
+import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/rows.ts';
 import type { Session, User, UserRepository } from '../store/store.ts';
-import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/user_rows.ts';
 
 const UNIQUE_VIOLATION = '23505';
 
