@@ -28,6 +28,22 @@ const fromRow = (row: Row): StoredDocument => ({
   write: row.write,
 });
 
+/** A listed row's data is parsed only if something reads it; its answer is written from the text. */
+const listedRow = (row: Row & { server_keys: boolean }): StoredDocument => {
+  let data: Record<string, unknown> | undefined;
+  return {
+    id: row.id,
+    collection: row.collection,
+    get data() {
+      data ??= JSON.parse(row.body) as Record<string, unknown>;
+      return data;
+    },
+    read: row.read,
+    write: row.write,
+    dataText: row.server_keys ? undefined : row.body,
+  };
+};
+
 const CACHED_SUM = cachedSumSql('$2');
 
 /**
@@ -93,7 +109,7 @@ export class PgDocumentStore implements DocumentRepository {
     const statement = buildPgList(collection, query, readerRoles);
     if (query.limit === 0) return { sum: await this.sum(collection, statement), documents: [] };
     // The usual page: its rows and its cached sum in one statement, one connection, one snapshot.
-    const { rows } = await this.pool.query<Row & { cached_sum: number | null }>(
+    const { rows } = await this.pool.query<Row & { server_keys: boolean; cached_sum: number | null }>(
       prepare(statement.listWithCachedSumSql, [
         ...statement.params,
         query.limit,
@@ -101,7 +117,7 @@ export class PgDocumentStore implements DocumentRepository {
         statement.countKey,
       ]),
     );
-    const documents = rows.map(fromRow);
+    const documents = rows.map(listedRow);
     const cached = rows[0]?.cached_sum;
     return { sum: cached ?? (await this.sum(collection, statement)), documents };
   }

@@ -7,6 +7,7 @@ export interface PgListStatement {
   /**
    * The list with the count cache's sum for it in a column, one round trip instead of two; binds
    * the count key after limit and offset. The sum is null on a miss, or when the page is empty.
+   * `server_keys` tells whether the data holds any of the server's own fields at the top.
    */
   listWithCachedSumSql: string;
   countSql: string;
@@ -44,6 +45,8 @@ function orderBy(query: ListQuery): string {
     .join(', ');
 }
 
+const SERVER_KEYS = `d.data ?| array['$id', '$collection', '$permissions']`;
+
 /** The sum kept for the collection ($1) and a count key, if it was counted at the current version. */
 export const cachedSumSql = (keyParam: string) =>
   'SELECT c.sum FROM count_cache c LEFT JOIN collection_versions v ON v.collection = c.collection ' +
@@ -77,7 +80,9 @@ export function buildPgList(
   return {
     listSql: `SELECT ${columns} ${page}`,
     // Uncorrelated, so planned as an InitPlan: looked up once per statement, not per row.
-    listWithCachedSumSql: `SELECT ${columns}, (${cachedSumSql(`$${params.length + 3}`)}) AS cached_sum ${page}`,
+    listWithCachedSumSql:
+      `SELECT ${columns}, ${SERVER_KEYS} AS server_keys, ` +
+      `(${cachedSumSql(`$${params.length + 3}`)}) AS cached_sum ${page}`,
     countSql,
     params,
     countKey,

@@ -6,6 +6,11 @@ export interface StoredDocument {
   data: Record<string, unknown>;
   read: string[];
   write: string[];
+  /**
+   * The data's JSON text as JSON.stringify wrote it, when the store read it as such and its
+   * top-level keys hold none of the server's own fields ($id, $collection, $permissions).
+   */
+  dataText?: string;
 }
 
 export interface DocumentPage {
