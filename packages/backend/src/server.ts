@@ -4,7 +4,6 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { GitHubApp } from './auth/github.ts';
@@ -23,7 +22,7 @@ import { installErrorHandler } from './errors.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
-import { securityHeaders } from './http/security_headers.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
 import { accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
@@ -170,13 +169,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
     installErrorHandler(app);
     installJsonParser(app);
-    await app.register(
-      helmet,
-      securityHeaders({
-        connectSources: options.connectSources ?? [],
-        https: (options.publicUrl ?? '').startsWith('https:'),
-      }),
-    );
+    installSecurityHeaders(app, {
+      connectSources: options.connectSources ?? [],
+      https: (options.publicUrl ?? '').startsWith('https:'),
+    });
     await app.register(cors, {
       origin: (origin, callback) => callback(null, !!origin && origins.isApp(origin)),
       credentials: true,

@@ -191,6 +191,32 @@ describeEachStore('the documents API', (store) => {
       expect(await (await server.api(`${path}/${$id}`, as(user))).json()).toMatchObject(data);
     });
 
+    // Lists are written from the stored text; the answer must be the one the document gives alone.
+    it.each([
+      ['empty data', {}],
+      ['index keys, which objects put first', { b: 1, 10: 2, 2: { 1: 'x', a: [3] } }],
+      ['server fields planted at the top', { title: 't', $id: 'planted', $permissions: { read: ['*'] } }],
+      ['server fields nested', { site: { $id: 's', $collection: 'c' } }],
+      ['escapes and NUL', { 'k"\\': 'q"\\\n', nul: 'a\u0000b', zh: '新闻' }],
+      ['a __proto__ key', JSON.parse('{"__proto__":{"x":1},"y":[{}]}') as Record<string, unknown>],
+    ])('lists %s as the document answers alone', async (_case, data) => {
+      const id = `listed-${Math.random().toString(36).slice(2)}`;
+      const reader = await signUp(server, id);
+      const other = await server.openStore();
+      await other.documents.insert({
+        id,
+        collection: COLLECTIONS.favourites,
+        data,
+        read: [`user:${reader.id}`],
+        write: [`user:${reader.id}`],
+      });
+      await other.close();
+      const alone = await (await server.api(`${path}/${id}`, as(reader))).text();
+      const listed = await server.api(`${path}?filters[]=%24id%3D${id}`, as(reader));
+      expect(listed.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await listed.text()).toBe(`{"sum":1,"documents":[${alone}]}`);
+    });
+
     it.each([
       ['no data', {}],
       ['data not an object', { data: [1, 2] }],

@@ -49,9 +49,8 @@ export async function resolveCaller(request: FastifyRequest, context: AppContext
   if (!value) return GUEST;
   const decoded = decodeSessionValue(value);
   if (!decoded) return GUEST;
-  const session = await context.users.findSession(decoded.id, hashSecret(decoded.secret));
-  const user = session && (await context.users.byId(session.userId));
-  return user && session ? signedIn(user, session) : GUEST;
+  const found = await context.users.findSession(decoded.id, hashSecret(decoded.secret));
+  return found ? signedIn(found.user, found.session) : GUEST;
 }
 
 function setSessionCookies(

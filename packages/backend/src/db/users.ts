@@ -1,5 +1,5 @@
 import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/rows.ts';
-import type { Session, User, UserRepository } from '../store/store.ts';
+import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { newId, nowSeconds } from './ids.ts';
 
@@ -93,13 +93,14 @@ export class UserStore implements UserRepository {
     return created;
   }
 
-  async findSession(userId: string, secretHash: string): Promise<Session | undefined> {
+  async findSession(userId: string, secretHash: string): Promise<SignedInUser | undefined> {
     const row = this.db
       .prepare<[string, string, number], SessionRow>(
         'SELECT * FROM sessions WHERE user_id = ? AND secret_hash = ? AND expire > ?',
       )
       .get(userId, secretHash, nowSeconds());
-    return row ? toSession(row) : undefined;
+    const user = row && (await this.byId(row.user_id));
+    return row && user ? { user, session: toSession(row) } : undefined;
   }
 
   async sessionsOf(userId: string): Promise<Session[]> {

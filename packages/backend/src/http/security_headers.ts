@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityHeaderSettings {
   /** Sources besides this server that the app fetches from (a backend or endpoints elsewhere). */
@@ -13,7 +14,7 @@ export interface SecurityHeaderSettings {
  * Styles allow 'unsafe-inline': the launch screen's style element and the UI library's runtime
  * styles are inline, and styles cannot run code. Pictures come from the sites articles link to.
  */
-export function securityHeaders(settings: SecurityHeaderSettings): FastifyHelmetOptions {
+export function securityHeaders(settings: SecurityHeaderSettings): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -42,4 +43,15 @@ export function securityHeaders(settings: SecurityHeaderSettings): FastifyHelmet
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: settings.https ? { maxAge: 31_536_000 } : false,
   };
+}
+
+/**
+ * The headers' middleware is built once: the Fastify plugin rebuilt it, CSP parsing included,
+ * on every request.
+ */
+export function installSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): void {
+  const apply = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
 }

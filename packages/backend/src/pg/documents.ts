@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { ListQuery } from '../query/list_query.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
-import { buildPgList, type PgListStatement } from './list_sql.ts';
+import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -28,10 +28,23 @@ const fromRow = (row: Row): StoredDocument => ({
   write: row.write,
 });
 
-const CACHED_SUM = `
-  SELECT c.sum FROM count_cache c
-  LEFT JOIN collection_versions v ON v.collection = c.collection
-  WHERE c.collection = $1 AND c.key = $2 AND c.version = coalesce(v.version, 0)`;
+/** A listed row's data is parsed only if something reads it; its answer is written from the text. */
+const listedRow = (row: Row & { server_keys: boolean }): StoredDocument => {
+  let data: Record<string, unknown> | undefined;
+  return {
+    id: row.id,
+    collection: row.collection,
+    get data() {
+      data ??= JSON.parse(row.body) as Record<string, unknown>;
+      return data;
+    },
+    read: row.read,
+    write: row.write,
+    dataText: row.server_keys ? undefined : row.body,
+  };
+};
+
+const CACHED_SUM = cachedSumSql('$2');
 
 /**
  * One statement, so one snapshot: the version read is the one the count saw. A write committed
@@ -94,15 +107,19 @@ export class PgDocumentStore implements DocumentRepository {
     readerRoles: readonly string[] | null,
   ): Promise<DocumentPage> {
     const statement = buildPgList(collection, query, readerRoles);
-    const [documents, sum] = await Promise.all([
-      query.limit === 0
-        ? Promise.resolve([])
-        : this.pool
-            .query<Row>(prepare(statement.listSql, [...statement.params, query.limit, query.offset]))
-            .then((result) => result.rows.map(fromRow)),
-      this.sum(collection, statement),
-    ]);
-    return { sum, documents };
+    if (query.limit === 0) return { sum: await this.sum(collection, statement), documents: [] };
+    // The usual page: its rows and its cached sum in one statement, one connection, one snapshot.
+    const { rows } = await this.pool.query<Row & { server_keys: boolean; cached_sum: number | null }>(
+      prepare(statement.listWithCachedSumSql, [
+        ...statement.params,
+        query.limit,
+        query.offset,
+        statement.countKey,
+      ]),
+    );
+    const documents = rows.map(listedRow);
+    const cached = rows[0]?.cached_sum;
+    return { sum: cached ?? (await this.sum(collection, statement)), documents };
   }
 
   private async sum(collection: string, statement: PgListStatement): Promise<number> {

@@ -4,6 +4,12 @@ import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.t
 
 export interface PgListStatement {
   listSql: string;
+  /**
+   * The list with the count cache's sum for it in a column, one round trip instead of two; binds
+   * the count key after limit and offset. The sum is null on a miss, or when the page is empty.
+   * `server_keys` tells whether the data holds any of the server's own fields at the top.
+   */
+  listWithCachedSumSql: string;
   countSql: string;
   /** Bound as $1, $2…; the list query binds limit and offset after them. */
   params: unknown[];
@@ -39,6 +45,13 @@ function orderBy(query: ListQuery): string {
     .join(', ');
 }
 
+const SERVER_KEYS = `d.data ?| array['$id', '$collection', '$permissions']`;
+
+/** The sum kept for the collection ($1) and a count key, if it was counted at the current version. */
+export const cachedSumSql = (keyParam: string) =>
+  'SELECT c.sum FROM count_cache c LEFT JOIN collection_versions v ON v.collection = c.collection ' +
+  `WHERE c.collection = $1 AND c.key = ${keyParam} AND c.version = coalesce(v.version, 0)`;
+
 /**
  * `readerRoles` null means the collection is public as a whole. User input reaches the SQL only as
  * bound parameters; keys went through `checkKey` before.
@@ -62,10 +75,14 @@ export function buildPgList(
   const countKey = `${countSql}\n${JSON.stringify(params)}`;
   const limit = `$${params.length + 1}`;
   const offset = `$${params.length + 2}`;
+  const page = `FROM documents d WHERE ${whereSql} ORDER BY ${orderBy(query)} LIMIT ${limit} OFFSET ${offset}`;
+  const columns = 'd.id, d.collection, d.body, d.read, d.write';
   return {
-    listSql:
-      `SELECT d.id, d.collection, d.body, d.read, d.write FROM documents d WHERE ${whereSql} ` +
-      `ORDER BY ${orderBy(query)} LIMIT ${limit} OFFSET ${offset}`,
+    listSql: `SELECT ${columns} ${page}`,
+    // Uncorrelated, so planned as an InitPlan: looked up once per statement, not per row.
+    listWithCachedSumSql:
+      `SELECT ${columns}, ${SERVER_KEYS} AS server_keys, ` +
+      `(${cachedSumSql(`$${params.length + 3}`)}) AS cached_sum ${page}`,
     countSql,
     params,
     countKey,

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { newId, nowSeconds } from '../db/ids.ts';
 import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/rows.ts';
-import type { Session, User, UserRepository } from '../store/store.ts';
+import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -111,12 +111,15 @@ export class PgUserStore implements UserRepository {
     return created;
   }
 
-  async findSession(userId: string, secretHash: string): Promise<Session | undefined> {
-    const { rows } = await this.pool.query<SessionRow>(
-      'SELECT * FROM sessions WHERE user_id = $1 AND secret_hash = $2 AND expire > $3',
+  async findSession(userId: string, secretHash: string): Promise<SignedInUser | undefined> {
+    const { rows } = await this.pool.query<UserRow & Omit<SessionRow, 'id'> & { session_id: string }>(
+      'SELECT u.*, s.id AS session_id, s.user_id, s.provider, s.provider_uid, s.expire, s.ip, s.user_agent, ' +
+        's.created_at FROM sessions s JOIN users u ON u.id = s.user_id ' +
+        'WHERE s.user_id = $1 AND s.secret_hash = $2 AND s.expire > $3',
       [userId, secretHash, nowSeconds()],
     );
-    return rows[0] && toSession(rows[0]);
+    const row = rows[0];
+    return row && { user: toUser(row), session: toSession({ ...row, id: row.session_id }) };
   }
 
   async sessionsOf(userId: string): Promise<Session[]> {

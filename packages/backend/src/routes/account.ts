@@ -93,9 +93,10 @@ export async function accountRoutes(
     return reply.code(201).send(sessionView(started.session, true));
   });
 
-  app.get('/account', async (request) => userView(await fresh(signedInUser(request))));
+  // The caller's user was read for this very request; reading it again would only repeat the query.
+  app.get('/account', async (request) => userView(signedInUser(request)));
 
-  app.get('/account/prefs', async (request) => (await fresh(signedInUser(request))).prefs);
+  app.get('/account/prefs', async (request) => signedInUser(request).prefs);
 
   app.patch('/account/prefs', async (request) => {
     const user = signedInUser(request);

@@ -8,6 +8,7 @@ import { bodyObject } from '../http/params.ts';
 import { parseListQuery } from '../query/list_query.ts';
 import type { StoredDocument } from '../store/store.ts';
 import { documentData, documentView, ownRoles, permissionList } from './document_input.ts';
+import { documentJson } from './document_json.ts';
 
 interface CollectionParams {
   collectionId: string;
@@ -49,17 +50,25 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
     return document;
   };
 
-  app.get<{ Params: CollectionParams }>('/database/collections/:collectionId/documents', async (request) => {
-    const rule = collectionOf(request.params.collectionId);
-    const query = parseListQuery(request.query as Record<string, unknown>);
-    // Only the caller's own user role counts here, so documents planted by older servers stay hidden.
-    const page = await context.documents.list(
-      rule.id,
-      query,
-      rule.documentSecurity ? ownRoles(request.caller) : null,
-    );
-    return { sum: page.sum, documents: page.documents.map(documentView) };
-  });
+  app.get<{ Params: CollectionParams }>(
+    '/database/collections/:collectionId/documents',
+    async (request, reply) => {
+      const rule = collectionOf(request.params.collectionId);
+      const query = parseListQuery(request.query as Record<string, unknown>);
+      // Only the caller's own user role counts here, so documents planted by older servers stay hidden.
+      const page = await context.documents.list(
+        rule.id,
+        query,
+        rule.documentSecurity ? ownRoles(request.caller) : null,
+      );
+      // Written as text: the stored data goes out without a parse and a second write.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `{"sum":${JSON.stringify(page.sum)},"documents":[${page.documents.map(documentJson).join(',')}]}`,
+        );
+    },
+  );
 
   app.post<{ Params: CollectionParams }>(
     '/database/collections/:collectionId/documents',

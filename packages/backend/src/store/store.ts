@@ -6,6 +6,11 @@ export interface StoredDocument {
   data: Record<string, unknown>;
   read: string[];
   write: string[];
+  /**
+   * The data's JSON text as JSON.stringify wrote it, when the store read it as such and its
+   * top-level keys hold none of the server's own fields ($id, $collection, $permissions).
+   */
+  dataText?: string;
 }
 
 export interface DocumentPage {
@@ -49,6 +54,11 @@ export interface Session {
   createdAt: number;
 }
 
+export interface SignedInUser {
+  user: User;
+  session: Session;
+}
+
 export interface UserRepository {
   /** Undefined when the e-mail is taken. */
   create(email: string, name: string, passwordHash: string | null): Promise<User | undefined>;
@@ -66,8 +76,8 @@ export interface UserRepository {
   setName(id: string, name: string): Promise<void>;
   setPrefs(id: string, prefs: Record<string, unknown>): Promise<void>;
   createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session>;
-  /** The live session of that user with that secret. */
-  findSession(userId: string, secretHash: string): Promise<Session | undefined>;
+  /** The live session of that user with that secret, and its user: one lookup per request. */
+  findSession(userId: string, secretHash: string): Promise<SignedInUser | undefined>;
   sessionsOf(userId: string): Promise<Session[]>;
   deleteSession(userId: string, sessionId: string): Promise<boolean>;
   deleteSessions(userId: string): Promise<void>;
