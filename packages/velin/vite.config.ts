@@ -68,8 +68,20 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
       },
-      // The registry and its errors name types by their class names; minified names say nothing.
       output: {
+        // The frameworks arrive as chunks of their own: the browser streams and compiles them side by
+        // side instead of one long compile of a single large chunk. Lazy pages keep their own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'ionic', test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/ },
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'lib',
+              test: /[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|mobx|mobx-react-lite|i18next|@tanstack)[\\/]/,
+            },
+          ],
+        },
+        // The registry and its errors name types by their class names; minified names say nothing.
         minify: {
           compress: { keepNames: { function: false, class: true } },
           mangle: { keepNames: { function: false, class: true } },

@@ -11,6 +11,8 @@
  * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
+ * While iterating: BENCH_ONLY=start measures the start-up rows alone, and BENCH_COMPARE_DIST names a
+ * second build whose start-up runs alternate with this one's, for an A/B within one run.
  * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
  * cannot finish exits 1.
  */
@@ -18,6 +20,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -29,10 +32,19 @@ import { importExtraArticles } from './bench_catalogue.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const START_ONLY = process.env.BENCH_ONLY === 'start';
+const compareDir = process.env.BENCH_COMPARE_DIST ? path.resolve(process.env.BENCH_COMPARE_DIST) : null;
 const CPU_RATE = 4;
 const PAGED = 2000;
 const EXTRA_ARTICLES = 2400;
-const TARGET = { startRatio: 1.3, nodeRatio: 1.5, heapGrowthMb: 20, lighthouse: 95, frameMs: 50 };
+const TARGET = {
+  startRatio: 1.3,
+  nodeRatio: 1.5,
+  heapGrowthMb: 20,
+  lighthouse: 95,
+  frameMs: 50,
+  firstScreenKb: 300,
+};
 const PAGE_SIZE = 25;
 /** Scrolled per frame while flinging: a fast flick on a phone. */
 const FLING_STEP_PX = 240;
@@ -420,6 +432,19 @@ async function lighthouseScore(
   return { ...(scored[Math.floor((scored.length - 1) / 2)] as LighthouseResult), scores };
 }
 
+/** The scripts the page loads before its first screen (its entry and the chunks it preloads), gzipped. */
+function firstScreenScripts(dir: string): { files: number; gzipKb: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/([^"]+\.js)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  const bytes = scripts.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length,
+    0,
+  );
+  return { files: scripts.length, gzipKb: bytes / 1024 };
+}
+
 function table(rows: string[][]): string {
   const widths =
     rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
@@ -464,6 +489,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await snapshotBuild(appDir);
+    const firstScripts = firstScreenScripts(appDir);
     progress('building the empty Ionic page');
     await buildShell(shellDir);
     const app = await startServer({ port: 0, dataDir: appData, staticDir: appDir, seed: true });
@@ -472,6 +498,15 @@ async function main(): Promise<void> {
     servers.push(shell);
     const imported = await importExtraArticles(appData, app.url, EXTRA_ARTICLES);
     progress(`catalogue: seed plus ${imported.articles} articles of visible sites`);
+    // The other build reads the same catalogue, so both fetch the same fresh pages.
+    let compareUrl: string | null = null;
+    if (compareDir) {
+      if (!existsSync(path.join(compareDir, 'index.html')))
+        throw new Error(`${compareDir} holds no index.html`);
+      const other = await startServer({ port: 0, dataDir: appData, staticDir: compareDir, seed: false });
+      servers.push(other);
+      compareUrl = `${other.url}/`;
+    }
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -496,6 +531,8 @@ async function main(): Promise<void> {
     const appTimes: number[] = [];
     const siteTimes: number[] = [];
     const shellTimes: number[] = [];
+    const compareTimes: number[] = [];
+    const compareSiteTimes: number[] = [];
     let notCached = 0;
     let sitesNotCached = 0;
     // Alternating keeps drift in the machine's load from favouring either page.
@@ -507,35 +544,58 @@ async function main(): Promise<void> {
       const firstSite = await timeToFirst(browser, appUrl, warmSites, FIRST_SITE);
       if (!cachedSiteIds.has(firstSite.id)) sitesNotCached += 1;
       siteTimes.push(firstSite.at);
+      if (compareUrl) {
+        compareTimes.push((await timeToFirst(browser, compareUrl, warm, FIRST_CARD)).at);
+        compareSiteTimes.push((await timeToFirst(browser, compareUrl, warmSites, FIRST_SITE)).at);
+      }
+    }
+    if (compareUrl) {
+      console.log(`\ncompare build ${compareDir}, start-up ms (median; runs):`);
+      console.log(
+        `  this  feed ${median(appTimes).toFixed(0)}; ${appTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      );
+      console.log(
+        `  other feed ${median(compareTimes).toFixed(0)}; ${compareTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      );
+      console.log(
+        `  this  sites ${median(siteTimes).toFixed(0)}; ${siteTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      );
+      console.log(
+        `  other sites ${median(compareSiteTimes).toFixed(0)}; ${compareSiteTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      );
     }
 
-    progress(`paging to ${PAGED} articles`);
-    const paging = await pageThrough(browser, appUrl, warm);
+    let paging: Awaited<ReturnType<typeof pageThrough>> | null = null;
+    if (!START_ONLY) {
+      progress(`paging to ${PAGED} articles`);
+      paging = await pageThrough(browser, appUrl, warm);
+    }
     // Lighthouse gets the machine to itself.
     await browser.close();
     browser = undefined;
 
-    progress('Lighthouse, mobile, first visit');
-    const appScore = await lighthouseScore(appUrl);
-    const hotScore = await lighthouseScore(appUrl, HOT_FIRST);
-    const shellScore = await lighthouseScore(shellUrl);
+    const notRun: LighthouseResult & { scores: string } = { score: null, note: 'not run', scores: '' };
+    if (!START_ONLY) progress('Lighthouse, mobile, first visit');
+    const appScore = START_ONLY ? notRun : await lighthouseScore(appUrl);
+    const hotScore = START_ONLY ? notRun : await lighthouseScore(appUrl, HOT_FIRST);
+    const shellScore = START_ONLY ? notRun : await lighthouseScore(shellUrl);
+    const compareScore = compareUrl && !START_ONLY ? await lighthouseScore(compareUrl) : null;
 
     const appStart = median(appTimes);
     const shellStart = median(shellTimes);
     const startRatio = appStart / shellStart;
     const siteStart = median(siteTimes);
     const siteRatio = siteStart / shellStart;
-    const { first, paged } = paging;
-    const nodeRatio = paged.withShadow / first.withShadow;
-    const lightRatio = paged.elements / first.elements;
-    const heapGrowth = mb(paged.heap - first.heap);
-    const reached = paging.total >= PAGED;
-    const { fling } = paging;
-    const baselineAtPage = paging.firstTotal === PAGE_SIZE;
-    const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
-
-    const rows = [
+    const startRows = [
       ['measure', 'Hot feed', 'reference', 'ratio / delta', 'target', ''],
+      [
+        'first-screen JavaScript, gzip',
+        `${firstScripts.gzipKb.toFixed(0)} KB`,
+        `${firstScripts.files} files`,
+        '',
+        `<= ${TARGET.firstScreenKb} KB`,
+        verdict(firstScripts.gzipKb <= TARGET.firstScreenKb),
+      ],
       [
         `first cached card, median of ${RUNS}, CPU ${CPU_RATE}x`,
         `${appStart.toFixed(0)} ms`,
@@ -552,6 +612,32 @@ async function main(): Promise<void> {
         `<= ${TARGET.startRatio}x`,
         verdict(siteRatio <= TARGET.startRatio && sitesNotCached === 0),
       ],
+    ];
+    const runLines = () => {
+      console.log(`\nstart-up runs, ms: feed ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(`                   sites ${siteTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(`                   empty page ${shellTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      if (notCached > 0) console.log(`${notCached} run(s) showed a fresh card first, not a cached one`);
+      if (sitesNotCached > 0)
+        console.log(`${sitesNotCached} run(s) showed a fresh site first, not a cached one`);
+    };
+    if (!paging) {
+      console.log(`\nHot feed benchmark, start-up rows only: Chromium ${version}, build of ${distDir}`);
+      console.log(table(startRows));
+      runLines();
+      return;
+    }
+    const { first, paged } = paging;
+    const nodeRatio = paged.withShadow / first.withShadow;
+    const lightRatio = paged.elements / first.elements;
+    const heapGrowth = mb(paged.heap - first.heap);
+    const reached = paging.total >= PAGED;
+    const { fling } = paging;
+    const baselineAtPage = paging.firstTotal === PAGE_SIZE;
+    const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
+
+    const rows = [
+      ...startRows,
       [
         'DOM elements incl. shadow roots',
         `${paged.withShadow} at ${paging.total}`,
@@ -601,12 +687,7 @@ async function main(): Promise<void> {
     ];
     console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
     console.log(table(rows));
-    console.log(`\nstart-up runs, ms: feed ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`                   sites ${siteTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`                   empty page ${shellTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    if (notCached > 0) console.log(`${notCached} run(s) showed a fresh card first, not a cached one`);
-    if (sitesNotCached > 0)
-      console.log(`${sitesNotCached} run(s) showed a fresh site first, not a cached one`);
+    runLines();
     console.log(
       `paging: ${paging.total} articles in ${paging.seconds.toFixed(1)} s; cards in the DOM ${first.cards} at ${paging.firstTotal}, ${paged.cards} at ${paging.total}`,
     );
@@ -618,6 +699,10 @@ async function main(): Promise<void> {
     );
     console.log(`Lighthouse Hot tab, first visit, runs ${hotScore.scores}: ${hotScore.note}`);
     console.log(`Lighthouse empty page, runs ${shellScore.scores}: ${shellScore.note}`);
+    if (compareScore)
+      console.log(
+        `Lighthouse first screen of the compare build, runs ${compareScore.scores}: ${compareScore.note}`,
+      );
     console.log(`total ${((performance.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser?.close().catch(() => {});
