@@ -183,8 +183,10 @@ describeEachStore('the documents API', (store) => {
       expect([await sum(), await sum(byTitle)]).toEqual([2, 2]);
     });
 
-    it('stores and answers text holding the NUL character', async () => {
-      const data = { note: 'a\u0000b', path: 'C:\\u0000' };
+    it.each([
+      ['the NUL character', { note: 'a\u0000b', path: 'C:\\u0000' }],
+      ['lone surrogates', { high: 'a\ud800b', low: 'x\udc00', pair: '\ud83d\ude00', '\udbff': 1 }],
+    ])('stores and answers text holding %s', async (_case, data) => {
       const created = await server.api(path, as(user, jsonBody({ data })));
       expect(created.status).toBe(201);
       const { $id } = (await created.json()) as { $id: string };

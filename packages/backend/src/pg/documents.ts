@@ -6,11 +6,32 @@ import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
 
 const UNIQUE_VIOLATION = '23505';
 
+// An escaped backslash before "u0000" is left alone.
+const NUL_ESCAPE = /(?<!\\)((?:\\\\)*)\\u0000/g;
+
+// JSON.stringify writes a lone surrogate as an escape; a valid pair it writes as the character.
+const SURROGATE_ESCAPE = /\\ud[89a-f][0-9a-f]{2}/i;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+const wellFormed = (value: unknown): unknown => {
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\ufffd');
+  if (Array.isArray(value)) return value.map(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [wellFormed(key), wellFormed(item)]),
+    );
+  }
+  return value;
+};
+
 /**
- * JSONB cannot hold the NUL character, which JSON text may: the queried copy goes without it, the
- * answered text keeps it. An escaped backslash before "u0000" is left alone.
+ * JSONB cannot hold the NUL character nor a lone surrogate, which JSON text may: the queried copy
+ * goes without the NUL and has U+FFFD for the surrogate; the answered text keeps both.
  */
-export const queryableJson = (text: string) => text.replace(/(?<!\\)((?:\\\\)*)\\u0000/g, '$1');
+export const queryableJson = (text: string): string => {
+  const withoutNul = text.replace(NUL_ESCAPE, '$1');
+  return SURROGATE_ESCAPE.test(withoutNul) ? JSON.stringify(wellFormed(JSON.parse(withoutNul))) : withoutNul;
+};
 
 interface Row {
   id: string;
