@@ -1,4 +1,12 @@
-import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/rows.ts';
+import {
+  newUser,
+  SESSION_COLUMNS,
+  type SessionRow,
+  sessionValues,
+  toSession,
+  toUser,
+  type UserRow,
+} from '../store/rows.ts';
 import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { newId, nowSeconds } from './ids.ts';
@@ -75,21 +83,8 @@ export class UserStore implements UserRepository {
   async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
     const created: Session = { ...session, id: newId(), createdAt: nowSeconds() };
     this.db
-      .prepare(
-        'INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, expire, ip, user_agent, created_at) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        created.id,
-        created.userId,
-        secretHash,
-        created.provider,
-        created.providerUid,
-        created.expire,
-        created.ip,
-        created.userAgent,
-        created.createdAt,
-      );
+      .prepare(`INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(...sessionValues(created, secretHash));
     return created;
   }
 

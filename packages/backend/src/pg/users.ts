@@ -1,6 +1,14 @@
 import type pg from 'pg';
 import { newId, nowSeconds } from '../db/ids.ts';
-import { newUser, type SessionRow, toSession, toUser, type UserRow } from '../store/rows.ts';
+import {
+  newUser,
+  SESSION_COLUMNS,
+  type SessionRow,
+  sessionValues,
+  toSession,
+  toUser,
+  type UserRow,
+} from '../store/rows.ts';
 import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 
 const UNIQUE_VIOLATION = '23505';
@@ -94,19 +102,8 @@ export class PgUserStore implements UserRepository {
   async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
     const created: Session = { ...session, id: newId(), createdAt: nowSeconds() };
     await this.pool.query(
-      'INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, expire, ip, user_agent, created_at) ' +
-        'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-      [
-        created.id,
-        created.userId,
-        secretHash,
-        created.provider,
-        created.providerUid,
-        created.expire,
-        created.ip,
-        created.userAgent,
-        created.createdAt,
-      ],
+      `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      sessionValues(created, secretHash),
     );
     return created;
   }

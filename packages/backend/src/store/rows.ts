@@ -50,6 +50,21 @@ export const toSession = (row: SessionRow): Session => ({
   createdAt: row.created_at,
 });
 
+/** The columns of a new `sessions` row, and its values in that order. */
+export const SESSION_COLUMNS =
+  'id, user_id, secret_hash, provider, provider_uid, expire, ip, user_agent, created_at';
+export const sessionValues = (session: Session, secretHash: string): (string | number)[] => [
+  session.id,
+  session.userId,
+  secretHash,
+  session.provider,
+  session.providerUid,
+  session.expire,
+  session.ip,
+  session.userAgent,
+  session.createdAt,
+];
+
 /** A new, enabled, unverified account as both stores insert it. */
 export function newUser(email: string, name: string, passwordHash: string | null): User {
   const now = nowSeconds();
