@@ -31,3 +31,16 @@ export const ARTICLE_KEYS = [
 
 /** Keys a listing adds to every document. */
 export const LISTING_KEYS = ['$collection', '$permissions'] as const;
+
+/**
+ * Scheme, "www." and a trailing slash do not make two addresses different sites: the server's
+ * subscription-list import and the app's matching of an imported list to catalogue sites agree on it.
+ */
+export function addressKey(address: string): string {
+  return address
+    .trim()
+    .toLowerCase()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+    .replace(/^www\./, '')
+    .replace(/\/+$/, '');
+}

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { parseOpml } from 'feedsmith';
+import { addressKey } from '../app_contract.ts';
 import type { CollectionIds } from '../config.ts';
 import { DEFAULT_FETCH_LIMITS, type FetchLimits, fetchFeed, httpUrl } from '../ingest/fetch_feed.ts';
 import { type FeedInfo, readFeed } from '../ingest/parse_feed.ts';
@@ -43,16 +44,6 @@ export function feedOutlines(text: string): FeedOutline[] {
   };
   walk((opml.body as Loose | undefined)?.outlines);
   return found;
-}
-
-/** Scheme, "www." and a trailing slash do not make two addresses different sites. */
-export function addressKey(address: string): string {
-  return address
-    .trim()
-    .toLowerCase()
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
-    .replace(/^www\./, '')
-    .replace(/\/+$/, '');
 }
 
 export function opmlSiteId(feed: string): string {

@@ -1,15 +1,6 @@
+import { addressKey } from 'velin-backend/app_contract';
 import type { OpmlOutline } from './opml.ts';
 import type { Site } from './site.ts';
-
-/** Scheme, "www." and a trailing slash do not make two addresses different. */
-export function addressKey(address: string): string {
-  return address
-    .trim()
-    .toLowerCase()
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
-    .replace(/^www\./, '')
-    .replace(/\/+$/, '');
-}
 
 /** The feed address a catalogue site carries in its document, if any. */
 export function siteFeed(site: Site): string | undefined {

@@ -1,6 +1,7 @@
+import { addressKey } from 'velin-backend/app_contract';
 import { describe, expect, it } from 'vitest';
 import { decodeOpml, OpmlError, readOpml, writeOpml } from '../../src/data/opml.ts';
-import { addressKey, matchOutlines } from '../../src/data/opml_match.ts';
+import { matchOutlines } from '../../src/data/opml_match.ts';
 import { Site } from '../../src/data/site.ts';
 
 const opml = (body: string, declaration = '<?xml version="1.0" encoding="UTF-8"?>') =>
