@@ -11,13 +11,14 @@
  * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
- * While iterating: BENCH_ONLY=start measures the start-up rows alone, and BENCH_COMPARE_DIST names a
- * second build whose start-up runs alternate with this one's, for an A/B within one run.
+ * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling row
+ * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling), and BENCH_COMPARE_DIST
+ * names a second build whose start-up runs alternate with this one's, for an A/B within one run.
  * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
  * cannot finish exits 1.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,6 +34,9 @@ import { importExtraArticles } from './bench_catalogue.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const START_ONLY = process.env.BENCH_ONLY === 'start';
+const FLING_ONLY = process.env.BENCH_ONLY === 'fling';
+/** Names a file to write a CPU profile of the fling to, for a look at what a frame does. */
+const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env.BENCH_FLING_PROFILE) : null;
 const compareDir = process.env.BENCH_COMPARE_DIST ? path.resolve(process.env.BENCH_COMPARE_DIST) : null;
 const CPU_RATE = 4;
 const PAGED = 2000;
@@ -349,7 +353,15 @@ async function pageThrough(
     await page.waitForTimeout(1000);
     const paged = await snapshot(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    if (FLING_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const fling = (await page.evaluate(flingScript(FLING_STEP_PX))) as Fling;
+    if (FLING_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(FLING_PROFILE, JSON.stringify(profile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { first, firstTotal, paged, total: feed.total, seconds, fling };
   } finally {
@@ -527,6 +539,24 @@ async function main(): Promise<void> {
     );
     const warmSites = { ...SITES_FIRST, [SITE_CACHE_ENTRY]: cachedSites };
 
+    if (FLING_ONLY) {
+      progress(`paging to ${PAGED} articles`);
+      const { total, fling } = await pageThrough(browser, appUrl, warm);
+      console.log(`\nHot feed benchmark, fling row only: Chromium ${version}, build of ${distDir}`);
+      console.log(
+        table([
+          [
+            `fling through ${total}, CPU ${CPU_RATE}x: longest frame`,
+            `${fling.longest.toFixed(0)} ms`,
+            `${fling.frames} frames`,
+            `${fling.over50} over ${TARGET.frameMs} ms`,
+            verdict(total >= PAGED && fling.over50 === 0),
+          ],
+        ]),
+      );
+      if (FLING_PROFILE) console.log(`CPU profile of the fling: ${FLING_PROFILE}`);
+      return;
+    }
     progress(`start-up: ${RUNS} runs each, CPU ${CPU_RATE}x slower`);
     const appTimes: number[] = [];
     const siteTimes: number[] = [];

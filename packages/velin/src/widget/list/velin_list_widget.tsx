@@ -89,17 +89,19 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
       style={{ height: virtualizer.getTotalSize() }}
       data-testid={`list-${listRef}`}
     >
-      <div className="velin-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-        {items.map((virtual) => (
-          <div
-            key={virtual.key}
-            data-index={virtual.index}
-            ref={painted ? virtualizer.measureElement : undefined}
-          >
-            {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loading, failed })}
-          </div>
-        ))}
-      </div>
+      {/* Each row keeps its own offset: a row that stays on screen neither moves in its layer nor is
+          painted again when rows come and go at the edges. */}
+      {items.map((virtual) => (
+        <div
+          key={virtual.key}
+          className="velin-list-row"
+          style={{ transform: `translateY(${virtual.start}px)` }}
+          data-index={virtual.index}
+          ref={painted ? virtualizer.measureElement : undefined}
+        >
+          {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loading, failed })}
+        </div>
+      ))}
     </div>
   );
 });
