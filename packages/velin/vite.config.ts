@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstVisitHtmlPlugin } from './scripts/first_visit_html_plugin.ts';
+import { ionicMdStylesPlugin } from './scripts/ionic_md_styles_plugin.ts';
 import { licenseListPlugin } from './scripts/license_list_plugin.ts';
 
 const LIGHT_BACKGROUND = '#ffffff';
@@ -9,6 +11,8 @@ export default defineConfig({
   plugins: [
     react(),
     licenseListPlugin(import.meta.dirname),
+    firstVisitHtmlPlugin(),
+    ionicMdStylesPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
     VitePWA({
       // Registered by the app itself (bindings/service_worker.ts), in a plain browser only.

@@ -14,11 +14,14 @@
  * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling row
  * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling), and BENCH_COMPARE_DIST
  * names a second build whose start-up runs alternate with this one's, for an A/B within one run.
+ * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, empty page; with
+ * BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with this one's), and
+ * BENCH_LIGHTHOUSE_DIR=<folder> keeps every Lighthouse report there as JSON.
  * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
  * cannot finish exits 1.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +38,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const START_ONLY = process.env.BENCH_ONLY === 'start';
 const FLING_ONLY = process.env.BENCH_ONLY === 'fling';
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
+/** Names a folder to keep each Lighthouse report in, for a look at what a run spent its time on. */
+const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR
+  ? path.resolve(process.env.BENCH_LIGHTHOUSE_DIR)
+  : null;
 /** Names a file to write a CPU profile of the fling to, for a look at what a frame does. */
 const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env.BENCH_FLING_PROFILE) : null;
 const compareDir = process.env.BENCH_COMPARE_DIST ? path.resolve(process.env.BENCH_COMPARE_DIST) : null;
@@ -392,6 +400,8 @@ async function storeBeforeVisit(port: number, url: string, store: Store): Promis
   }
 }
 
+let lighthouseReports = 0;
+
 async function lighthouseRun(url: string, store: Store = {}): Promise<LighthouseResult> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   // Chromium refuses to start as root with its sandbox on.
@@ -415,13 +425,19 @@ async function lighthouseRun(url: string, store: Store = {}): Promise<Lighthouse
     });
     const lhr = result?.lhr;
     if (!lhr) return { score: null, note: 'Lighthouse gave no result' };
+    if (LIGHTHOUSE_DIR) {
+      lighthouseReports += 1;
+      const name = `${String(lighthouseReports).padStart(2, '0')}-${new URL(url).port}${stored ? '-stored' : ''}.json`;
+      mkdirSync(LIGHTHOUSE_DIR, { recursive: true });
+      writeFileSync(path.join(LIGHTHOUSE_DIR, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError)
       return { score: null, note: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
     const score = lhr.categories.performance?.score;
     const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
     return {
       score: typeof score === 'number' ? Math.round(score * 100) : null,
-      note: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}`,
+      note: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}`,
     };
   } catch (error) {
     return { score: null, note: `could not run: ${(error as Error).message.split('\n')[0]}` };
@@ -430,18 +446,77 @@ async function lighthouseRun(url: string, store: Store = {}): Promise<Lighthouse
   }
 }
 
+type LighthouseMedian = LighthouseResult & { scores: string };
+
 /** The median run by score; single runs swing by several points. */
-async function lighthouseScore(
-  url: string,
-  store: Store = {},
-): Promise<LighthouseResult & { scores: string }> {
-  const results: LighthouseResult[] = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) results.push(await lighthouseRun(url, store));
+async function lighthouseScore(url: string, store: Store = {}): Promise<LighthouseMedian> {
+  const [result] = await lighthouseScores([{ url, store }]);
+  return result as LighthouseMedian;
+}
+
+/** The median of each page, their runs alternated so drift in the machine's load favours none. */
+async function lighthouseScores(pages: { url: string; store: Store }[]): Promise<LighthouseMedian[]> {
+  const runs: LighthouseResult[][] = pages.map(() => []);
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1)
+    for (const [index, { url, store }] of pages.entries()) runs[index]?.push(await lighthouseRun(url, store));
+  return runs.map(medianRun);
+}
+
+function medianRun(results: LighthouseResult[]): LighthouseMedian {
   const scored = results.filter((result) => result.score !== null);
   const scores = results.map((result) => result.score ?? 'n/a').join(' ');
   if (scored.length === 0) return { ...(results[0] ?? { score: null, note: 'no runs' }), scores };
   scored.sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
   return { ...(scored[Math.floor((scored.length - 1) / 2)] as LighthouseResult), scores };
+}
+
+const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
+
+function lighthouseRows(app: LighthouseMedian, hot: LighthouseMedian, shell: LighthouseMedian): string[][] {
+  return (
+    [
+      ['first screen', app],
+      ['Hot tab', hot],
+    ] as const
+  ).map(([name, result]) => [
+    `Lighthouse mobile, ${name}, median of ${LIGHTHOUSE_RUNS}`,
+    score(result),
+    `empty page ${score(shell)}`,
+    '',
+    `>= ${TARGET.lighthouse}`,
+    result.score === null ? 'not measured' : verdict(result.score >= TARGET.lighthouse),
+  ]);
+}
+
+function lighthouseLines(app: LighthouseMedian, hot: LighthouseMedian, shell: LighthouseMedian): void {
+  console.log(`Lighthouse first screen, first visit (no stored settings), runs ${app.scores}: ${app.note}`);
+  console.log(`Lighthouse Hot tab, first visit, runs ${hot.scores}: ${hot.note}`);
+  console.log(`Lighthouse empty page, runs ${shell.scores}: ${shell.note}`);
+}
+
+/** The Lighthouse rows alone, the other build's runs alternated with this one's. */
+async function lighthouseOnly(appUrl: string, shellUrl: string, compareUrl: string | null): Promise<void> {
+  progress(`Lighthouse, mobile, first visit, ${LIGHTHOUSE_RUNS} runs a page`);
+  const pages = [
+    { url: appUrl, store: {} },
+    { url: appUrl, store: HOT_FIRST },
+    { url: shellUrl, store: {} },
+  ];
+  if (compareUrl) pages.push({ url: compareUrl, store: {} }, { url: compareUrl, store: HOT_FIRST });
+  const [app, hot, shell, otherApp, otherHot] = (await lighthouseScores(pages)) as LighthouseMedian[];
+  console.log(`\nHot feed benchmark, Lighthouse rows only: build of ${distDir}`);
+  console.log(
+    table([
+      ['measure', 'this build', 'reference', '', 'target', ''],
+      ...lighthouseRows(app as LighthouseMedian, hot as LighthouseMedian, shell as LighthouseMedian),
+    ]),
+  );
+  lighthouseLines(app as LighthouseMedian, hot as LighthouseMedian, shell as LighthouseMedian);
+  if (otherApp && otherHot) {
+    console.log(`compare build ${compareDir}:`);
+    console.log(`  first screen, runs ${otherApp.scores}: ${otherApp.note}`);
+    console.log(`  Hot tab, runs ${otherHot.scores}: ${otherHot.note}`);
+  }
 }
 
 /** The scripts the page loads before its first screen (its entry and the chunks it preloads), gzipped. */
@@ -518,6 +593,10 @@ async function main(): Promise<void> {
       const other = await startServer({ port: 0, dataDir: appData, staticDir: compareDir, seed: false });
       servers.push(other);
       compareUrl = `${other.url}/`;
+    }
+    if (LIGHTHOUSE_ONLY) {
+      await lighthouseOnly(`${app.url}/`, `${shell.url}/`, compareUrl);
+      return;
     }
 
     browser = await chromium.launch({
@@ -664,7 +743,6 @@ async function main(): Promise<void> {
     const reached = paging.total >= PAGED;
     const { fling } = paging;
     const baselineAtPage = paging.firstTotal === PAGE_SIZE;
-    const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
 
     const rows = [
       ...startRows,
@@ -700,20 +778,7 @@ async function main(): Promise<void> {
         `none over ${TARGET.frameMs} ms`,
         verdict(reached && fling.over50 === 0),
       ],
-      ...[
-        ['first screen', appScore],
-        ['Hot tab', hotScore],
-      ].map(([name, result]) => {
-        const { score: value } = result as LighthouseResult;
-        return [
-          `Lighthouse mobile, ${name as string}, median of ${LIGHTHOUSE_RUNS}`,
-          score(result as LighthouseResult),
-          `empty page ${score(shellScore)}`,
-          '',
-          `>= ${TARGET.lighthouse}`,
-          value === null ? 'not measured' : verdict(value >= TARGET.lighthouse),
-        ];
-      }),
+      ...lighthouseRows(appScore, hotScore, shellScore),
     ];
     console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
     console.log(table(rows));
@@ -724,11 +789,7 @@ async function main(): Promise<void> {
     if (!reached) console.log(`paging stopped at ${paging.total}, short of ${PAGED}`);
     if (!baselineAtPage) console.log(`the baseline was taken at ${paging.firstTotal}, not ${PAGE_SIZE}`);
     console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
-    console.log(
-      `Lighthouse first screen, first visit (no stored settings), runs ${appScore.scores}: ${appScore.note}`,
-    );
-    console.log(`Lighthouse Hot tab, first visit, runs ${hotScore.scores}: ${hotScore.note}`);
-    console.log(`Lighthouse empty page, runs ${shellScore.scores}: ${shellScore.note}`);
+    lighthouseLines(appScore, hotScore, shellScore);
     if (compareScore)
       console.log(
         `Lighthouse first screen of the compare build, runs ${compareScore.scores}: ${compareScore.note}`,

@@ -39,7 +39,55 @@ function change(session: AppSession, what: { dark?: boolean; locale?: string | n
   }, what);
 }
 
+/** Notes, when the app's root first appears, whether each stylesheet of the page had loaded by then. */
+const WATCH_FIRST_APP_FRAME = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="app-root"]')) return;
+    const links = [...document.querySelectorAll('link[rel="stylesheet"]')];
+    window.__firstAppFrame = { stylesheetsLoaded: links.map((link) => link.sheet !== null) };
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** The page's state while its stylesheets are held back, once its scripts are all in. */
+const HELD_STATE = `(async () => {
+  const scripts = [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')].map(
+    (element) => element.src || element.href,
+  );
+  const arrived = () => new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  while (!(scripts.every((url) => arrived().has(url)) && painted()))
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  return {
+    scriptsIn: scripts.length > 1,
+    painted: painted(),
+    launchScreen: document.querySelector('#root .velin-launch') !== null,
+    appRoot: document.querySelector('[data-testid="app-root"]') !== null,
+  };
+})()`;
+
 describe('app root', () => {
+  it('paints the launch screen before the stylesheets arrive, and the app only after them', async () => {
+    const held: unknown[] = [];
+    const session = await openApp({
+      initScripts: [WATCH_FIRST_APP_FRAME],
+      beforeOpen: (context) =>
+        context.route('**/assets/*.css', async (route) => {
+          held.push(await route.request().frame().page().evaluate(HELD_STATE));
+          await route.continue();
+        }),
+    });
+    await session.page.getByTestId('app-root').waitFor();
+    const whileHeld = { scriptsIn: true, painted: true, launchScreen: true, appRoot: false };
+    expect(held).toEqual([whileHeld, whileHeld]);
+    const firstFrame = await session.page.evaluate(
+      () => (window as { __firstAppFrame?: unknown }).__firstAppFrame,
+    );
+    expect(firstFrame).toEqual({ stylesheetsLoaded: [true, true] });
+    await session.close();
+  });
+
   it('opens light and in English on a first run', async () => {
     const session = await openApp();
     expect(await rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
