@@ -12,8 +12,9 @@
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
  * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling row
- * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling), and BENCH_COMPARE_DIST
- * names a second build whose start-up runs alternate with this one's, for an A/B within one run.
+ * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling), BENCH_START_PROFILE=<prefix>
+ * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
+ * second build whose start-up runs alternate with this one's, for an A/B within one run.
  * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, empty page; with
  * BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with this one's), and
  * BENCH_LIGHTHOUSE_DIR=<folder> keeps every Lighthouse report there as JSON.
@@ -45,6 +46,11 @@ const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR
   : null;
 /** Names a file to write a CPU profile of the fling to, for a look at what a frame does. */
 const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env.BENCH_FLING_PROFILE) : null;
+/**
+ * Names a file prefix: one more warm start of each tab and of the empty page is profiled, to
+ * `<prefix>-hot.cpuprofile`, `-sites` and `-shell`, each with a devtools trace beside it (`.trace.json`).
+ */
+const START_PROFILE = process.env.BENCH_START_PROFILE ? path.resolve(process.env.BENCH_START_PROFILE) : null;
 const compareDir = process.env.BENCH_COMPARE_DIST ? path.resolve(process.env.BENCH_COMPARE_DIST) : null;
 const CPU_RATE = 4;
 const PAGED = 2000;
@@ -275,6 +281,7 @@ async function timeToFirst(
   url: string,
   store: Store,
   selector: string,
+  profileTo?: string,
 ): Promise<{ at: number; id: string | null }> {
   const context = await newContext(browser, url, store);
   try {
@@ -287,12 +294,33 @@ async function timeToFirst(
     page.on('response', (response) => {
       if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) failed.push(response.url());
     });
+    if (profileTo) {
+      // A page of the same origin first, so the profiled load stays in the renderer being profiled.
+      await page.goto(new URL('/v1/', url).href);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        path: profileTo.replace(/\.cpuprofile$/, '.trace.json'),
+        categories: [
+          'devtools.timeline',
+          'v8',
+          'v8.execute',
+          'disabled-by-default-devtools.timeline',
+          'blink',
+        ],
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     try {
       const found = await page.waitForFunction(() => window.__benchFirst, undefined, {
         timeout: 30_000,
         polling: 50,
       });
+      if (profileTo) {
+        writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+        await browser.stopTracing();
+      }
       return (await found.jsonValue()) as { at: number; id: string | null };
     } catch (error) {
       const why = failed.length > 0 ? `; failed requests: ${failed.join(', ')}` : '';
@@ -658,6 +686,12 @@ async function main(): Promise<void> {
         compareSiteTimes.push((await timeToFirst(browser, compareUrl, warmSites, FIRST_SITE)).at);
       }
     }
+    if (START_PROFILE) {
+      await timeToFirst(browser, appUrl, warm, FIRST_CARD, `${START_PROFILE}-hot.cpuprofile`);
+      await timeToFirst(browser, appUrl, warmSites, FIRST_SITE, `${START_PROFILE}-sites.cpuprofile`);
+      await timeToFirst(browser, shellUrl, {}, SHELL_PAGE, `${START_PROFILE}-shell.cpuprofile`);
+      console.log(`CPU profiles of a warm start: ${START_PROFILE}-{hot,sites,shell}.cpuprofile`);
+    }
     if (compareUrl) {
       console.log(`\ncompare build ${compareDir}, start-up ms (median; runs):`);
       console.log(
@@ -671,6 +705,13 @@ async function main(): Promise<void> {
       );
       console.log(
         `  other sites ${median(compareSiteTimes).toFixed(0)}; ${compareSiteTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      );
+      // Each run of this build sits next to one of the other's, so their differences cancel the drift
+      // in the machine's load that both medians still carry.
+      const paired = (mine: number[], theirs: number[]) =>
+        median(mine.map((t, run) => t - (theirs[run] ?? t))).toFixed(0);
+      console.log(
+        `  this - other, median of the paired runs: feed ${paired(appTimes, compareTimes)} ms, sites ${paired(siteTimes, compareSiteTimes)} ms`,
       );
     }
 

@@ -72,6 +72,8 @@ describe('Hot feed', () => {
   it('loads the first page again on pull and ends the pull when it is in', async () => {
     const session = await openApp({ store: HOT_FIRST });
     await cards(session).first().waitFor();
+    // The refresher joins the page once its first cards are on screen.
+    await session.page.locator('[data-testid="tab-page-main"] ion-refresher').waitFor({ state: 'attached' });
     const firstPage = session.page.waitForResponse(
       (response) =>
         listsCollection(response.url(), COLLECTIONS.articles) &&

@@ -19,6 +19,7 @@ import {
   RouteNotFoundError,
   type RouteSettings,
   registry,
+  releaseConsoleLines,
   reportZoneError,
   SnackbarHost,
   simpleSupportLanguages,
@@ -27,6 +28,7 @@ import { createRouter } from './app_router.tsx';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
+import { afterNextFrame } from './widget/use_first_frame_shown.ts';
 
 /** A handle on the app's one navigator, made by `start` before the root exists. */
 export interface NavigatorKey {
@@ -124,6 +126,8 @@ const AppRootView = observer(function AppRootView({ app }: { app: App }) {
     root.style.setProperty('--velin-app-bar-foreground', cssColor(theme.appBar.foreground));
   }, [theme]);
   useEffect(() => app.navigatorKey.navigator.start(), [app]);
+  // The log lines held back during start-up go out once the first screen is shown.
+  useEffect(() => afterNextFrame(releaseConsoleLines), []);
   return (
     <RootErrorBoundary>
       <div

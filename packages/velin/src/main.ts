@@ -9,6 +9,7 @@ import {
   GlobalSettings,
   GlobalSettingsController,
   HandleError,
+  holdConsoleLines,
   loadOrDefault,
   pickUpOAuthReturn,
   registry,
@@ -33,6 +34,8 @@ import './theme/styles.ts';
 
 /** The platform's entry point. */
 export async function main(): Promise<void> {
+  // The start-up's log lines follow the first screen instead of holding it up; the root lets them go.
+  holdConsoleLines();
   setupIonicReact({ mode: 'md' });
   registry.onAsyncError = reportZoneError;
   installHost();

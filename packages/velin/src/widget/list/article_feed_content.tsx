@@ -4,6 +4,7 @@ import { type ReactNode, useCallback } from 'react';
 import { reportZoneError } from 'vantle-component-toolkit';
 import type { PagingState } from '../../controller/paging.ts';
 import type { VelinArticle } from '../../data/velin_article.ts';
+import { useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { useFloatingHeader } from './use_floating_header.ts';
 import { SliverVelinListWidget } from './velin_list_widget.tsx';
 
@@ -32,6 +33,8 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
 }) {
   const { contentRef, scrollElement, onScroll } = useFloatingHeader(onHeaderHidden);
   const more = useCallback(() => void controller.more(), [controller]);
+  // Nobody pulls before the first cards are on screen; building the refresher later lets them come sooner.
+  const refreshable = useFirstFrameShown();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The spinner stays until the load ends, whether it succeeds or fails.
     void controller
@@ -41,9 +44,11 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
   };
   return (
     <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="velin-feed-content">
-      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      {refreshable ? (
+        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       {header}
       <SliverVelinListWidget
         articles={controller.articles}

@@ -26,6 +26,7 @@ import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { SiteFilterDialog } from '../../site/site_filter_dialog.tsx';
 import { openSiteDetails, SiteWidget } from '../../site/site_widget.tsx';
+import { useFirstFrameShown } from '../../use_first_frame_shown.ts';
 
 const GRID_COLUMNS = 3;
 
@@ -37,6 +38,8 @@ export const VelinSiteListWidget = observer(function VelinSiteListWidget() {
 const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
   const controller = usePageController(VelinSiteController, newVelinSiteController);
   const [filterOpen, setFilterOpen] = useState(false);
+  // Nobody pulls before the first sites are on screen; building the refresher later lets them come sooner.
+  const refreshable = useFirstFrameShown();
   const s = S.of();
   const refresh = (change: CustomEvent<RefresherEventDetail>) => {
     controller.getSites();
@@ -52,9 +55,11 @@ const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
   const otherSites = controller.otherSites;
   return (
     <IonContent className="velin-site-content" data-testid="site-list">
-      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="site-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      {refreshable ? (
+        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="site-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       <SiteGroup title={s.subscribed_sites} testId="site-group-subscribed" />
       <SiteGrid sites={controller.subscribedSites} subscribed testId="subscribed-grid" />
       {controller.loaded ? (
