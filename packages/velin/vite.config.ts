@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { firstVisitHtmlPlugin } from './scripts/first_visit_html_plugin.ts';
 import { ionicMdStylesPlugin } from './scripts/ionic_md_styles_plugin.ts';
 import { licenseListPlugin } from './scripts/license_list_plugin.ts';
@@ -13,6 +14,7 @@ export default defineConfig({
     licenseListPlugin(import.meta.dirname),
     firstVisitHtmlPlugin(),
     ionicMdStylesPlugin(),
+    compileHintsPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
     VitePWA({
       // Registered by the app itself (bindings/service_worker.ts), in a plain browser only.

@@ -88,6 +88,29 @@ describe('app root', () => {
     await session.close();
   });
 
+  it('marks every script the first screen loads for eager compilation', async () => {
+    const session = await openApp();
+    await session.page.getByTestId('app-root').waitFor();
+    const marked = await session.page.evaluate(async () => {
+      const scripts = [
+        ...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]'),
+      ].map((element) => (element as HTMLScriptElement).src || (element as HTMLLinkElement).href);
+      return Promise.all(
+        scripts.map(async (url) => {
+          const lines = (await (await fetch(url)).text()).split('\n');
+          // The bundler's own table of lazy chunks may come first; nothing that runs comes before it.
+          return [
+            url.replace(/.*\/assets\//, ''),
+            lines.slice(0, 2).includes('//# allFunctionsCalledOnLoad'),
+          ];
+        }),
+      );
+    });
+    expect(marked.length).toBeGreaterThan(3);
+    expect(marked.filter(([, hinted]) => !hinted)).toEqual([]);
+    await session.close();
+  });
+
   it('opens light and in English on a first run', async () => {
     const session = await openApp();
     expect(await rootState(session)).toEqual({ theme: 'light', language: 'en', palette: false, hot: 'Hot' });
