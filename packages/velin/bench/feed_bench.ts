@@ -12,7 +12,8 @@
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
  * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling row
- * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling), BENCH_START_PROFILE=<prefix>
+ * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling, BENCH_FLING_TRACE=<file> a
+ * devtools timeline trace of it), BENCH_START_PROFILE=<prefix>
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
  * second build whose start-up runs alternate with this one's, for an A/B within one run.
  * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, empty page; with
@@ -51,6 +52,8 @@ const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env
  * `<prefix>-hot.cpuprofile`, `-sites` and `-shell`, each with a devtools trace beside it (`.trace.json`).
  */
 const START_PROFILE = process.env.BENCH_START_PROFILE ? path.resolve(process.env.BENCH_START_PROFILE) : null;
+/** Names a file to write a devtools timeline trace of the fling to: style, layout and paint per frame. */
+const FLING_TRACE = process.env.BENCH_FLING_TRACE ? path.resolve(process.env.BENCH_FLING_TRACE) : null;
 const compareDir = process.env.BENCH_COMPARE_DIST ? path.resolve(process.env.BENCH_COMPARE_DIST) : null;
 const CPU_RATE = 4;
 const PAGED = 2000;
@@ -64,6 +67,8 @@ const TARGET = {
   firstScreenKb: 300,
 };
 const PAGE_SIZE = 25;
+/** What the devtools performance panel records, without screenshots or JS samples. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 /** Scrolled per frame while flinging: a fast flick on a phone. */
 const FLING_STEP_PX = 240;
 
@@ -393,7 +398,9 @@ async function pageThrough(
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (FLING_TRACE) await browser.startTracing(page, { path: FLING_TRACE, categories: TRACE_CATEGORIES });
     const fling = (await page.evaluate(flingScript(FLING_STEP_PX))) as Fling;
+    if (FLING_TRACE) await browser.stopTracing();
     if (FLING_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(FLING_PROFILE, JSON.stringify(profile));
@@ -662,6 +669,7 @@ async function main(): Promise<void> {
         ]),
       );
       if (FLING_PROFILE) console.log(`CPU profile of the fling: ${FLING_PROFILE}`);
+      if (FLING_TRACE) console.log(`timeline trace of the fling: ${FLING_TRACE}`);
       return;
     }
     progress(`start-up: ${RUNS} runs each, CPU ${CPU_RATE}x slower`);

@@ -3,6 +3,7 @@ import { event, registry, reportZoneError } from 'vantle-component-toolkit';
 import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
+import { cssUrl } from './css_url.ts';
 
 /**
  * What a tap on an article card does: open it where there is something to open, and report it.
@@ -51,33 +52,16 @@ export const ArticleWidget = memo(function ArticleWidget({
         </div>
         <h2 className="velin-article-title">{article.title ?? ''}</h2>
       </div>
-      {image ? (
-        <img
-          className="velin-article-image"
-          src={image}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          width={80}
-          height={60}
-        />
-      ) : null}
+      {image ? <span className="velin-article-image" style={{ backgroundImage: cssUrl(image) }} /> : null}
     </button>
   );
 });
 
+/**
+ * Pictures are box backgrounds, not image elements: a row built while flinging then sets no `src`
+ * twice, gets no load listeners and no lazy-load watch (it is near the screen anyway), and the box's
+ * grey shows while the picture loads and when it cannot be loaded.
+ */
 function SiteIcon({ src }: { src: string | null }) {
-  return src ? (
-    <img
-      className="velin-site-icon"
-      src={src}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      width={16}
-      height={16}
-    />
-  ) : (
-    <span className="velin-site-icon" aria-hidden="true" />
-  );
+  return <span className="velin-site-icon" style={src ? { backgroundImage: cssUrl(src) } : undefined} />;
 }
