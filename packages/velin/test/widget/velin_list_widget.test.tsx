@@ -27,6 +27,10 @@ afterEach(() => {
 
 const show = (list: VelinArticle[]) =>
   act(() => root.render(<SliverVelinListWidget articles={list} listRef="hot_tab" scrollElement={null} />));
+const cardCount = () => container.querySelectorAll('[data-testid^="card-"]').length;
+/** Lets the frame after the last build be painted, and the task after it run. */
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const card = (id: string) => container.querySelector(`[data-testid="card-${id}"]`);
 
 describe('SliverVelinListWidget', () => {
@@ -39,5 +43,16 @@ describe('SliverVelinListWidget', () => {
     expect(card('new')).not.toBeNull();
     const kept = before.map((a, i) => card(a.id ?? '') === cards[i]);
     expect(kept).toEqual(before.map(() => true));
+  });
+
+  it('builds only the cards that fit until its first frame is on screen, then the rows beyond', async () => {
+    show(articles(40));
+    // One screen of rows at the estimated height, none beyond it.
+    const fits = Math.ceil(window.innerHeight / 112);
+    expect(cardCount()).toBeGreaterThan(0);
+    expect(cardCount()).toBeLessThanOrEqual(fits);
+    await nextFrame();
+    // Then the rows kept ready beyond the screen's edge join, and rows are measured.
+    expect(cardCount()).toBeGreaterThan(fits);
   });
 });

@@ -5,6 +5,7 @@ import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
+import { useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
 import { articleKeys, listSize, positionAt } from './list_positions.ts';
 
@@ -25,26 +26,6 @@ const ESTIMATED_CARD_HEIGHT = 112;
 const OVERSCAN = 6;
 
 /**
- * False until the list's first frame is on screen. Before that only the rows that fit are built
- * and none is measured: each measurement forces a layout, and the first frame waits for them all.
- */
-function useFirstFramePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callback runs before it is painted; the task after it runs once it is.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return painted;
-}
-
-/**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
  * DOM, so thousands of loaded articles keep the page small.
  */
@@ -59,7 +40,9 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
   const count = listSize(articles.length, hasFooter);
-  const painted = useFirstFramePainted();
+  // Until the list's first frame is on screen, only the rows that fit are built and none is measured:
+  // each measurement forces a layout, and the first frame would wait for them all.
+  const painted = useFirstFrameShown();
   // A new key function makes the virtualizer lay out every row again, thousands of them on each
   // scroll event; this one changes only when the list does (it grows in place).
   const first = articles[0]?.id;
