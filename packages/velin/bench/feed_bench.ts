@@ -69,8 +69,11 @@ const TARGET = {
 const PAGE_SIZE = 25;
 /** What the devtools performance panel records, without screenshots or JS samples. */
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
-/** Scrolled per frame while flinging: a fast flick on a phone. */
-const FLING_STEP_PX = 240;
+/**
+ * Scrolled per frame while flinging: a fast flick on a phone. BENCH_FLING_STEP measures another speed
+ * for comparison (the row's target is set at the default).
+ */
+const FLING_STEP_PX = Number(process.env.BENCH_FLING_STEP ?? 240);
 
 const STORE_PREFIX = 'CapacitorStorage.';
 const CACHE_ENTRY = 'velinArticleCacheRepository#ALL';
@@ -668,6 +671,7 @@ async function main(): Promise<void> {
           ],
         ]),
       );
+      console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
       if (FLING_PROFILE) console.log(`CPU profile of the fling: ${FLING_PROFILE}`);
       if (FLING_TRACE) console.log(`timeline trace of the fling: ${FLING_TRACE}`);
       return;
