@@ -1,25 +1,12 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { Site } from '../../src/data/site.ts';
 import { ArticleWidget } from '../../src/widget/article_widget.tsx';
 import { cssUrl } from '../../src/widget/css_url.ts';
 import { article } from '../fixtures/articles.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const view = renderHarness();
 
 describe('cssUrl', () => {
   it.each([
@@ -34,22 +21,22 @@ describe('cssUrl', () => {
 });
 
 describe('ArticleWidget', () => {
-  const picture = () => container.querySelector<HTMLElement>('.velin-article-image');
-  const icon = () => container.querySelector<HTMLElement>('.velin-site-icon');
+  const picture = () => view.container.querySelector<HTMLElement>('.velin-article-image');
+  const icon = () => view.container.querySelector<HTMLElement>('.velin-site-icon');
 
   it('shows the picture and the site icon as the backgrounds of their boxes', () => {
     const shown = article('a1', {
       image: 'https://n.example/1.png',
       site: new Site({ id: 's1', title: 'N', icon: 'https://n.example/s1.svg' }),
     });
-    act(() => root.render(<ArticleWidget article={shown} listRef="hot_tab" />));
+    view.render(<ArticleWidget article={shown} listRef="hot_tab" />);
     expect(picture()?.style.backgroundImage).toContain('https://n.example/1.png');
     expect(icon()?.style.backgroundImage).toContain('https://n.example/s1.svg');
-    expect(container.querySelector('img')).toBeNull();
+    expect(view.container.querySelector('img')).toBeNull();
   });
 
   it.each([null, ''])('has no picture box for the image %j, and a grey icon box without an icon', (image) => {
-    act(() => root.render(<ArticleWidget article={article('a1', { image })} listRef="hot_tab" />));
+    view.render(<ArticleWidget article={article('a1', { image })} listRef="hot_tab" />);
     expect(picture()).toBeNull();
     expect(icon()).not.toBeNull();
     expect(icon()?.style.backgroundImage).toBe('');

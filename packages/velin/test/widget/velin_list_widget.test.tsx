@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import type { VelinArticle } from '../../src/data/velin_article.ts';
 import { SliverVelinListWidget } from '../../src/widget/list/velin_list_widget.tsx';
 import { article, articles } from '../fixtures/articles.ts';
@@ -11,27 +11,15 @@ vi.mock('../../src/widget/article_widget.tsx', () => ({
 }));
 vi.mock('../../src/widget/list/ad_slot_widget.tsx', () => ({ AdSlotWidget: () => <i /> }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const view = renderHarness();
 
 const show = (list: VelinArticle[]) =>
-  act(() => root.render(<SliverVelinListWidget articles={list} listRef="hot_tab" scrollElement={null} />));
-const cardCount = () => container.querySelectorAll('[data-testid^="card-"]').length;
+  view.render(<SliverVelinListWidget articles={list} listRef="hot_tab" scrollElement={null} />);
+const cardCount = () => view.container.querySelectorAll('[data-testid^="card-"]').length;
 /** Lets the frame after the last build be painted, and the task after it run. */
 const nextFrame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-const card = (id: string) => container.querySelector(`[data-testid="card-${id}"]`);
+const card = (id: string) => view.container.querySelector(`[data-testid="card-${id}"]`);
 
 describe('SliverVelinListWidget', () => {
   it('keeps the cards a refresh only moves down', () => {
