@@ -21,8 +21,8 @@ export function useFloatingHeader(onHeaderHidden?: (hidden: boolean) => void) {
     let stop = () => {};
     void contentRef.current?.getScrollElement().then((element) => {
       if (!active) return;
-      // Listened to before the list is given the element, so the offset is read while the layout
-      // is clean, before the list builds the rows that came into view.
+      // Listened to before the list is given the element: the header reads the offset before the
+      // list reads it and builds the rows that came into view.
       if (told.current) stop = followScroll(element, (hidden) => told.current?.(hidden));
       setScrollElement(element);
     });
