@@ -130,4 +130,30 @@ describe('tab shell and routes', () => {
       .toBe(2);
     await session.close();
   });
+
+  it('floats its header out of view while scrolling down and back on the way up', async () => {
+    const session = await openApp({ store: HOT_FIRST });
+    await cards(session).nth(5).waitFor();
+    const header = session.page.getByTestId('hot-tab').locator('ion-header');
+    const scrollTo = (top: number) =>
+      session.page.evaluate(async (to) => {
+        const content = document.querySelector(
+          '[data-testid="tab-page-main"] ion-content',
+        ) as HTMLIonContentElement;
+        (await content.getScrollElement()).scrollTop = to;
+      }, top);
+    const hidden = () =>
+      header.evaluate((element) => element.classList.contains('velin-floating-header-hidden'));
+    // Still under the header: it stays.
+    await scrollTo(40);
+    await session.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await hidden()).toBe(false);
+    await scrollTo(400);
+    await expect.poll(hidden).toBe(true);
+    await scrollTo(300);
+    await expect.poll(hidden).toBe(false);
+    await session.close();
+  });
 });

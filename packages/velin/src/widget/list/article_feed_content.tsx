@@ -31,7 +31,7 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
   /** Told whether the page's own header bar should float out of view. */
   onHeaderHidden?: (hidden: boolean) => void;
 }) {
-  const { contentRef, scrollElement, onScroll } = useFloatingHeader(onHeaderHidden);
+  const { contentRef, scrollElement } = useFloatingHeader(onHeaderHidden);
   const more = useCallback(() => void controller.more(), [controller]);
   // Nobody pulls before the first cards are on screen; building the refresher later lets them come sooner.
   const refreshable = useFirstFrameShown();
@@ -43,7 +43,7 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
       .finally(() => event.detail.complete());
   };
   return (
-    <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="velin-feed-content">
+    <IonContent ref={contentRef} className="velin-feed-content">
       {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
           <IonRefresherContent />

@@ -64,6 +64,9 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: painted ? OVERSCAN : 0,
     getItemKey,
+    // A scroll builds its rows in the same task as the sizes measured after the last frame, not in
+    // the scroll event itself: one render and one layout a frame instead of two.
+    useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
   return (
