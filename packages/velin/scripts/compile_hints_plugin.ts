@@ -1,6 +1,9 @@
 import type { Plugin } from 'vite';
 
-/** V8 compiles every function of a script that starts with this line while it streams, off the main thread. */
+/**
+ * V8 compiles every function that follows this line in a script while the script streams, off the main
+ * thread. Vite's own one-line table of lazy chunks may come before it; nothing in that table runs early.
+ */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** What the plugin is told of a chunk. */
