@@ -1,5 +1,5 @@
 import { type FeedRow, toFeedState } from '../store/rows.ts';
-import type { FeedState, FeedStateRepository } from '../store/store.ts';
+import type { FeedState, FeedStateRepository, FeedValidators } from '../store/store.ts';
 import type { Db } from './database.ts';
 
 export type { FeedState } from '../store/store.ts';
@@ -52,7 +52,7 @@ export class FeedStateStore implements FeedStateRepository {
   async recordSuccess(
     siteId: string,
     feed: string,
-    validators: { etag: string | null; lastModified: string | null } | null,
+    validators: FeedValidators | null,
     now = Date.now(),
   ): Promise<void> {
     this.successStatement.run({

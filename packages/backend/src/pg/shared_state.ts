@@ -13,6 +13,7 @@ import type {
   AttemptCounter,
   FeedState,
   FeedStateRepository,
+  FeedValidators,
   FileRepository,
   OAuthGrants,
   OneTimeTokens,
@@ -141,7 +142,7 @@ export class PgFeedStateStore implements FeedStateRepository {
   async recordSuccess(
     siteId: string,
     feed: string,
-    validators: { etag: string | null; lastModified: string | null } | null,
+    validators: FeedValidators | null,
     now = Date.now(),
   ): Promise<void> {
     // Validators belong to one address: a changed feed address starts without them.

@@ -115,16 +115,17 @@ export interface FeedState {
   lastError: string | null;
 }
 
+/** A feed answer's cache validators, sent back on the next fetch of the same address. */
+export interface FeedValidators {
+  etag: string | null;
+  lastModified: string | null;
+}
+
 export interface FeedStateRepository {
   get(siteId: string): Promise<FeedState | undefined>;
   all(): Promise<FeedState[]>;
   /** `validators` null keeps the ones stored (a 304 answer brings none). */
-  recordSuccess(
-    siteId: string,
-    feed: string,
-    validators: { etag: string | null; lastModified: string | null } | null,
-    now?: number,
-  ): Promise<void>;
+  recordSuccess(siteId: string, feed: string, validators: FeedValidators | null, now?: number): Promise<void>;
   recordFailure(siteId: string, feed: string, error: string, now?: number): Promise<void>;
 }
 
