@@ -92,9 +92,14 @@ describe('app root', () => {
     const session = await openApp();
     await session.page.getByTestId('app-root').waitFor();
     const marked = await session.page.evaluate(async () => {
+      // The page as served: the app later preloads lazy chunks into the live document too.
+      const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
       const scripts = [
-        ...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]'),
-      ].map((element) => (element as HTMLScriptElement).src || (element as HTMLLinkElement).href);
+        ...served.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]'),
+      ].map(
+        (element) =>
+          new URL(element.getAttribute('src') ?? element.getAttribute('href') ?? '', location.href).href,
+      );
       return Promise.all(
         scripts.map(async (url) => {
           const lines = (await (await fetch(url)).text()).split('\n');
