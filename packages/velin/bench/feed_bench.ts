@@ -23,28 +23,30 @@
  * cannot finish exits 1.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { makeTempDataDir, removeDataDir, startServer } from '../../backend/src/server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness/chromium.ts';
 import { importExtraArticles } from './bench_catalogue.ts';
+import {
+  type LighthouseMedian,
+  type LighthouseResult,
+  lighthouseLoadRun,
+  lighthouseMedians,
+  lighthouseTapRun,
+  type TapJourney,
+} from './lighthouse_runs.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const START_ONLY = process.env.BENCH_ONLY === 'start';
 const FLING_ONLY = process.env.BENCH_ONLY === 'fling';
 const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
-/** Names a folder to keep each Lighthouse report in, for a look at what a run spent its time on. */
-const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR
-  ? path.resolve(process.env.BENCH_LIGHTHOUSE_DIR)
-  : null;
 /** Names a file to write a CPU profile of the fling to, for a look at what a frame does. */
 const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env.BENCH_FLING_PROFILE) : null;
 /**
@@ -164,11 +166,6 @@ interface Snapshot {
   withShadow: number;
   cards: number;
   heap: number;
-}
-
-interface LighthouseResult {
-  score: number | null;
-  note: string;
 }
 
 const median = (values: number[]) => {
@@ -415,146 +412,110 @@ async function pageThrough(
   }
 }
 
-/**
- * Stores `store` for the app's origin in the browser Lighthouse drives, through a server page that is
- * not the app, so the first visit still finds nothing cached but these settings.
- */
-async function storeBeforeVisit(port: number, url: string, store: Store): Promise<void> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  try {
-    const context = browser.contexts()[0];
-    if (!context) throw new Error("Lighthouse's browser has no context");
-    const page = await context.newPage();
-    await page.goto(new URL('/v1/', url).href);
-    await page.evaluate(
-      ({ prefix, entries }) => {
-        for (const [name, value] of Object.entries(entries)) localStorage.setItem(prefix + name, value);
-      },
-      { prefix: STORE_PREFIX, entries: store },
-    );
-    await page.close();
-  } finally {
-    await browser.close();
-  }
-}
-
-let lighthouseReports = 0;
-
-async function lighthouseRun(url: string, store: Store = {}): Promise<LighthouseResult> {
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  // Chromium refuses to start as root with its sandbox on.
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  let chrome: chromeLauncher.LaunchedChrome | undefined;
-  try {
-    chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: flags,
-      logLevel: 'silent',
-    });
-    const stored = Object.keys(store).length > 0;
-    if (stored) await storeBeforeVisit(chrome.port, url, store);
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // Keeps what storeBeforeVisit wrote; nothing else was stored or cached.
-      disableStorageReset: stored,
-    });
-    const lhr = result?.lhr;
-    if (!lhr) return { score: null, note: 'Lighthouse gave no result' };
-    if (LIGHTHOUSE_DIR) {
-      lighthouseReports += 1;
-      const name = `${String(lighthouseReports).padStart(2, '0')}-${new URL(url).port}${stored ? '-stored' : ''}.json`;
-      mkdirSync(LIGHTHOUSE_DIR, { recursive: true });
-      writeFileSync(path.join(LIGHTHOUSE_DIR, name), JSON.stringify(lhr));
-    }
-    if (lhr.runtimeError)
-      return { score: null, note: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
-    const score = lhr.categories.performance?.score;
-    const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-    return {
-      score: typeof score === 'number' ? Math.round(score * 100) : null,
-      note: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}`,
-    };
-  } catch (error) {
-    return { score: null, note: `could not run: ${(error as Error).message.split('\n')[0]}` };
-  } finally {
-    await chrome?.kill();
-  }
-}
-
-type LighthouseMedian = LighthouseResult & { scores: string };
-
-/** The median run by score; single runs swing by several points. */
-async function lighthouseScore(url: string, store: Store = {}): Promise<LighthouseMedian> {
-  const [result] = await lighthouseScores([{ url, store }]);
-  return result as LighthouseMedian;
-}
-
-/** The median of each page, their runs alternated so drift in the machine's load favours none. */
-async function lighthouseScores(pages: { url: string; store: Store }[]): Promise<LighthouseMedian[]> {
-  const runs: LighthouseResult[][] = pages.map(() => []);
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1)
-    for (const [index, { url, store }] of pages.entries()) runs[index]?.push(await lighthouseRun(url, store));
-  return runs.map(medianRun);
-}
-
-function medianRun(results: LighthouseResult[]): LighthouseMedian {
-  const scored = results.filter((result) => result.score !== null);
-  const scores = results.map((result) => result.score ?? 'n/a').join(' ');
-  if (scored.length === 0) return { ...(results[0] ?? { score: null, note: 'no runs' }), scores };
-  scored.sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
-  return { ...(scored[Math.floor((scored.length - 1) / 2)] as LighthouseResult), scores };
-}
-
 const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
 
-function lighthouseRows(app: LighthouseMedian, hot: LighthouseMedian, shell: LighthouseMedian): string[][] {
+/** The site page, opened from the first site of the Sites tab, the screen a first visit opens on. */
+const SITE_PAGE: TapJourney = {
+  prepare: async (page) => {
+    await page.waitForSelector(FIRST_SITE, { visible: true });
+  },
+  tap: FIRST_SITE,
+  shown: '[data-testid="site-details"] [data-testid="article-card"]',
+};
+
+/** The settings page, opened from the gear of the Profile tab. */
+const SETTINGS_PAGE: TapJourney = {
+  prepare: async (page) => {
+    await page.waitForSelector(FIRST_SITE, { visible: true });
+    await page.tap('[data-testid="tab-profile"]');
+    await page.waitForSelector('[data-testid="profile-settings"]', { visible: true });
+  },
+  tap: '[data-testid="profile-settings"]',
+  shown: '[data-testid="app-settings"]',
+};
+
+const stored = (store: Store) =>
+  Object.fromEntries(Object.entries(store).map(([name, value]) => [STORE_PREFIX + name, value]));
+
+interface LighthouseScores {
+  app: LighthouseMedian;
+  hot: LighthouseMedian;
+  site: LighthouseMedian;
+  settings: LighthouseMedian;
+  shell: LighthouseMedian;
+  other: { app: LighthouseMedian; hot: LighthouseMedian } | null;
+}
+
+/** Every Lighthouse row's runs, alternated; with a compare build, its first screen and Hot tab too. */
+async function lighthouseScores(
+  appUrl: string,
+  shellUrl: string,
+  compareUrl: string | null,
+): Promise<LighthouseScores> {
+  progress(`Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of each page`);
+  const jobs = [
+    () => lighthouseLoadRun(appUrl),
+    () => lighthouseLoadRun(appUrl, stored(HOT_FIRST)),
+    () => lighthouseTapRun(appUrl, 'site-page', SITE_PAGE),
+    () => lighthouseTapRun(appUrl, 'settings-page', SETTINGS_PAGE),
+    () => lighthouseLoadRun(shellUrl),
+  ];
+  if (compareUrl)
+    jobs.push(
+      () => lighthouseLoadRun(compareUrl),
+      () => lighthouseLoadRun(compareUrl, stored(HOT_FIRST)),
+    );
+  const [app, hot, site, settings, shell, otherApp, otherHot] = (await lighthouseMedians(
+    jobs,
+    LIGHTHOUSE_RUNS,
+  )) as LighthouseMedian[];
+  return {
+    app: app as LighthouseMedian,
+    hot: hot as LighthouseMedian,
+    site: site as LighthouseMedian,
+    settings: settings as LighthouseMedian,
+    shell: shell as LighthouseMedian,
+    other: otherApp && otherHot ? { app: otherApp, hot: otherHot } : null,
+  };
+}
+
+function lighthouseRows({ app, hot, site, settings, shell }: LighthouseScores): string[][] {
   return (
     [
-      ['first screen', app],
-      ['Hot tab', hot],
+      ['first screen', app, `empty page ${score(shell)}`],
+      ['Hot tab', hot, `empty page ${score(shell)}`],
+      ['site page (tap, timespan)', site, 'TBT and CLS only'],
+      ['settings page (tap, timespan)', settings, 'TBT and CLS only'],
     ] as const
-  ).map(([name, result]) => [
+  ).map(([name, result, reference]) => [
     `Lighthouse mobile, ${name}, median of ${LIGHTHOUSE_RUNS}`,
     score(result),
-    `empty page ${score(shell)}`,
+    reference,
     '',
     `>= ${TARGET.lighthouse}`,
     result.score === null ? 'not measured' : verdict(result.score >= TARGET.lighthouse),
   ]);
 }
 
-function lighthouseLines(app: LighthouseMedian, hot: LighthouseMedian, shell: LighthouseMedian): void {
+function lighthouseLines({ app, hot, site, settings, shell, other }: LighthouseScores): void {
   console.log(`Lighthouse first screen, first visit (no stored settings), runs ${app.scores}: ${app.note}`);
   console.log(`Lighthouse Hot tab, first visit, runs ${hot.scores}: ${hot.note}`);
+  console.log(`Lighthouse site page, tapped on a first visit, runs ${site.scores}: ${site.note}`);
+  console.log(`Lighthouse settings page, tapped on a first visit, runs ${settings.scores}: ${settings.note}`);
   console.log(`Lighthouse empty page, runs ${shell.scores}: ${shell.note}`);
+  if (other) {
+    console.log(`compare build ${compareDir}:`);
+    console.log(`  first screen, runs ${other.app.scores}: ${other.app.note}`);
+    console.log(`  Hot tab, runs ${other.hot.scores}: ${other.hot.note}`);
+  }
 }
 
 /** The Lighthouse rows alone, the other build's runs alternated with this one's. */
 async function lighthouseOnly(appUrl: string, shellUrl: string, compareUrl: string | null): Promise<void> {
-  progress(`Lighthouse, mobile, first visit, ${LIGHTHOUSE_RUNS} runs a page`);
-  const pages = [
-    { url: appUrl, store: {} },
-    { url: appUrl, store: HOT_FIRST },
-    { url: shellUrl, store: {} },
-  ];
-  if (compareUrl) pages.push({ url: compareUrl, store: {} }, { url: compareUrl, store: HOT_FIRST });
-  const [app, hot, shell, otherApp, otherHot] = (await lighthouseScores(pages)) as LighthouseMedian[];
+  const scores = await lighthouseScores(appUrl, shellUrl, compareUrl);
   console.log(`\nHot feed benchmark, Lighthouse rows only: build of ${distDir}`);
-  console.log(
-    table([
-      ['measure', 'this build', 'reference', '', 'target', ''],
-      ...lighthouseRows(app as LighthouseMedian, hot as LighthouseMedian, shell as LighthouseMedian),
-    ]),
-  );
-  lighthouseLines(app as LighthouseMedian, hot as LighthouseMedian, shell as LighthouseMedian);
-  if (otherApp && otherHot) {
-    console.log(`compare build ${compareDir}:`);
-    console.log(`  first screen, runs ${otherApp.scores}: ${otherApp.note}`);
-    console.log(`  Hot tab, runs ${otherHot.scores}: ${otherHot.note}`);
-  }
+  console.log(table([['measure', 'this build', 'reference', '', 'target', ''], ...lighthouseRows(scores)]));
+  lighthouseLines(scores);
 }
 
 /** The scripts the page loads before its first screen (its entry and the chunks it preloads), gzipped. */
@@ -736,12 +697,7 @@ async function main(): Promise<void> {
     await browser.close();
     browser = undefined;
 
-    const notRun: LighthouseResult & { scores: string } = { score: null, note: 'not run', scores: '' };
-    if (!START_ONLY) progress('Lighthouse, mobile, first visit');
-    const appScore = START_ONLY ? notRun : await lighthouseScore(appUrl);
-    const hotScore = START_ONLY ? notRun : await lighthouseScore(appUrl, HOT_FIRST);
-    const shellScore = START_ONLY ? notRun : await lighthouseScore(shellUrl);
-    const compareScore = compareUrl && !START_ONLY ? await lighthouseScore(compareUrl) : null;
+    const lighthouseResults = START_ONLY ? null : await lighthouseScores(appUrl, shellUrl, compareUrl);
 
     const appStart = median(appTimes);
     const shellStart = median(shellTimes);
@@ -831,7 +787,7 @@ async function main(): Promise<void> {
         `none over ${TARGET.frameMs} ms`,
         verdict(reached && fling.over50 === 0),
       ],
-      ...lighthouseRows(appScore, hotScore, shellScore),
+      ...(lighthouseResults ? lighthouseRows(lighthouseResults) : []),
     ];
     console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
     console.log(table(rows));
@@ -842,11 +798,7 @@ async function main(): Promise<void> {
     if (!reached) console.log(`paging stopped at ${paging.total}, short of ${PAGED}`);
     if (!baselineAtPage) console.log(`the baseline was taken at ${paging.firstTotal}, not ${PAGE_SIZE}`);
     console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
-    lighthouseLines(appScore, hotScore, shellScore);
-    if (compareScore)
-      console.log(
-        `Lighthouse first screen of the compare build, runs ${compareScore.scores}: ${compareScore.note}`,
-      );
+    if (lighthouseResults) lighthouseLines(lighthouseResults);
     console.log(`total ${((performance.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser?.close().catch(() => {});
