@@ -45,6 +45,14 @@ const SETTLE_MS = 3000;
 /** Lets the start-up's last requests and effects end before the timespan starts. */
 const PREPARED_MS = 2000;
 
+/** Runs in the page: whether `selector` matches an element with a box inside the window. */
+function shownOnScreen(selector: string): boolean {
+  const element = document.querySelector(selector);
+  if (!element || getComputedStyle(element).visibility !== 'visible') return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.left < window.innerWidth && box.right > 0;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let reports = 0;
@@ -174,7 +182,9 @@ export async function lighthouseTapRun(
           },
         });
         await page.tap(journey.tap);
-        await page.waitForSelector(journey.shown, { visible: true, timeout: 30_000 });
+        // A plain query a few times a second: puppeteer's own visibility wait runs its injected
+        // script on every frame, and that would count as the page's blocking time.
+        await page.waitForFunction(shownOnScreen, { polling: 250, timeout: 30_000 }, journey.shown);
         await sleep(SETTLE_MS);
         const lhr = (await timespan.endTimespan())?.lhr;
         if (lhr) keepReport(lhr, label);

@@ -1,5 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { PageErrorBoundary } from '../widget/page_error_boundary.tsx';
 import type { AppNavigator } from './app_navigator.ts';
 import { type Route, type RouteFactory, RouteNotFoundError } from './route.ts';
@@ -24,6 +35,8 @@ interface NavigatorViewProps {
 /**
  * Shows the home page and every pushed page on top of each other. Pages slide in from the right
  * and the covered page shifts left, as on iOS; covered pages stay mounted and keep their state.
+ * A pushed page is built first, out of sight and in slices that leave the screen responsive (a tap
+ * answers at once), and slides in once it is whole; until then the page below stays as it is.
  */
 export const NavigatorView = observer(function NavigatorView({
   navigator,
@@ -32,8 +45,18 @@ export const NavigatorView = observer(function NavigatorView({
 }: NavigatorViewProps) {
   const routes = navigator.entries.map((entry) => entry.route);
   const leaving = useLeavingRoutes(routes);
+  // Weak, so popped routes leave nothing behind; the count only asks for a new build.
+  const built = useRef(new WeakSet<Route>()).current;
+  const [, setBuiltCount] = useState(0);
+  const markBuilt = useCallback(
+    (route: Route) => {
+      built.add(route);
+      setBuiltCount((count) => count + 1);
+    },
+    [built],
+  );
   const shown = [...routes, ...leaving].sort((a, b) => a.id - b.id);
-  const topId = routes.at(-1)?.id;
+  const topId = routes.filter((route) => built.has(route)).at(-1)?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="velin-navigator">
@@ -45,23 +68,29 @@ export const NavigatorView = observer(function NavigatorView({
         </div>
         {shown.map((route) => {
           const isLeaving = leaving.includes(route);
-          const covered = !isLeaving && route.id !== topId;
-          const className = isLeaving
-            ? 'velin-route-leave'
-            : covered
-              ? 'velin-route-covered'
-              : 'velin-route-enter';
+          // A page popped before it was whole leaves without being seen.
+          const building = !built.has(route);
+          const covered = !isLeaving && !building && route.id !== topId;
+          const className = building
+            ? 'velin-route-building'
+            : isLeaving
+              ? 'velin-route-leave'
+              : covered
+                ? 'velin-route-covered'
+                : 'velin-route-enter';
           return (
             <div
               key={route.id}
               className={`velin-route ${className}`}
-              aria-hidden={covered || isLeaving}
+              aria-hidden={covered || isLeaving || building}
               data-route={route.settings.name ?? ''}
             >
               <RouteContext.Provider value={route}>
-                <PageErrorBoundary testId="route-error">
-                  <RoutePage route={route} routeFactory={routeFactory} />
-                </PageErrorBoundary>
+                <BuiltInSlices onBuilt={() => markBuilt(route)}>
+                  <PageErrorBoundary testId="route-error">
+                    <RoutePage route={route} routeFactory={routeFactory} />
+                  </PageErrorBoundary>
+                </BuiltInSlices>
               </RouteContext.Provider>
             </div>
           );
@@ -70,6 +99,31 @@ export const NavigatorView = observer(function NavigatorView({
     </NavigatorContext.Provider>
   );
 });
+
+/**
+ * Builds its children in a transition, which React renders in slices between frames instead of in
+ * the task of the tap that pushed the page; `onBuilt` runs once they are in the document, before
+ * they are painted. A failing page counts as built: its error view shows in its place.
+ */
+function BuiltInSlices({ children, onBuilt }: { children: ReactNode; onBuilt: () => void }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
+  if (!started) return null;
+  return (
+    <>
+      {children}
+      <OnMounted run={onBuilt} />
+    </>
+  );
+}
+
+function OnMounted({ run }: { run: () => void }) {
+  const first = useRef(run);
+  useLayoutEffect(() => first.current(), []);
+  return null;
+}
 
 /**
  * Routes just popped, kept for the length of their slide out. Worked out during the build that

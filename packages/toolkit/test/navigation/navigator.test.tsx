@@ -64,6 +64,18 @@ afterEach(() => {
   resetGuardedZone();
 });
 
+/** The classes of the home page's and each route's container, home first. */
+const routeClasses = () =>
+  [...view.container.querySelectorAll('.velin-navigator > .velin-route')].map((node) =>
+    node.className.replace('velin-route', '').trim(),
+  );
+const seen: string[] = [];
+/** Notes the containers as they are while it is being built. */
+function Recording() {
+  seen.push(routeClasses().join(' | '));
+  return <p>page</p>;
+}
+
 const routesShown = () =>
   [...view.container.querySelectorAll('[data-route]')].map((node) => node.getAttribute('data-route'));
 
@@ -77,6 +89,21 @@ describe('NavigatorView', () => {
     act(() => vi.advanceTimersByTime(400));
     expect(routesShown()).toEqual(['known']);
     expect(screens).toEqual(['known 1', 'known 2', 'known 1']);
+  });
+
+  it('builds a pushed page out of sight and slides it in once whole; the page below stays until then', () => {
+    seen.length = 0;
+    const recording: RouteFactory = (settings) =>
+      settings.name === 'page' ? () => <Recording /> : undefined;
+    view.render(<NavigatorView navigator={navigator} home={<p>home</p>} routeFactory={recording} />);
+    act(() => void navigator.pushNamed('page'));
+    // While the page was being built: its container was there, hidden, and the home page uncovered.
+    expect(seen[0]).toBe(' | velin-route-building');
+    expect(routeClasses()).toEqual(['velin-route-covered', 'velin-route-enter']);
+    expect(view.container.querySelector('[data-route="page"]')?.getAttribute('aria-hidden')).toBe('false');
+    // A page that fails to build shows its error view just the same.
+    act(() => void navigator.pushNamed('missing'));
+    expect(routeClasses()).toEqual(['velin-route-covered', 'velin-route-covered', 'velin-route-enter']);
   });
 
   it('shows "not found router" for a name no router knows and reports it', () => {
