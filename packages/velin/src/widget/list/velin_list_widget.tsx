@@ -1,13 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
-import { useFirstFrameShown } from '../use_first_frame_shown.ts';
+import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
 import { articleKeys, listSize, positionAt } from './list_positions.ts';
+import { rowsToBuild } from './row_budget.ts';
 
 export interface VelinListProps {
   articles: readonly VelinArticle[];
@@ -24,6 +25,12 @@ export interface VelinListProps {
 const ESTIMATED_CARD_HEIGHT = 112;
 /** Rows kept built beyond each edge of the screen once the first screen has been shown. */
 const OVERSCAN = 6;
+/**
+ * New cards built in one frame once the list is on screen: each costs its build, its style (with
+ * the start of its pictures' downloads) and its layout, and a frame should stay well under 50 ms on
+ * a slow phone. A fling brings about two a frame.
+ */
+const NEW_CARDS_PER_FRAME = 3;
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
@@ -68,7 +75,31 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     // the scroll event itself: one render and one layout a frame instead of two.
     useFlushSync: false,
   });
-  const items = virtualizer.getVirtualItems();
+  const near = virtualizer.getVirtualItems();
+  // Before the first frame the window is one screen, built at once; after it, new cards come in a
+  // few a frame, those on screen first. The budget is a frame's, not a render's: measuring the rows
+  // just built renders the list again in the same task.
+  const built = useRef<ReadonlySet<VirtualItem['key']>>(new Set());
+  const budget = useRef({ frame: NaN as number | null, left: NEW_CARDS_PER_FRAME });
+  const frame = currentFrame();
+  if (frame === null || frame !== budget.current.frame) budget.current = { frame, left: NEW_CARDS_PER_FRAME };
+  const isCheap = (row: VirtualItem) => positionAt(row.index, articles.length, hasFooter).kind !== 'article';
+  const { rows: items, heldBack } = rowsToBuild(
+    near,
+    built.current,
+    painted ? virtualizer.range : null,
+    painted ? budget.current.left : near.length,
+    isCheap,
+  );
+  useLayoutEffect(() => {
+    const before = built.current;
+    budget.current.left -= items.filter((item) => !before.has(item.key) && !isCheap(item)).length;
+    built.current = new Set(items.map((item) => item.key));
+  });
+  const [, setFrame] = useState(0);
+  useEffect(() => {
+    if (heldBack) return afterNextFrame(() => setFrame((count) => count + 1));
+  });
   return (
     <div
       className="velin-list"
@@ -91,6 +122,12 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     </div>
   );
 });
+
+/** The time of the frame being prepared; the same for every task until the next frame. */
+function currentFrame(): number | null {
+  const time = document.timeline?.currentTime;
+  return typeof time === 'number' ? time : null;
+}
 
 function buildItem(position: number, props: VelinListProps) {
   const item = positionAt(position, props.articles.length, props.onMore !== undefined);
