@@ -43,4 +43,43 @@ describe('SliverVelinListWidget', () => {
     // Then the rows kept ready beyond the screen's edge join, and rows are measured.
     expect(cardCount()).toBeGreaterThan(fits);
   });
+
+  it('builds a page that lands once the list is on screen a few cards a frame, until the window is full', async () => {
+    // A timeline that moves on with each frame, as a browser's does.
+    let frameTime = 0;
+    const stepFrames = () => {
+      frameTime += 16;
+      requestAnimationFrame(stepFrames);
+    };
+    requestAnimationFrame(stepFrames);
+    Object.defineProperty(document, 'timeline', {
+      configurable: true,
+      value: {
+        get currentTime() {
+          return frameTime;
+        },
+      },
+    });
+    show([]);
+    await nextFrame();
+    show(articles(25));
+    const ids = () =>
+      new Set(
+        [...view.container.querySelectorAll('[data-testid^="card-"]')].map((node) =>
+          node.getAttribute('data-testid'),
+        ),
+      );
+    const frames = [ids()];
+    for (let frame = 0; frame < 12; frame += 1) {
+      await nextFrame();
+      frames.push(ids());
+    }
+    const added = frames.map((shown, i) => [...shown].filter((id) => !frames[i - 1]?.has(id)).length);
+    expect(added[0]).toBe(3);
+    expect(Math.max(...added)).toBe(3);
+    // Then the window is full and stays so.
+    expect(frames.at(-1)?.size).toBeGreaterThan(9);
+    expect(added.slice(-3)).toEqual([0, 0, 0]);
+    Reflect.deleteProperty(document, 'timeline');
+  });
 });
