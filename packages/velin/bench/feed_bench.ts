@@ -6,6 +6,7 @@
  *  3. the longest frame, and the frames over 50 ms, while flinging through those 2,000 articles with a
  *     4x slower CPU;
  *  4. Lighthouse's mobile performance score on a first visit of the first screen and of the Hot tab,
+ *     and over a timespan from the tap that opens the site page and the settings page,
  *     beside the empty page's.
  *
  * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
@@ -16,8 +17,9 @@
  * devtools timeline trace of it), BENCH_START_PROFILE=<prefix>
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
  * second build whose start-up runs alternate with this one's, for an A/B within one run.
- * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, empty page; with
- * BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with this one's), and
+ * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, site page, settings page,
+ * empty page; with BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with
+ * this one's), and
  * BENCH_LIGHTHOUSE_DIR=<folder> keeps every Lighthouse report there as JSON.
  * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
  * cannot finish exits 1.
