@@ -113,10 +113,12 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
  * or a key open that item instead. Left out of the window, such a row goes, as it did when keyed.
  */
 function heldSlots(list: HTMLElement | null): Set<string> {
-  const rows = list?.querySelectorAll<HTMLElement>(
-    ':scope > .velin-list-row:focus-within, :scope > .velin-list-row:active',
-  );
-  return new Set(Array.from(rows ?? [], (row) => row.dataset.slot ?? ''));
+  const held = new Set<string>();
+  // The rows alone, not their contents: this runs on every scrolled frame.
+  for (const row of list?.children ?? []) {
+    if (row instanceof HTMLElement && row.matches(':focus-within, :active')) held.add(row.dataset.slot ?? '');
+  }
+  return held;
 }
 
 /**
