@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -8,7 +8,6 @@ import { ArticleWidget } from '../article_widget.tsx';
 import { useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
 import { articleKeys, listSize, positionAt } from './list_positions.ts';
-import { assignSlots, type SlotTable } from './row_slots.ts';
 
 export interface VelinListProps {
   articles: readonly VelinArticle[];
@@ -70,99 +69,34 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
-  // Rows are keyed by slot: a card that scrolls out lends its nodes to the one that scrolls in.
-  const listElement = useRef<HTMLDivElement>(null);
-  const slotTable = useRef<SlotTable>([]);
-  const { slots, table } = assignSlots(
-    slotTable.current,
-    items.map((virtual) => ({
-      key: String(virtual.key),
-      kind: positionAt(virtual.index, articles.length, hasFooter).kind,
-    })),
-    heldSlots(listElement.current),
-  );
-  // Only a committed render says which nodes the slots hold.
-  useLayoutEffect(() => {
-    slotTable.current = table;
-  });
   return (
     <div
-      ref={listElement}
       className="velin-list"
       style={{ height: virtualizer.getTotalSize() }}
       data-testid={`list-${listRef}`}
     >
-      {items.map((virtual, i) => (
-        <ListRow
-          key={slots[i]}
-          slot={slots[i] ?? ''}
-          itemKey={String(virtual.key)}
-          index={virtual.index}
-          start={virtual.start}
-          measure={painted ? virtualizer.measureElement : undefined}
+      {/* Each row keeps its own offset: a row that stays on screen neither moves in its layer nor is
+          painted again when rows come and go at the edges. */}
+      {items.map((virtual) => (
+        <div
+          key={virtual.key}
+          className="velin-list-row"
+          style={{ transform: `translateY(${virtual.start}px)` }}
+          data-index={virtual.index}
+          ref={painted ? virtualizer.measureElement : undefined}
         >
           {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loading, failed })}
-        </ListRow>
+        </div>
       ))}
     </div>
   );
 });
-
-/**
- * The slots of rows a press or the focus is in: handing one to another item would let a release
- * or a key open that item instead. Left out of the window, such a row goes, as it did when keyed.
- */
-function heldSlots(list: HTMLElement | null): Set<string> {
-  const held = new Set<string>();
-  // The rows alone, not their contents: this runs on every scrolled frame.
-  for (const row of list?.children ?? []) {
-    if (row instanceof HTMLElement && row.matches(':focus-within, :active')) held.add(row.dataset.slot ?? '');
-  }
-  return held;
-}
-
-/**
- * One positioned row. Each row keeps its own offset: a row that stays on screen neither moves in
- * its layer nor is painted again when rows come and go at the edges.
- */
-function ListRow({
-  slot,
-  itemKey,
-  index,
-  start,
-  measure,
-  children,
-}: {
-  slot: string;
-  itemKey: string;
-  index: number;
-  start: number;
-  measure: ((node: HTMLDivElement | null) => void) | undefined;
-  children: ReactNode;
-}) {
-  // A new ref for a new item: the virtualizer measures a reused row again, under its new index.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: itemKey is what asks for a new measurement
-  const ref = useCallback((node: HTMLDivElement | null) => measure?.(node), [measure, itemKey]);
-  return (
-    <div
-      className="velin-list-row"
-      style={{ transform: `translateY(${start}px)` }}
-      data-index={index}
-      data-slot={slot}
-      ref={measure ? ref : undefined}
-    >
-      {children}
-    </div>
-  );
-}
 
 function buildItem(position: number, props: VelinListProps) {
   const item = positionAt(position, props.articles.length, props.onMore !== undefined);
   if (item.kind === 'footer') {
     return (
       <ListFooter
-        // A footer is built anew for each end it stands at, so it waits to see itself in view again.
-        key={position}
         position={position}
         isEnd={props.isEnd === true}
         loading={props.loading === true}
@@ -171,8 +105,7 @@ function buildItem(position: number, props: VelinListProps) {
       />
     );
   }
-  // An ad belongs to its position; only cards take over another row's nodes.
-  if (item.kind === 'ad') return <AdSlotWidget key={position} />;
+  if (item.kind === 'ad') return <AdSlotWidget />;
   const article = props.articles[item.index];
   return article ? <ArticleWidget article={article} listRef={props.listRef} /> : null;
 }
