@@ -6,9 +6,17 @@ import type { VelinArticle } from '../../src/data/velin_article.ts';
 import { SliverVelinListWidget } from '../../src/widget/list/velin_list_widget.tsx';
 import { article, articles } from '../fixtures/articles.ts';
 
-vi.mock('../../src/widget/article_widget.tsx', () => ({
-  ArticleWidget: ({ article }: { article: VelinArticle }) => <p data-testid={`card-${article.id}`} />,
-}));
+/** The articles whose card was rendered; the stand-in is memoised like the card itself. */
+const rendered = vi.hoisted(() => [] as string[]);
+vi.mock('../../src/widget/article_widget.tsx', async () => {
+  const { memo } = await import('react');
+  return {
+    ArticleWidget: memo(function Card({ article }: { article: VelinArticle }) {
+      rendered.push(article.id ?? '');
+      return <p data-testid={`card-${article.id}`} />;
+    }),
+  };
+});
 vi.mock('../../src/widget/list/ad_slot_widget.tsx', () => ({ AdSlotWidget: () => <i /> }));
 
 const view = renderHarness();
@@ -31,6 +39,15 @@ describe('SliverVelinListWidget', () => {
     expect(card('new')).not.toBeNull();
     const kept = before.map((a, i) => card(a.id ?? '') === cards[i]);
     expect(kept).toEqual(before.map(() => true));
+  });
+
+  it('renders only the card that came in when a refresh moves the others', () => {
+    const before = articles(12);
+    show(before);
+    rendered.length = 0;
+    // The new card pushes the others across the ad position and the last one out of the window.
+    show([article('new'), ...before]);
+    expect(rendered).toEqual(['new']);
   });
 
   it('builds only the cards that fit until its first frame is on screen, then the rows beyond', async () => {
