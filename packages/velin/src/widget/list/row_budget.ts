@@ -13,8 +13,8 @@ export interface ScreenRange {
 /**
  * The rows to build in this render, of those `near` the screen: every one built before, cheap rows,
  * and at most `budget` new costly rows, those nearest the screen first. A page of articles landing
- * at once is then built over a few frames instead of in one long task; a fling, which brings about
- * two rows a frame, is never held back. `heldBack` says whether some rows wait for the next frame.
+ * at once is then built over a few frames instead of in one long task; a fling that brings fewer
+ * new rows a frame than the budget is never held back. `heldBack` says whether some rows wait for the next frame.
  */
 export function rowsToBuild<T extends WindowRow>(
   near: readonly T[],
