@@ -76,8 +76,9 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     useFlushSync: false,
   });
   const near = virtualizer.getVirtualItems();
-  // Before the first frame the window is one screen, built at once; after it, new cards come in a
-  // few a frame, those on screen first. The budget is a frame's, not a render's: measuring the rows
+  // Before the first frame the window is one screen, built at once; after it, cards that come
+  // without a scroll (a page landing) come in a few a frame, those on screen first, while the rows a
+  // scroll brings are built at once. The budget is a frame's, not a render's: measuring the rows
   // just built renders the list again in the same task.
   const built = useRef<ReadonlySet<VirtualItem['key']>>(new Set());
   const budget = useRef({ frame: NaN as number | null, left: NEW_CARDS_PER_FRAME });
@@ -88,7 +89,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     near,
     built.current,
     painted ? virtualizer.range : null,
-    painted ? budget.current.left : near.length,
+    painted && !virtualizer.isScrolling ? budget.current.left : near.length,
     isCheap,
   );
   useLayoutEffect(() => {
