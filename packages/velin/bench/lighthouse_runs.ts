@@ -13,7 +13,6 @@ import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result, startTimespan } from 'lighthouse';
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
-import { chromium } from 'playwright-core';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { chromiumPath } from '../e2e/harness/chromium.ts';
 
@@ -104,18 +103,16 @@ async function withChrome<T>(run: (port: number) => Promise<T>): Promise<T> {
 
 /** Stores `entries` for the app's origin through a server page that is not the app. */
 async function storeBeforeVisit(port: number, url: string, entries: StoredEntries): Promise<void> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
-    const context = browser.contexts()[0];
-    if (!context) throw new Error("Lighthouse's browser has no context");
-    const page = await context.newPage();
+    const page = await browser.newPage();
     await page.goto(new URL('/v1/', url).href);
     await page.evaluate((stored) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     }, entries);
     await page.close();
   } finally {
-    await browser.close();
+    await browser.disconnect();
   }
 }
 

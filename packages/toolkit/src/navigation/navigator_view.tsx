@@ -46,7 +46,7 @@ export const NavigatorView = observer(function NavigatorView({
   const routes = navigator.entries.map((entry) => entry.route);
   const leaving = useLeavingRoutes(routes);
   // Weak, so popped routes leave nothing behind; the count only asks for a new build.
-  const built = useRef(new WeakSet<Route>()).current;
+  const [built] = useState(() => new WeakSet<Route>());
   const [, setBuiltCount] = useState(0);
   const markBuilt = useCallback(
     (route: Route) => {
