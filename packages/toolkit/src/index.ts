@@ -83,6 +83,7 @@ export * from './widget/bottom_sheet.tsx';
 export * from './widget/feedback/feedback_sender.ts';
 export * from './widget/feedback/feedback_texts.ts';
 export * from './widget/feedback/feedback_wrapper.tsx';
+export * from './widget/icon/kit_icon.tsx';
 export * from './widget/page_error_boundary.tsx';
 export * from './widget/screen_page.tsx';
 export * from './widget/setting/app_dark_switch_widget.tsx';

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonAlert, IonButton, IonButtons } from '@ionic/react';
 import { arrowBack, logoGithub } from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +13,7 @@ import { registry } from '../registry/service_registry.ts';
 import { event } from '../report/event.ts';
 import { handleError } from '../utils/handle_error.ts';
 import { BezierContainer } from '../widget/bezier_container.tsx';
+import { KitIcon } from '../widget/icon/kit_icon.tsx';
 import './app_login_page.css';
 
 export enum _Type {
@@ -154,7 +155,7 @@ export function LoginPage() {
       <div className="kit-login-app-bar">
         <IonButtons>
           <IonButton onClick={close} aria-label={S.of().back} data-testid="login-back">
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            <KitIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
       </div>
@@ -283,7 +284,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
             aria-label="GitHub"
             data-testid="login-github"
           >
-            <IonIcon slot="icon-only" icon={logoGithub} aria-hidden="true" />
+            <KitIcon slot="icon-only" icon={logoGithub} />
           </IonButton>
         </div>
       ) : null}

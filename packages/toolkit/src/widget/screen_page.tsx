@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { S } from '../generated/intl/l10n.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
-import { KitIcon } from './setting/setting_tile.tsx';
+import { KitIcon } from './icon/kit_icon.tsx';
 import './setting/setting.css';
 
 export interface ScreenPageProps {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
@@ -6,6 +6,7 @@ import {
   type Account,
   AccountController,
   AppWriteImageWidget,
+  KitIcon,
   LOGIN_ROUTE,
   registry,
   ToolkitS,
@@ -50,7 +51,7 @@ export function ProfileTopWidget() {
             aria-label={S.of().tab_setting}
             data-testid="profile-settings"
           >
-            <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
+            <KitIcon slot="icon-only" icon={settingsSharp} />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { KitIcon } from 'vantle-component-toolkit';
 import type { AppTab } from './app_tabs.ts';
 
 const APP_ICON = '/assets/images/ic_launcher.png';
@@ -47,7 +48,7 @@ function DrawerListTile({ tab, current, onTap }: { tab: AppTab; current?: boolea
       aria-current={current ? 'page' : undefined}
       data-testid={`side-menu-${tab.key}`}
     >
-      <IonIcon icon={tab.icon} slot="start" aria-hidden="true" />
+      <KitIcon slot="start" icon={tab.icon} />
       <IonLabel className="velin-side-menu-label">{tab.label}</IonLabel>
     </IonItem>
   );

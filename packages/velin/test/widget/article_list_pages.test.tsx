@@ -29,7 +29,6 @@ vi.mock('@ionic/react', () => {
     IonButton: plain,
     IonButtons: plain,
     IonHeader: plain,
-    IonIcon: () => null,
     IonPage: plain,
     IonSearchbar: () => <input data-testid="history-search" />,
     IonToolbar: plain,

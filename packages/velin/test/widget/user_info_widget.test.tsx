@@ -19,7 +19,6 @@ vi.mock('@ionic/react', () => ({
   IonRippleEffect: () => null,
   IonButton: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
   IonButtons: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
-  IonIcon: () => null,
   IonToolbar: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
 }));
 

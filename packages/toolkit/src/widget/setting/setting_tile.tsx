@@ -1,11 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { KitIcon } from '../icon/kit_icon.tsx';
 import './setting.css';
-
-/** An icon of the icon set, drawn in the text colour so that it follows the theme. */
-export function KitIcon({ icon, className }: { icon: string; className?: string }) {
-  return <IonIcon icon={icon} className={`kit-icon${className ? ` ${className}` : ''}`} aria-hidden="true" />;
-}
 
 export interface SettingTileProps {
   icon: string;

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, globeOutline, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { event, launchUrl, reportZoneError, ToolkitS, useNavigator } from 'vantle-component-toolkit';
+import { event, KitIcon, launchUrl, reportZoneError, ToolkitS, useNavigator } from 'vantle-component-toolkit';
 import { S } from '../../generated/intl/l10n.ts';
 import { AppLinks } from '../../settings/app_links.ts';
 
@@ -26,7 +26,7 @@ export const AppUpdateWidget = observer(function AppUpdateWidget() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={back} aria-label={ToolkitS.of().back} data-testid="not-supported-back">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <KitIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -41,7 +41,7 @@ export const AppUpdateWidget = observer(function AppUpdateWidget() {
             onClick={() => update('market', AppLinks.storeDetailsUrl)}
             data-testid="update-market"
           >
-            <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+            <KitIcon slot="start" icon={storefrontOutline} />
             {s.download_from_market}
           </IonButton>
           <IonButton
@@ -49,7 +49,7 @@ export const AppUpdateWidget = observer(function AppUpdateWidget() {
             onClick={() => update('web', AppLinks.aboutPageUrl)}
             data-testid="update-web"
           >
-            <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+            <KitIcon slot="start" icon={globeOutline} />
             {s.download_from_office}
           </IonButton>
         </div>

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
+import { KitIcon, registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
 import { newArticleListController } from '../../bindings/feed_bindings.ts';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
@@ -39,7 +39,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
               aria-label={ToolkitS.of().back}
               data-testid="article-list-back"
             >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <KitIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontWeight: 700 }}>{title}</IonTitle>

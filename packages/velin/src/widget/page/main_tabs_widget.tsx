@@ -1,7 +1,12 @@
-import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { GlobalSettingsController, GlobalTheme, PageErrorBoundary, registry } from 'vantle-component-toolkit';
+import {
+  GlobalSettingsController,
+  GlobalTheme,
+  KitIcon,
+  PageErrorBoundary,
+  registry,
+} from 'vantle-component-toolkit';
 import { tabsController } from '../../bindings/tabs_bindings.ts';
 import { type AppTab, tabsOf } from '../app_tabs.ts';
 import { SideMenuWidget } from '../side_menu_widget.tsx';
@@ -97,7 +102,7 @@ const BottomBar = observer(function BottomBar({
           data-testid={`tab-${tab.key}`}
           onClick={() => onTap(index)}
         >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <KitIcon icon={tab.icon} />
           <span>{tab.label}</span>
         </button>
       ))}

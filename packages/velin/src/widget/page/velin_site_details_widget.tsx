@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { arrowBack, logoRss } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -6,6 +6,7 @@ import {
   AccountController,
   cssColor,
   getTintColor,
+  KitIcon,
   log,
   registry,
   reportZoneError,
@@ -110,7 +111,7 @@ const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs 
           aria-label={ToolkitS.of().back}
           data-testid="site-back"
         >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <KitIcon icon={arrowBack} />
         </button>
         <span className="velin-site-header-spacer" />
         <SubscribeButton args={args} tint={tint} />
@@ -145,7 +146,7 @@ const SubscribeButton = observer(function SubscribeButton({
       data-testid="subscribe-button"
       data-subscribed={subscribed}
     >
-      <IonIcon icon={logoRss} aria-hidden="true" />
+      <KitIcon icon={logoRss} />
     </button>
   );
 });

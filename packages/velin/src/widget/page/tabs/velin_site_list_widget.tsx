@@ -1,16 +1,11 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { funnel } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   AccountController,
   event,
+  KitIcon,
   registry,
   reportZoneError,
   ScreenPage,
@@ -89,7 +84,7 @@ function SiteGroup({ title, onFilter, testId }: { title: string; onFilter?: () =
           aria-label={S.of().app_news_languages_pref}
           data-testid="site-filter-button"
         >
-          <IonIcon icon={funnel} aria-hidden="true" />
+          <KitIcon icon={funnel} />
         </button>
       ) : null}
     </div>
