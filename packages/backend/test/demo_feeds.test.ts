@@ -30,7 +30,7 @@ describe('a server started with the demo feeds and the ingest on, as npm start d
     expect(newest).toMatchObject({
       title: 'Night ferries return to the north crossing',
       url: `${server.url}/demo-feeds/pages/lighthouse-wire--night-ferries.html`,
-      image: `${server.url}/demo-assets/images/3.svg`,
+      image: `${server.url}/demo-assets/images/3.jpg`,
       site: { $id: 'demo-feed-01', feed: `${server.url}/demo-feeds/lighthouse-wire.xml`, visible: 1 },
     });
     await expect.poll(async () => (await list('site.$id=demo-feed-02')).length, { timeout: 10_000 }).toBe(3);

@@ -93,8 +93,8 @@ describeEachStore('the seed', (store) => {
       const article = articles.find((candidate) => candidate.url && candidate.image) as Doc;
       const site = article.site as Doc;
       const checks: Array<[unknown, string]> = [
-        [site.icon, 'image/svg+xml'],
-        [article.image, 'image/svg+xml'],
+        [site.icon, 'image/png'],
+        [article.image, 'image/jpeg'],
         [article.url, 'text/html'],
         [site.url, 'text/html'],
       ];

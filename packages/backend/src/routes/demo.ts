@@ -9,13 +9,7 @@ import { articleImage, IMAGE_COUNT, siteIcon } from '../seed/drawings.ts';
 import { hashText } from '../seed/random.ts';
 import { demoArticlePage, demoSitePage } from '../views/demo_pages.ts';
 import { HTML_HEADERS } from '../views/html.ts';
-
-const SVG_HEADERS = {
-  'content-type': 'image/svg+xml; charset=utf-8',
-  'cache-control': 'public, max-age=86400',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-  'x-content-type-options': 'nosniff',
-};
+import { sendDrawing } from './drawing_reply.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -28,16 +22,20 @@ function stem(file: string, extension: string): string | undefined {
 export async function demoRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const missing = (reply: FastifyReply) => sendError(reply, 404, 'The requested route was not found');
 
-  app.get<{ Params: { file: string } }>('/demo-assets/icons/:file', async (request, reply) => {
-    const site = ALL_DEMO_SITES.find((candidate) => candidate.id === stem(request.params.file, '.svg'));
-    return site ? reply.headers(SVG_HEADERS).send(siteIcon(site)) : missing(reply);
-  });
+  // The catalogue links PNG icons and JPEG pictures.
+  app.get<{ Params: { file: string } }>('/demo-assets/icons/:file', (request, reply) =>
+    sendDrawing(reply, request.params.file, 'png', (id) => {
+      const site = ALL_DEMO_SITES.find((candidate) => candidate.id === id);
+      return site && siteIcon(site);
+    }),
+  );
 
-  app.get<{ Params: { file: string } }>('/demo-assets/images/:file', async (request, reply) => {
-    const n = Number(stem(request.params.file, '.svg') ?? Number.NaN);
-    if (!Number.isInteger(n) || n < 0 || n >= IMAGE_COUNT) return missing(reply);
-    return reply.headers(SVG_HEADERS).send(articleImage(n));
-  });
+  app.get<{ Params: { file: string } }>('/demo-assets/images/:file', (request, reply) =>
+    sendDrawing(reply, request.params.file, 'jpeg', (name) => {
+      const n = /^(0|[1-9]\d*)$/.test(name) ? Number(name) : Number.NaN;
+      return n < IMAGE_COUNT ? articleImage(n) : undefined;
+    }),
+  );
 
   app.get<{ Params: { file: string } }>('/demo-articles/:file', async (request, reply) => {
     const id = stem(request.params.file, '.html');

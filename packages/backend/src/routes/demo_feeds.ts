@@ -8,14 +8,9 @@ import { siteIcon } from '../seed/drawings.ts';
 import { hashText } from '../seed/random.ts';
 import { demoArticlePage, demoSitePage } from '../views/demo_pages.ts';
 import { HTML_HEADERS } from '../views/html.ts';
+import { sendDrawing } from './drawing_reply.ts';
 
 const FEED_TYPES = { rss: 'application/rss+xml; charset=utf-8', atom: 'application/atom+xml; charset=utf-8' };
-const SVG_HEADERS = {
-  'content-type': 'image/svg+xml; charset=utf-8',
-  'cache-control': 'public, max-age=86400',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-  'x-content-type-options': 'nosniff',
-};
 // The demo feeds never change while the server runs.
 const STARTED = new Date().toUTCString();
 
@@ -39,12 +34,12 @@ export async function demoFeedRoutes(app: FastifyInstance): Promise<void> {
     return reply.type(FEED_TYPES[site.format]).send(text);
   });
 
-  app.get<{ Params: { file: string } }>('/demo-feeds/icons/:file', async (request, reply) => {
-    const site = DEMO_FEED_SITES.find((candidate) => `${candidate.id}.svg` === request.params.file);
-    return site
-      ? reply.headers(SVG_HEADERS).send(siteIcon(site))
-      : sendError(reply, 404, 'The requested route was not found');
-  });
+  app.get<{ Params: { file: string } }>('/demo-feeds/icons/:file', (request, reply) =>
+    sendDrawing(reply, request.params.file, 'png', (id) => {
+      const site = DEMO_FEED_SITES.find((candidate) => candidate.id === id);
+      return site && siteIcon(site);
+    }),
+  );
 
   // "<site>.html" is the site's home page, "<site>--<entry>.html" one of its articles.
   app.get<{ Params: { file: string } }>('/demo-feeds/pages/:file', async (request, reply) => {
@@ -60,7 +55,7 @@ export async function demoFeedRoutes(app: FastifyInstance): Promise<void> {
           title: plainText(entry.title),
           siteName: site.name,
           siteUrl: `${base}/demo-feeds/pages/${site.slug}.html`,
-          image: `${base}/demo-assets/images/${entry.image}.svg`,
+          image: `${base}/demo-assets/images/${entry.image}.jpg`,
           language: site.language,
           paragraphs: articleParagraphs(site.language, hashText(`${site.slug}:${entry.slug}`)),
         })

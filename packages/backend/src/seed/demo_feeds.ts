@@ -75,7 +75,7 @@ export function demoFeedText(site: DemoFeedSite, baseUrl: string): string {
   const items = site.entries.map((entry) => ({
     link: `${baseUrl}/demo-feeds/pages/${site.slug}--${entry.slug}.html`,
     title: entry.title,
-    image: `${baseUrl}/demo-assets/images/${entry.image}.svg`,
+    image: `${baseUrl}/demo-assets/images/${entry.image}.jpg`,
     date: new Date(DEMO_NEWEST_PUBLISH + entry.hoursAfterNewest * HOUR),
     id: `${site.slug}:${entry.slug}`,
   }));
@@ -119,7 +119,7 @@ export function demoFeedSites(baseUrl: string): Array<Record<string, unknown>> {
     $id: site.id,
     name: site.name,
     url: `${baseUrl}/demo-feeds/pages/${site.slug}.html`,
-    icon: `${baseUrl}/demo-feeds/icons/${site.id}.svg`,
+    icon: `${baseUrl}/demo-feeds/icons/${site.id}.png`,
     title: site.title,
     type: site.type,
     language: site.language,
