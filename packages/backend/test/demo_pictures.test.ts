@@ -10,16 +10,19 @@ describe('the demo catalogue pictures', () => {
   afterAll(() => server.stop());
 
   it.each([
-    ['/demo-assets/images/3.jpg', 'image/jpeg', 'jpeg', 640, 360],
-    ['/demo-assets/icons/demo-site-01.png', 'image/png', 'png', 192, 192],
-    ['/demo-feeds/icons/demo-feed-01.png', 'image/png', 'png', 192, 192],
-  ])('%s is a %s file at twice the drawing size', async (path, type, format, width, height) => {
-    const response = await fetch(`${server.url}${path}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe(type);
-    const metadata = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
-    expect(metadata).toMatchObject({ format, width, height });
-  });
+    ['/demo-assets/images/3.jpg', 'image/jpeg', 'jpeg', 480, 270],
+    ['/demo-assets/icons/demo-site-01.png', 'image/png', 'png', 144, 144],
+    ['/demo-feeds/icons/demo-feed-01.png', 'image/png', 'png', 144, 144],
+  ])(
+    '%s is a %s file at one and a half times the drawing size',
+    async (path, type, format, width, height) => {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe(type);
+      const metadata = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect(metadata).toMatchObject({ format, width, height });
+    },
+  );
 
   it('draws a picture once and serves the same file after', async () => {
     const first = await (await fetch(`${server.url}/demo-assets/images/5.jpg`)).arrayBuffer();

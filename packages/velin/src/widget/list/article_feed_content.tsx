@@ -4,7 +4,7 @@ import { type ReactNode, useCallback } from 'react';
 import { reportZoneError } from 'vantle-component-toolkit';
 import type { PagingState } from '../../controller/paging.ts';
 import type { VelinArticle } from '../../data/velin_article.ts';
-import { useFirstFrameShown } from '../use_first_frame_shown.ts';
+import { useIdleAfterFirstFrame } from '../use_first_frame_shown.ts';
 import { useFloatingHeader } from './use_floating_header.ts';
 import { SliverVelinListWidget } from './velin_list_widget.tsx';
 
@@ -33,8 +33,9 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
 }) {
   const { contentRef, scrollElement } = useFloatingHeader(onHeaderHidden);
   const more = useCallback(() => void controller.more(), [controller]);
-  // Nobody pulls before the first cards are on screen; building the refresher later lets them come sooner.
-  const refreshable = useFirstFrameShown();
+  // Nobody pulls before the first cards are on screen; the refresher is built once the page is idle,
+  // so its build never shares a task with cards coming in.
+  const refreshable = useIdleAfterFirstFrame();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The spinner stays until the load ends, whether it succeeds or fails.
     void controller

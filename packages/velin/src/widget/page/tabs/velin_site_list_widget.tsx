@@ -21,7 +21,7 @@ import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { SiteFilterDialog } from '../../site/site_filter_dialog.tsx';
 import { openSiteDetails, SiteWidget } from '../../site/site_widget.tsx';
-import { useFirstFrameShown } from '../../use_first_frame_shown.ts';
+import { useIdleAfterFirstFrame } from '../../use_first_frame_shown.ts';
 
 const GRID_COLUMNS = 3;
 
@@ -33,8 +33,8 @@ export const VelinSiteListWidget = observer(function VelinSiteListWidget() {
 const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
   const controller = usePageController(VelinSiteController, newVelinSiteController);
   const [filterOpen, setFilterOpen] = useState(false);
-  // Nobody pulls before the first sites are on screen; building the refresher later lets them come sooner.
-  const refreshable = useFirstFrameShown();
+  // Nobody pulls before the first sites are on screen; the refresher is built once the page is idle.
+  const refreshable = useIdleAfterFirstFrame();
   const s = S.of();
   const refresh = (change: CustomEvent<RefresherEventDetail>) => {
     controller.getSites();
