@@ -149,7 +149,7 @@ describe('the Sites tab', () => {
 
   it('shows "==" for a site without a title, and tints a pale header black and a dark one white', async () => {
     session = await openApp({
-      store: { AppSettings: JSON.stringify({ prefLanguages: ['zh'], defaultTabIndex: 1 }) },
+      store: { AppSettings: JSON.stringify({ prefLanguages: ['zh', 'en'], defaultTabIndex: 1 }) },
     });
     await page().getByTestId('site-tab').waitFor();
     await cell('demo-site-15').click();
@@ -158,7 +158,8 @@ describe('the Sites tab', () => {
     await page().getByTestId('site-back').click();
     await page().getByTestId('site-header').waitFor({ state: 'detached' });
 
-    await cell('demo-site-09').click();
+    // A green icon, well clear of the line between pale and dark.
+    await cell('demo-site-05').click();
     await expect.poll(() => page().getByTestId('site-header').getAttribute('data-tint')).toBe(WHITE);
   });
 });

@@ -20,7 +20,7 @@ export function drawingFile(key: string, format: DrawingFormat, svg: () => strin
     file = (
       format === 'jpeg'
         ? image.jpeg({ quality: 75, mozjpeg: true })
-        : image.png({ palette: true, compressionLevel: 9 })
+        : image.png({ palette: true, dither: 0, compressionLevel: 9 })
     ).toBuffer();
     drawn.set(key, file);
     // A drawing that failed is drawn again at the next request.
