@@ -71,6 +71,12 @@ const TARGET = {
   firstScreenKb: 300,
 };
 const PAGE_SIZE = 25;
+/**
+ * The page's clock is coarsened to a tenth of a millisecond, so a frame of three vsyncs (exactly
+ * 50 ms) reads as 49.9 to 50.1 ms. A frame that really runs long misses the next vsync and lasts
+ * 66.7 ms, far beyond this slack.
+ */
+const CLOCK_SLACK_MS = 0.5;
 /** What the devtools performance panel records, without screenshots or JS samples. */
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 /**
@@ -153,7 +159,7 @@ const flingScript = (step: number) => `(async () => {
     frames.push(now - last);
     last = now;
   }
-  return { frames: frames.length, longest: Math.max(0, ...frames), over50: frames.filter((ms) => ms > ${TARGET.frameMs}).length, distance: end };
+  return { frames: frames.length, longest: Math.max(0, ...frames), over50: frames.filter((ms) => ms > ${TARGET.frameMs + CLOCK_SLACK_MS}).length, distance: end };
 })()`;
 
 interface Fling {
