@@ -14,8 +14,8 @@ export function afterNextFrame(callback: () => void): () => void {
 }
 
 /**
- * False until the first frame after mounting is on screen. Parts nobody can use before then (a
- * pull-to-refresh, say) wait for it, so the first screen is built and shown without them.
+ * False until the first frame after mounting is on screen: work the first screen can do without
+ * (measuring the rows of a list, say) waits for it, so that screen is built and shown sooner.
  */
 export function useFirstFrameShown(): boolean {
   const [shown, setShown] = useState(false);
