@@ -76,6 +76,7 @@ export * from './utils/locale.ts';
 export * from './utils/platform.ts';
 export * from './utils/schedule_write.ts';
 export * from './utils/stack_of.ts';
+export * from './utils/start_up_work.ts';
 export * from './widget/app_update_widget.tsx';
 export * from './widget/app_write_image_widget.tsx';
 export * from './widget/bezier_container.tsx';

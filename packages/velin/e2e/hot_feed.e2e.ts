@@ -38,6 +38,33 @@ describe('Hot feed', () => {
     await session.close();
   });
 
+  it("asks for the first cards' pictures once the first title is on screen, then draws them", async () => {
+    const session = await openApp({ store: HOT_FIRST });
+    const picture = cards(session).first().locator('.velin-article-image');
+    await expect
+      .poll(() => picture.evaluate((box) => getComputedStyle(box).backgroundImage))
+      .toMatch(/^url\(/);
+    const { titleShown, picturesAsked } = await session.page.evaluate(async () => {
+      // The title's paint as the browser reported it; none after a second means none was marked.
+      const painted = await new Promise<PerformanceEntry[]>((resolve) => {
+        new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+          type: 'element',
+          buffered: true,
+        });
+        setTimeout(() => resolve([]), 1000);
+      });
+      const pictures = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/demo-assets\//.test(entry.name))
+        .map((entry) => entry.startTime);
+      return { titleShown: painted.map((entry) => entry.startTime), picturesAsked: pictures };
+    });
+    expect(titleShown).toHaveLength(1);
+    expect(picturesAsked.length).toBeGreaterThan(0);
+    expect(Math.min(...picturesAsked)).toBeGreaterThanOrEqual(titleShown[0] ?? Number.NaN);
+    await session.close();
+  });
+
   it('pages to NO MORE DATA with a bounded DOM', async () => {
     const session = await openApp({
       store: { ...HOT_FIRST, AppSettings: '{"prefLanguages":["zh"],"defaultTabIndex":0}' },

@@ -20,6 +20,7 @@ import {
   type RouteSettings,
   registry,
   releaseConsoleLines,
+  releaseStartUpWork,
   reportZoneError,
   SnackbarHost,
   simpleSupportLanguages,
@@ -28,7 +29,7 @@ import { createRouter } from './app_router.tsx';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
-import { afterNextFrame } from './widget/use_first_frame_shown.ts';
+import { afterNextFrame, whenIdleAfterNextFrame } from './widget/use_first_frame_shown.ts';
 
 /** A handle on the app's one navigator, made by `start` before the root exists. */
 export interface NavigatorKey {
@@ -128,6 +129,8 @@ const AppRootView = observer(function AppRootView({ app }: { app: App }) {
   useEffect(() => app.navigatorKey.navigator.start(), [app]);
   // The log lines held back during start-up go out once the first screen is shown.
   useEffect(() => afterNextFrame(releaseConsoleLines), []);
+  // The start-up requests nobody waits for go once the first screen is shown and its own work done.
+  useEffect(() => whenIdleAfterNextFrame(releaseStartUpWork), []);
   return (
     <RootErrorBoundary>
       <div

@@ -10,6 +10,7 @@ import {
   GlobalSettingsController,
   HandleError,
   holdConsoleLines,
+  holdStartUpWork,
   loadOrDefault,
   pickUpOAuthReturn,
   registry,
@@ -36,6 +37,8 @@ import './theme/styles.ts';
 export async function main(): Promise<void> {
   // The start-up's log lines follow the first screen instead of holding it up; the root lets them go.
   holdConsoleLines();
+  // The remote configuration and the location lookup wait for the first screen; the root lets them go.
+  holdStartUpWork();
   setupIonicReact({ mode: 'md' });
   registry.onAsyncError = reportZoneError;
   installHost();

@@ -4,6 +4,7 @@ import { log } from '../log/log.ts';
 import { Controller } from '../registry/controller.ts';
 import { readString, writeString } from '../utils/file_utils.ts';
 import { reportZoneError } from '../utils/guarded_zone.ts';
+import { afterStartUp } from '../utils/start_up_work.ts';
 
 export const LOCATION_STORE_NAME = 'location';
 
@@ -21,9 +22,9 @@ export class LocationController extends Controller {
     super();
   }
 
-  /** Starts the refresh and does not wait for it. */
+  /** Starts the refresh, once the first screen's start-up lets it, and does not wait for it. */
   override onInit(): void {
-    this.refresh().catch(reportZoneError);
+    afterStartUp(() => this.refresh().catch(reportZoneError));
   }
 
   /**

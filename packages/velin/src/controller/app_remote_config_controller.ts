@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import {
+  afterStartUp,
   Controller,
   get,
   isJsonObject,
@@ -43,9 +44,9 @@ export class AppRemoteConfigController extends Controller {
     makeObservable(this, { configs: observableRef, setConfigs: action });
   }
 
-  /** Starts the fetch and does not wait for it. */
+  /** Starts the fetch, once the first screen's start-up lets it, and does not wait for it. */
   override onInit(): void {
-    void this.fetch();
+    afterStartUp(() => void this.fetch());
   }
 
   /** The ad configuration, "union_module", as stored: any JSON value, or null. */

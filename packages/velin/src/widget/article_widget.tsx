@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { event, registry, reportZoneError } from 'vantle-component-toolkit';
 import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
@@ -32,11 +32,16 @@ export function _onTop(article: VelinArticle, listRef: string): void {
 export const ArticleWidget = memo(function ArticleWidget({
   article,
   listRef,
+  paintTiming,
 }: {
   article: VelinArticle;
   listRef: string;
+  /** An element-timing name for the title, for a list that waits for it to be on screen. */
+  paintTiming?: string;
 }) {
   const image = article.image;
+  // Not among React's known attributes, so it goes through as given.
+  const timing = paintTiming ? { elementtiming: paintTiming } : {};
   return (
     <button
       type="button"
@@ -50,9 +55,11 @@ export const ArticleWidget = memo(function ArticleWidget({
           <SiteIcon src={article.site?.icon ?? null} />
           <span className="velin-article-site-title">{article.site?.title || '--'}</span>
         </div>
-        <h2 className="velin-article-title">{article.title ?? ''}</h2>
+        <h2 className="velin-article-title" {...timing}>
+          {article.title ?? ''}
+        </h2>
       </div>
-      {image ? <span className="velin-article-image" style={{ backgroundImage: cssUrl(image) }} /> : null}
+      {image ? <span className="velin-article-image" style={pictureStyle(image)} /> : null}
     </button>
   );
 });
@@ -63,5 +70,10 @@ export const ArticleWidget = memo(function ArticleWidget({
  * grey shows while the picture loads and when it cannot be loaded.
  */
 function SiteIcon({ src }: { src: string | null }) {
-  return <span className="velin-site-icon" style={src ? { backgroundImage: cssUrl(src) } : undefined} />;
+  return <span className="velin-site-icon" style={src ? pictureStyle(src) : undefined} />;
+}
+
+/** The picture as the box's `--velin-picture`, which its stylesheet draws as the background. */
+function pictureStyle(address: string): CSSProperties {
+  return { '--velin-picture': cssUrl(address) } as CSSProperties;
 }

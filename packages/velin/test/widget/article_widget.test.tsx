@@ -30,8 +30,8 @@ describe('ArticleWidget', () => {
       site: new Site({ id: 's1', title: 'N', icon: 'https://n.example/s1.svg' }),
     });
     view.render(<ArticleWidget article={shown} listRef="hot_tab" />);
-    expect(picture()?.style.backgroundImage).toContain('https://n.example/1.png');
-    expect(icon()?.style.backgroundImage).toContain('https://n.example/s1.svg');
+    expect(picture()?.style.getPropertyValue('--velin-picture')).toContain('https://n.example/1.png');
+    expect(icon()?.style.getPropertyValue('--velin-picture')).toContain('https://n.example/s1.svg');
     expect(view.container.querySelector('img')).toBeNull();
   });
 
@@ -39,6 +39,6 @@ describe('ArticleWidget', () => {
     view.render(<ArticleWidget article={article('a1', { image })} listRef="hot_tab" />);
     expect(picture()).toBeNull();
     expect(icon()).not.toBeNull();
-    expect(icon()?.style.backgroundImage).toBe('');
+    expect(icon()?.style.getPropertyValue('--velin-picture')).toBe('');
   });
 });

@@ -11,9 +11,17 @@ const rendered = vi.hoisted(() => [] as string[]);
 vi.mock('../../src/widget/article_widget.tsx', async () => {
   const { memo } = await import('react');
   return {
-    ArticleWidget: memo(function Card({ article }: { article: VelinArticle }) {
+    ArticleWidget: memo(function Card({
+      article,
+      paintTiming,
+    }: {
+      article: VelinArticle;
+      paintTiming?: string;
+    }) {
       rendered.push(article.id ?? '');
-      return <p data-testid={`card-${article.id}`} />;
+      return (
+        <p data-testid={`card-${article.id}`} {...(paintTiming ? { elementtiming: paintTiming } : {})} />
+      );
     }),
   };
 });
@@ -30,6 +38,26 @@ const nextFrame = () =>
 const card = (id: string) => view.container.querySelector(`[data-testid="card-${id}"]`);
 
 describe('SliverVelinListWidget', () => {
+  it('holds the pictures back until the first card is on screen, and only then', async () => {
+    const list = () => view.container.querySelector('.velin-list');
+    const marked = () =>
+      [...view.container.querySelectorAll('[elementtiming]')].map((e) => e.getAttribute('data-testid'));
+    show([]);
+    await nextFrame();
+    await nextFrame();
+    // An empty list has no title to wait for; its pictures wait for its first cards.
+    expect(list()?.classList.contains('velin-list-pictures-later')).toBe(true);
+    const page = articles(5);
+    show(page);
+    expect(marked()).toEqual([`card-${page[0]?.id}`]);
+    expect(list()?.classList.contains('velin-list-pictures-later')).toBe(true);
+    // The browser here cannot report paints, so the list waits two frames.
+    await nextFrame();
+    await nextFrame();
+    expect(list()?.classList.contains('velin-list-pictures-later')).toBe(false);
+    expect(marked()).toEqual([]);
+  });
+
   it('keeps the cards a refresh only moves down', () => {
     const before = articles(5);
     show(before);

@@ -9,6 +9,8 @@ import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts'
 import { AdSlotWidget } from './ad_slot_widget.tsx';
 import { articleKeys, listSize, positionAt } from './list_positions.ts';
 import { rowsToBuild } from './row_budget.ts';
+import { usePicturesAfterFirstTitle } from './use_pictures_after_first_title.ts';
+import { PAINT_TIMING_NAME } from './when_painted.ts';
 
 export interface VelinListProps {
   articles: readonly VelinArticle[];
@@ -92,6 +94,8 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     painted && !virtualizer.isScrolling ? budget.current.left : near.length,
     isCheap,
   );
+  const element = useRef<HTMLDivElement>(null);
+  const { picturesShown, waitedFor } = usePicturesAfterFirstTitle(element, items, (item) => !isCheap(item));
   useLayoutEffect(() => {
     const before = built.current;
     budget.current.left -= items.filter((item) => !before.has(item.key) && !isCheap(item)).length;
@@ -103,7 +107,8 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   });
   return (
     <div
-      className="velin-list"
+      ref={element}
+      className={picturesShown ? 'velin-list' : 'velin-list velin-list-pictures-later'}
       style={{ height: virtualizer.getTotalSize() }}
       data-testid={`list-${listRef}`}
     >
@@ -117,7 +122,11 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
           data-index={virtual.index}
           ref={painted ? virtualizer.measureElement : undefined}
         >
-          {buildItem(virtual.index, { articles, onMore, listRef, isEnd, loading, failed })}
+          {buildItem(
+            virtual.index,
+            { articles, onMore, listRef, isEnd, loading, failed },
+            virtual.key === waitedFor ? PAINT_TIMING_NAME : undefined,
+          )}
         </div>
       ))}
     </div>
@@ -130,7 +139,7 @@ function currentFrame(): number | null {
   return typeof time === 'number' ? time : null;
 }
 
-function buildItem(position: number, props: VelinListProps) {
+function buildItem(position: number, props: VelinListProps, paintTiming: string | undefined) {
   const item = positionAt(position, props.articles.length, props.onMore !== undefined);
   if (item.kind === 'footer') {
     return (
@@ -145,7 +154,9 @@ function buildItem(position: number, props: VelinListProps) {
   }
   if (item.kind === 'ad') return <AdSlotWidget />;
   const article = props.articles[item.index];
-  return article ? <ArticleWidget article={article} listRef={props.listRef} /> : null;
+  return article ? (
+    <ArticleWidget article={article} listRef={props.listRef} paintTiming={paintTiming} />
+  ) : null;
 }
 
 /**
