@@ -76,15 +76,23 @@ export default defineConfig({
       },
       output: {
         // The frameworks arrive as chunks of their own: the browser streams and compiles them side by
-        // side instead of one long compile of a single large chunk. Lazy pages keep their own chunks.
+        // side instead of one long compile of a single large chunk. Only what the first screen loads
+        // goes into them; what only lazy pages use stays in those pages' chunks.
         codeSplitting: {
           groups: [
-            { name: 'ionic', test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/ },
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ionic', tags: ['$initial'], test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/ },
+            {
+              name: 'react',
+              tags: ['$initial'],
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+            },
             {
               name: 'lib',
+              tags: ['$initial'],
               test: /[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|mobx|mobx-react-lite|i18next|@tanstack)[\\/]/,
             },
+            // The rest of what the first screen loads: the app's own code, in one chunk beside the entry.
+            { name: 'app', tags: ['$initial'] },
           ],
         },
         // The registry and its errors name types by their class names; minified names say nothing.
