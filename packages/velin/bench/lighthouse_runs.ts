@@ -202,8 +202,17 @@ export async function lighthouseMedians(
 ): Promise<LighthouseMedian[]> {
   const results: LighthouseResult[][] = jobs.map(() => []);
   for (let run = 0; run < runs; run += 1)
-    for (const [index, job] of jobs.entries()) results[index]?.push(await job());
+    for (const [index, job] of jobs.entries()) results[index]?.push(await withRetries(job));
   return results.map(medianRun);
+}
+
+/** Lighthouse now and then fails to record a run (NO_NAVSTART, say); such a run is run again. */
+const ATTEMPTS = 3;
+
+async function withRetries(job: () => Promise<LighthouseResult>): Promise<LighthouseResult> {
+  let result = await job();
+  for (let attempt = 1; attempt < ATTEMPTS && result.score === null; attempt += 1) result = await job();
+  return result;
 }
 
 /** The median run by score; single runs swing by several points. */
