@@ -38,24 +38,34 @@ const nextFrame = () =>
 const card = (id: string) => view.container.querySelector(`[data-testid="card-${id}"]`);
 
 describe('SliverVelinListWidget', () => {
-  it('holds the pictures back until the first card is on screen, and only then', async () => {
-    const list = () => view.container.querySelector('.velin-list');
+  it('holds the pictures back until the first title is on screen, then lets them come two cards a frame', async () => {
+    const held = () =>
+      [...view.container.querySelectorAll('.velin-list-row')].map((row) =>
+        row.classList.contains('velin-pictures-later'),
+      );
     const marked = () =>
       [...view.container.querySelectorAll('[elementtiming]')].map((e) => e.getAttribute('data-testid'));
     show([]);
     await nextFrame();
     await nextFrame();
-    // An empty list has no title to wait for; its pictures wait for its first cards.
-    expect(list()?.classList.contains('velin-list-pictures-later')).toBe(true);
     const page = articles(5);
     show(page);
     expect(marked()).toEqual([`card-${page[0]?.id}`]);
-    expect(list()?.classList.contains('velin-list-pictures-later')).toBe(true);
-    // The browser here cannot report paints, so the list waits two frames.
-    await nextFrame();
-    await nextFrame();
-    expect(list()?.classList.contains('velin-list-pictures-later')).toBe(false);
+    expect(held().every(Boolean)).toBe(true);
+    // The browser here cannot report paints, so the list waits two frames for the title, then one more
+    // for each pair of cards; the rows coming in meanwhile wait their turn.
+    const counts: number[] = [];
+    for (let frame = 0; frame < 12; frame += 1) {
+      await nextFrame();
+      counts.push(held().filter((later) => !later).length);
+    }
     expect(marked()).toEqual([]);
+    const steps = counts.map((count, i) => count - (counts[i - 1] ?? 0));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(2);
+    expect(held().some(Boolean)).toBe(false);
+    // Once every card has its pictures, a card coming later has them at once.
+    show([...page, article('late')]);
+    expect(held().some(Boolean)).toBe(false);
   });
 
   it('keeps the cards a refresh only moves down', () => {
@@ -89,7 +99,7 @@ describe('SliverVelinListWidget', () => {
     expect(cardCount()).toBeGreaterThan(fits);
   });
 
-  it('builds a page that lands once the list is on screen a few cards a frame, until the window is full', async () => {
+  it('builds a page that lands once the list is on screen one card a frame, until the window is full', async () => {
     // A timeline that moves on with each frame, as a browser's does.
     let frameTime = 0;
     const stepFrames = () => {
@@ -115,13 +125,13 @@ describe('SliverVelinListWidget', () => {
         ),
       );
     const frames = [ids()];
-    for (let frame = 0; frame < 12; frame += 1) {
+    for (let frame = 0; frame < 40; frame += 1) {
       await nextFrame();
       frames.push(ids());
     }
     const added = frames.map((shown, i) => [...shown].filter((id) => !frames[i - 1]?.has(id)).length);
-    expect(added[0]).toBe(3);
-    expect(Math.max(...added)).toBe(3);
+    expect(added[0]).toBe(1);
+    expect(Math.max(...added)).toBe(1);
     // Then the window is full and stays so.
     expect(frames.at(-1)?.size).toBeGreaterThan(9);
     expect(added.slice(-3)).toEqual([0, 0, 0]);

@@ -28,11 +28,12 @@ const ESTIMATED_CARD_HEIGHT = 112;
 /** Rows kept built beyond each edge of the screen once the first screen has been shown. */
 const OVERSCAN = 6;
 /**
- * New cards built in one frame once the list is on screen: each costs its build, its style (with
- * the start of its pictures' downloads) and its layout, and a frame should stay well under 50 ms on
- * a slow phone. A fling brings about two a frame.
+ * New cards built in one frame once the list is on screen, when a page lands: each costs its build,
+ * its style and its layout, 15-20 ms on a slow phone and several times that while a profiler records
+ * style changes (Lighthouse does), so three a frame made tasks of 100 ms and more there. A screen of
+ * cards still comes in a tenth of a second; the rows a scroll brings are built at once.
  */
-const NEW_CARDS_PER_FRAME = 3;
+const NEW_CARDS_PER_FRAME = 1;
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
@@ -95,7 +96,12 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     isCheap,
   );
   const element = useRef<HTMLDivElement>(null);
-  const { picturesShown, waitedFor } = usePicturesAfterFirstTitle(element, items, (item) => !isCheap(item));
+  const { waitedFor, hasPictures } = usePicturesAfterFirstTitle(
+    element,
+    items,
+    (item) => !isCheap(item),
+    !heldBack,
+  );
   useLayoutEffect(() => {
     const before = built.current;
     budget.current.left -= items.filter((item) => !before.has(item.key) && !isCheap(item)).length;
@@ -108,7 +114,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   return (
     <div
       ref={element}
-      className={picturesShown ? 'velin-list' : 'velin-list velin-list-pictures-later'}
+      className="velin-list"
       style={{ height: virtualizer.getTotalSize() }}
       data-testid={`list-${listRef}`}
     >
@@ -117,7 +123,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
       {items.map((virtual) => (
         <div
           key={virtual.key}
-          className="velin-list-row"
+          className={hasPictures(virtual.key) ? 'velin-list-row' : 'velin-list-row velin-pictures-later'}
           style={{ transform: `translateY(${virtual.start}px)` }}
           data-index={virtual.index}
           ref={painted ? virtualizer.measureElement : undefined}
