@@ -99,7 +99,7 @@ describe('SliverVelinListWidget', () => {
     expect(cardCount()).toBeGreaterThan(fits);
   });
 
-  it('builds a page that lands once the list is on screen one card a frame, until the window is full', async () => {
+  it('builds a page that lands once the list is on screen a few cards a frame, until the window is full', async () => {
     // A timeline that moves on with each frame, as a browser's does.
     let frameTime = 0;
     const stepFrames = () => {
@@ -125,13 +125,13 @@ describe('SliverVelinListWidget', () => {
         ),
       );
     const frames = [ids()];
-    for (let frame = 0; frame < 40; frame += 1) {
+    for (let frame = 0; frame < 12; frame += 1) {
       await nextFrame();
       frames.push(ids());
     }
     const added = frames.map((shown, i) => [...shown].filter((id) => !frames[i - 1]?.has(id)).length);
-    expect(added[0]).toBe(1);
-    expect(Math.max(...added)).toBe(1);
+    expect(added[0]).toBe(3);
+    expect(Math.max(...added)).toBe(3);
     // Then the window is full and stays so.
     expect(frames.at(-1)?.size).toBeGreaterThan(9);
     expect(added.slice(-3)).toEqual([0, 0, 0]);

@@ -28,12 +28,12 @@ const ESTIMATED_CARD_HEIGHT = 112;
 /** Rows kept built beyond each edge of the screen once the first screen has been shown. */
 const OVERSCAN = 6;
 /**
- * New cards built in one frame once the list is on screen, when a page lands: each costs its build,
- * its style and its layout, 15-20 ms on a slow phone and several times that while a profiler records
- * style changes (Lighthouse does), so three a frame made tasks of 100 ms and more there. A screen of
- * cards still comes in a tenth of a second; the rows a scroll brings are built at once.
+ * New cards built in one frame once the list is on screen: each costs its build, its style (with
+ * the start of its pictures' downloads) and its layout, and a frame should stay well under 50 ms on
+ * a slow phone. A fling brings about two a frame. One a frame was no better: the frame's own cost
+ * then comes once for every card.
  */
-const NEW_CARDS_PER_FRAME = 1;
+const NEW_CARDS_PER_FRAME = 3;
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
