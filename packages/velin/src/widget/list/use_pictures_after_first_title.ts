@@ -28,8 +28,7 @@ export function usePicturesAfterFirstTitle(
 ): { waitedFor: RowKey | undefined; hasPictures: (row: RowKey) => boolean } {
   const [titleShown, setTitleShown] = useState(false);
   const [everyCard, setEveryCard] = useState(false);
-  const [, setReleased] = useState(0);
-  const released = useRef(new Set<RowKey>());
+  const [released, setReleased] = useState<ReadonlySet<RowKey>>(() => new Set());
   const waited = useRef<RowKey | undefined>(undefined);
   if (titleShown) waited.current = undefined;
   else if (!rows.some((row) => row.key === waited.current)) waited.current = rows.find(isCard)?.key;
@@ -39,8 +38,7 @@ export function usePicturesAfterFirstTitle(
     if (waitedFor === undefined || !title) return;
     return whenPainted(title, () => setTitleShown(true));
   }, [list, waitedFor]);
-  const waiting =
-    everyCard || !titleShown ? [] : rows.filter((row) => isCard(row) && !released.current.has(row.key));
+  const waiting = everyCard || !titleShown ? [] : rows.filter((row) => isCard(row) && !released.has(row.key));
   // After each build: the next few cards' pictures in the next frame, or, once none waits in a
   // settled list, every card's from then on.
   useEffect(() => {
@@ -49,10 +47,8 @@ export function usePicturesAfterFirstTitle(
       if (settled) setEveryCard(true);
       return;
     }
-    return afterNextFrame(() => {
-      for (const row of waiting.slice(0, PICTURE_CARDS_PER_FRAME)) released.current.add(row.key);
-      setReleased(released.current.size);
-    });
+    const next = waiting.slice(0, PICTURE_CARDS_PER_FRAME).map((row) => row.key);
+    return afterNextFrame(() => setReleased((before) => new Set([...before, ...next])));
   });
-  return { waitedFor, hasPictures: (row) => everyCard || released.current.has(row) };
+  return { waitedFor, hasPictures: (row) => everyCard || released.has(row) };
 }
