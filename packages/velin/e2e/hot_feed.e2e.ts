@@ -5,6 +5,28 @@ import { answerGate, COLLECTIONS, listsCollection } from './harness/backend_api.
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
+/** Counts the list rows' sizes read by script, each of which makes the browser lay the page out there and then. */
+const ROW_LAYOUT_READS = `(() => {
+  window.rowLayoutReads = 0;
+  const isRow = (element) => element instanceof Element && element.classList.contains('velin-list-row');
+  const box = Element.prototype.getBoundingClientRect;
+  // The test's own look at where rows are drawn, not counted.
+  window.uncountedBox = (element) => box.call(element);
+  Element.prototype.getBoundingClientRect = function () {
+    if (isRow(this)) window.rowLayoutReads += 1;
+    return box.call(this);
+  };
+  for (const name of ['offsetHeight', 'offsetWidth']) {
+    const read = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name).get;
+    Object.defineProperty(HTMLElement.prototype, name, {
+      get() {
+        if (isRow(this)) window.rowLayoutReads += 1;
+        return read.call(this);
+      },
+    });
+  }
+})()`;
+
 function cards(session: AppSession) {
   return session.page.getByTestId('tab-page-main').getByTestId('article-card');
 }
@@ -62,6 +84,58 @@ describe('Hot feed', () => {
     expect(titleShown).toHaveLength(1);
     expect(picturesAsked.length).toBeGreaterThan(0);
     expect(Math.min(...picturesAsked)).toBeGreaterThanOrEqual(titleShown[0] ?? Number.NaN);
+    await session.close();
+  });
+
+  it('places each new card by its measured size before it is drawn, and reads no layout to build it', async () => {
+    const session = await openApp({ store: HOT_FIRST, initScripts: [ROW_LAYOUT_READS] });
+    await cards(session).nth(3).waitFor();
+    // Made after the list's own observer, so it reports after the list has placed its rows and
+    // before the frame is drawn: what it sees is what shows.
+    await session.page.evaluate(() => {
+      const seen = window as unknown as {
+        misplaced: string[];
+        placements: number;
+        uncountedBox: (element: Element) => DOMRect;
+      };
+      seen.misplaced = [];
+      seen.placements = 0;
+      const list = document.querySelector('[data-testid="tab-page-main"] .velin-list') as HTMLElement;
+      const observer = new ResizeObserver(() => {
+        seen.placements += 1;
+        const rows = [...list.querySelectorAll<HTMLElement>(':scope > .velin-list-row')]
+          .map((row) => ({ index: Number(row.dataset.index), box: seen.uncountedBox(row) }))
+          .sort((a, b) => a.index - b.index);
+        rows.forEach((row, i) => {
+          const above = rows[i - 1];
+          if (above && above.index === row.index - 1 && Math.abs(row.box.top - above.box.bottom) > 1.5)
+            seen.misplaced.push(`${row.index}: ${(row.box.top - above.box.bottom).toFixed(1)} px off`);
+        });
+      });
+      const watch = () => {
+        for (const row of list.querySelectorAll(':scope > .velin-list-row')) observer.observe(row);
+      };
+      new MutationObserver(watch).observe(list, { childList: true });
+      watch();
+    });
+    // A fling down through a page and a half: rows come in every frame, a new page lands on the way.
+    await session.page.evaluate(async () => {
+      const content = document.querySelector(
+        '[data-testid="tab-page-main"] ion-content',
+      ) as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      for (let frame = 0; frame < 90; frame += 1) {
+        scroller.scrollTop += 120;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    const { misplaced, placements, rowLayoutReads } = await session.page.evaluate(() => {
+      const seen = window as unknown as { misplaced: string[]; placements: number; rowLayoutReads: number };
+      return { misplaced: seen.misplaced, placements: seen.placements, rowLayoutReads: seen.rowLayoutReads };
+    });
+    expect(placements).toBeGreaterThan(10);
+    expect(misplaced).toEqual([]);
+    expect(rowLayoutReads).toBe(0);
     await session.close();
   });
 

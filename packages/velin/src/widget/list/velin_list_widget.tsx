@@ -9,6 +9,7 @@ import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts'
 import { AdSlotWidget } from './ad_slot_widget.tsx';
 import { articleKeys, listSize, positionAt } from './list_positions.ts';
 import { rowsToBuild } from './row_budget.ts';
+import { placeBuiltRows, rowTransform, sizeAfterLayout } from './row_sizes.ts';
 import { usePicturesAfterFirstTitle } from './use_pictures_after_first_title.ts';
 import { PAINT_TIMING_NAME } from './when_painted.ts';
 
@@ -66,6 +67,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     },
     [keys, articles.length, hasFooter],
   );
+  const element = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -77,6 +79,9 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     // A scroll builds its rows in the same task as the sizes measured after the last frame, not in
     // the scroll event itself: one render and one layout a frame instead of two.
     useFlushSync: false,
+    // Rows are measured once laid out, and moved to their measured places before that frame's paint.
+    measureElement: sizeAfterLayout,
+    onChange: (instance) => placeBuiltRows(instance, element.current),
   });
   const near = virtualizer.getVirtualItems();
   // Before the first frame the window is one screen, built at once; after it, cards that come
@@ -95,7 +100,6 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     painted && !virtualizer.isScrolling ? budget.current.left : near.length,
     isCheap,
   );
-  const element = useRef<HTMLDivElement>(null);
   const { waitedFor, hasPictures } = usePicturesAfterFirstTitle(
     element,
     items,
@@ -124,7 +128,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
         <div
           key={virtual.key}
           className={hasPictures(virtual.key) ? 'velin-list-row' : 'velin-list-row velin-pictures-later'}
-          style={{ transform: `translateY(${virtual.start}px)` }}
+          style={{ transform: rowTransform(virtual.start) }}
           data-index={virtual.index}
           ref={painted ? virtualizer.measureElement : undefined}
         >

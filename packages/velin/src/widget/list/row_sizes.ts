@@ -1,0 +1,48 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+
+/** The list's rows as the virtualizer of a scroll element knows them. */
+export type RowVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/** Where a row sits in its list: an offset of its own, so rows coming and going move no other. */
+export const rowTransform = (start: number) => `translateY(${start}px)`;
+
+/**
+ * A row's size for the virtualizer, read only once the browser has laid the row out. A row just
+ * built gets the size known so far (its estimate) and its real size comes with the resize
+ * observer's first report, after the frame's layout. Reading it when the row's element comes in
+ * would make the browser work out styles and layout in the middle of the build, once more for every
+ * build, and where the browser keeps a record of what script changed the page (devtools, Lighthouse)
+ * it records a script stack for each element laid out that way.
+ */
+export function sizeAfterLayout(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: RowVirtualizer,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  // After layout, so reading the element's own height lays nothing out.
+  if (entry) return (element as HTMLElement).offsetHeight;
+  const key = virtualizer.options.getItemKey(virtualizer.indexFromElement(element));
+  return (
+    virtualizer.itemSizeCache.get(key) ??
+    virtualizer.options.estimateSize(virtualizer.indexFromElement(element))
+  );
+}
+
+/**
+ * Moves the rows already built to where the virtualizer now places them, and sizes the list. Run
+ * when its sizes change: the resize observer reports between layout and paint, so a row measured
+ * for the first time never shows at its estimated place, whereas a new build of the list would
+ * come only after the frame.
+ */
+export function placeBuiltRows(virtualizer: RowVirtualizer, list: HTMLElement | null): void {
+  for (const item of virtualizer.getVirtualItems()) {
+    const row = virtualizer.elementsCache.get(item.key);
+    if (!(row instanceof HTMLElement) || !row.isConnected) continue;
+    const transform = rowTransform(item.start);
+    if (row.style.transform !== transform) row.style.transform = transform;
+  }
+  const height = `${virtualizer.getTotalSize()}px`;
+  if (list && list.style.height !== height) list.style.height = height;
+}
