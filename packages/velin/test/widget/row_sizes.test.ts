@@ -27,7 +27,8 @@ function row(index: number): HTMLElement {
   return element;
 }
 
-const entry = (box: { blockSize: number }[] | undefined) => ({ borderBoxSize: box }) as unknown as ResizeObserverEntry;
+const entry = (box: { blockSize: number }[] | undefined) =>
+  ({ borderBoxSize: box }) as unknown as ResizeObserverEntry;
 
 describe('sizeAfterLayout', () => {
   it.each([
@@ -81,5 +82,18 @@ describe('placeBuiltRows', () => {
     ]);
     expect(list.style.height).toBe('2000px');
     list.remove();
+  });
+
+  it('writes nothing while the window and its places stay the same, as on a scroll within it', () => {
+    const element = row(0);
+    document.body.append(element);
+    const list = virtualizer({}, [{ key: 'k0', start: 40 }], { k0: element }, 500);
+    placeBuiltRows(list, null);
+    expect(element.style.transform).toBe('translateY(40px)');
+    // Not looked at again: a row's place only changes with the window's.
+    element.style.transform = 'translateY(1px)';
+    placeBuiltRows(list, null);
+    expect(element.style.transform).toBe('translateY(1px)');
+    element.remove();
   });
 });

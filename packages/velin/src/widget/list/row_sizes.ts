@@ -30,6 +30,9 @@ export function sizeAfterLayout(
   );
 }
 
+/** The window of rows each list's rows were last moved for. */
+const placed = new WeakMap<RowVirtualizer, readonly unknown[]>();
+
 /**
  * Moves the rows already built to where the virtualizer now places them, and sizes the list. Run
  * when its sizes change: the resize observer reports between layout and paint, so a row measured
@@ -37,7 +40,11 @@ export function sizeAfterLayout(
  * come only after the frame.
  */
 export function placeBuiltRows(virtualizer: RowVirtualizer, list: HTMLElement | null): void {
-  for (const item of virtualizer.getVirtualItems()) {
+  // The same window of rows at the same places as last time (a scroll within it): nothing moves.
+  const items = virtualizer.getVirtualItems();
+  if (placed.get(virtualizer) === items) return;
+  placed.set(virtualizer, items);
+  for (const item of items) {
     const row = virtualizer.elementsCache.get(item.key);
     if (!(row instanceof HTMLElement) || !row.isConnected) continue;
     const transform = rowTransform(item.start);
