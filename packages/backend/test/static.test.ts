@@ -17,6 +17,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(staticDir, 'assets/index-B4x_9kQz.js'), SCRIPT);
   fs.writeFileSync(path.join(staticDir, 'manifest.json'), '{}');
+  fs.writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting();');
   // Written by the build beside the script; its text differs, so an answer shows which one was sent.
   fs.writeFileSync(path.join(staticDir, 'assets/main-C7a_2pQz.js'), SCRIPT);
   fs.writeFileSync(
@@ -176,6 +177,15 @@ describe('security headers', () => {
       expect(csp.get('connect-src')).toEqual(["'self'"]);
     },
   );
+
+  it('let the service worker fetch the pictures it keeps from the sites they come from, and nothing else change', async () => {
+    const [page, worker] = await Promise.all([get('/'), get('/sw.js')]);
+    expect(directives(worker).get('connect-src')).toEqual(["'self'", '*']);
+    const rest = (csp: Map<string, readonly string[]>) =>
+      [...csp].filter(([name]) => name !== 'connect-src' && name !== '');
+    expect(rest(directives(worker))).toEqual(rest(directives(page)));
+    expect(directives(page).get('connect-src')).toEqual(["'self'"]);
+  });
 
   it('name the configured endpoints in connect-src', async () => {
     const other = await startTestServer({

@@ -55,6 +55,33 @@ describe('the installable app offline', () => {
     await expect.poll(() => cards(session)).toBeGreaterThan(0);
   });
 
+  it("shows another site's pictures through its worker, and keeps them for offline reading", async () => {
+    session = await openApp({ serviceWorkers: 'allow' });
+    const { page } = session;
+    await page.getByTestId('site-tab').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The same server under its other name is another origin, as a news site's pictures are.
+    const own = new URL(session.baseUrl);
+    const other = new URL('/demo-assets/images/1.jpg', own);
+    other.hostname = own.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    const drawn = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          const picture = new Image();
+          picture.onload = () => resolve(`${picture.naturalWidth}x${picture.naturalHeight}`);
+          picture.onerror = () => resolve('failed');
+          picture.src = src;
+        }),
+      other.href,
+    );
+    expect(drawn).toMatch(/^[1-9]\d*x[1-9]\d*$/);
+    const kept = await page.evaluate(async (src) => {
+      const pictures = await caches.open('velin-pictures');
+      return (await pictures.keys()).some((request) => request.url === src);
+    }, other.href);
+    expect(kept).toBe(true);
+  });
+
   it('never keeps backend answers in its caches', async () => {
     session = await openApp({ serviceWorkers: 'allow' });
     const { page } = session;

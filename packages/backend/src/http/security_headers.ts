@@ -14,7 +14,10 @@ export interface SecurityHeaderSettings {
  * Styles allow 'unsafe-inline': the launch screen's style element and the UI library's runtime
  * styles are inline, and styles cannot run code. Pictures come from the sites articles link to.
  */
-export function securityHeaders(settings: SecurityHeaderSettings): HelmetOptions {
+export function securityHeaders(
+  settings: SecurityHeaderSettings,
+  connectSources: readonly string[] = ["'self'", ...settings.connectSources],
+): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -26,7 +29,7 @@ export function securityHeaders(settings: SecurityHeaderSettings): HelmetOptions
         'img-src': ['*', 'data:', 'blob:'],
         'media-src': ['*', 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", ...settings.connectSources],
+        'connect-src': [...connectSources],
         'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
@@ -45,13 +48,27 @@ export function securityHeaders(settings: SecurityHeaderSettings): HelmetOptions
   };
 }
 
+/** The built app's service worker, at the root so that it serves the whole app. */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
+/**
+ * The service worker's own script gets the same policy, but for what it may fetch: a worker's
+ * requests follow its script's connect-src, and it fetches the pictures it keeps for offline
+ * reading from the sites articles link to, as the page may show them (img-src).
+ */
+export function serviceWorkerHeaders(settings: SecurityHeaderSettings): HelmetOptions {
+  return securityHeaders(settings, ["'self'", '*', ...settings.connectSources]);
+}
+
 /**
  * The headers' middleware is built once: the Fastify plugin rebuilt it, CSP parsing included,
  * on every request.
  */
 export function installSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): void {
   const apply = helmet(securityHeaders(settings));
+  const applyToWorker = helmet(serviceWorkerHeaders(settings));
   app.addHook('onRequest', (request, reply, done) => {
-    apply(request.raw, reply.raw, (error) => done(error as Error | undefined));
+    const worker = request.url.split('?')[0] === SERVICE_WORKER_PATH;
+    (worker ? applyToWorker : apply)(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }
