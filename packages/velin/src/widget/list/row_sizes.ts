@@ -23,10 +23,10 @@ export function sizeAfterLayout(
   if (box) return Math.round(box.blockSize);
   // After layout, so reading the element's own height lays nothing out.
   if (entry) return (element as HTMLElement).offsetHeight;
-  const key = virtualizer.options.getItemKey(virtualizer.indexFromElement(element));
+  const index = virtualizer.indexFromElement(element);
   return (
-    virtualizer.itemSizeCache.get(key) ??
-    virtualizer.options.estimateSize(virtualizer.indexFromElement(element))
+    virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ??
+    virtualizer.options.estimateSize(index)
   );
 }
 
