@@ -100,7 +100,7 @@ describe('Hot feed', () => {
       };
       seen.misplaced = [];
       seen.placements = 0;
-      const list = document.querySelector('[data-testid="tab-page-main"] .velin-list') as HTMLElement;
+      const list = document.querySelector('[data-testid="tab-page-main"] .velin-list-rows') as HTMLElement;
       const observer = new ResizeObserver(() => {
         seen.placements += 1;
         const rows = [...list.querySelectorAll<HTMLElement>(':scope > .velin-list-row')]

@@ -123,22 +123,25 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
       data-testid={`list-${listRef}`}
     >
       {/* Each row keeps its own offset: a row that stays on screen neither moves in its layer nor is
-          painted again when rows come and go at the edges. */}
-      {items.map((virtual) => (
-        <div
-          key={virtual.key}
-          className={hasPictures(virtual.key) ? 'velin-list-row' : 'velin-list-row velin-pictures-later'}
-          style={{ transform: rowTransform(virtual.start) }}
-          data-index={virtual.index}
-          ref={painted ? virtualizer.measureElement : undefined}
-        >
-          {buildItem(
-            virtual.index,
-            { articles, onMore, listRef, isEnd, loading, failed },
-            virtual.key === waitedFor ? PAINT_TIMING_NAME : undefined,
-          )}
-        </div>
-      ))}
+          painted again when rows come and go at the edges. The rows sit in a box of their own whose
+          size never changes, so the list growing as rows are measured lays none of them out again. */}
+      <div className="velin-list-rows">
+        {items.map((virtual) => (
+          <div
+            key={virtual.key}
+            className={hasPictures(virtual.key) ? 'velin-list-row' : 'velin-list-row velin-pictures-later'}
+            style={{ transform: rowTransform(virtual.start) }}
+            data-index={virtual.index}
+            ref={painted ? virtualizer.measureElement : undefined}
+          >
+            {buildItem(
+              virtual.index,
+              { articles, onMore, listRef, isEnd, loading, failed },
+              virtual.key === waitedFor ? PAINT_TIMING_NAME : undefined,
+            )}
+          </div>
+        ))}
+      </div>
     </div>
   );
 });
