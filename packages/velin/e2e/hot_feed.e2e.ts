@@ -60,6 +60,69 @@ describe('Hot feed', () => {
     await session.close();
   });
 
+  it('sets a card as its site line over its title, centred beside its picture, and gives the text the width without one', async () => {
+    const record = (id: string, title: string, image: string | null) => ({
+      ...Object.fromEntries(ARTICLE_KEYS.map((key) => [key, null])),
+      $id: id,
+      title,
+      image,
+      url: `https://example.test/${id}`,
+      publish: 1,
+    });
+    const cached = [
+      record('short', 'One line', 'https://example.test/short.png'),
+      record(
+        'long',
+        'A headline long enough to take three lines beside its picture on a phone',
+        'https://example.test/long.png',
+      ),
+      record('bare', 'A headline without a picture of its own', null),
+    ];
+    const fresh = answerGate(COLLECTIONS.articles);
+    const session = await openApp({
+      store: { ...HOT_FIRST, 'velinArticleCacheRepository#ALL': JSON.stringify(cached) },
+      beforeOpen: fresh.install,
+    });
+    try {
+      await expect.poll(() => cardIds(session)).toEqual(['short', 'long', 'bare']);
+      const boxes = await cards(session).evaluateAll((drawn) =>
+        drawn.map((card) => {
+          const box = (selector: string) => card.querySelector(selector)?.getBoundingClientRect() ?? null;
+          return {
+            card: card.getBoundingClientRect(),
+            icon: box('.velin-site-icon'),
+            site: box('.velin-article-site-title'),
+            title: box('.velin-article-title'),
+            picture: box('.velin-article-image'),
+          };
+        }),
+      );
+      const middle = (box: { top: number; bottom: number }) => (box.top + box.bottom) / 2;
+      for (const { card, icon, site, title, picture } of boxes) {
+        if (!icon || !site || !title) throw new Error('a card lacks its site line or title');
+        expect(Math.abs(middle(icon) - middle(site))).toBeLessThanOrEqual(1);
+        // Kept together, the title's own margin apart, however tall the card.
+        expect(Math.abs(title.top - site.bottom - 8)).toBeLessThanOrEqual(1);
+        expect(Math.abs(middle({ top: site.top, bottom: title.bottom }) - middle(card))).toBeLessThanOrEqual(
+          1,
+        );
+        if (picture) {
+          expect(card.right - picture.right).toBeCloseTo(16, 0);
+          expect(Math.abs(middle(picture) - middle(card))).toBeLessThanOrEqual(1);
+          expect(picture.left - title.right).toBeGreaterThanOrEqual(7.5);
+        } else {
+          expect(title.width).toBeCloseTo(card.width - 32, 0);
+        }
+      }
+      const [short, long] = boxes;
+      // The short title is lower than its picture, the long one taller: both sit centred all the same.
+      expect(short?.card.height).toBeCloseTo(92, 0);
+      expect(long?.title?.height).toBeGreaterThan(60);
+    } finally {
+      await session.close();
+    }
+  });
+
   it("asks for the first cards' pictures once the first title is on screen, then draws them", async () => {
     const session = await openApp({ store: HOT_FIRST });
     const picture = cards(session).first().locator('.velin-article-image');

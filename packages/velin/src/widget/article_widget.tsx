@@ -45,20 +45,16 @@ export const ArticleWidget = memo(function ArticleWidget({
   return (
     <button
       type="button"
-      className="velin-article-card"
+      className={image ? 'velin-article-card velin-article-card-pictured' : 'velin-article-card'}
       onClick={() => _onTop(article, listRef)}
       data-testid="article-card"
       data-article-id={article.id ?? ''}
     >
-      <div className="velin-article-text">
-        <div className="velin-article-site">
-          <SiteIcon src={article.site?.icon ?? null} />
-          <span className="velin-article-site-title">{article.site?.title || '--'}</span>
-        </div>
-        <h2 className="velin-article-title" {...timing}>
-          {article.title ?? ''}
-        </h2>
-      </div>
+      <SiteIcon src={article.site?.icon ?? null} />
+      <span className="velin-article-site-title">{article.site?.title || '--'}</span>
+      <h2 className="velin-article-title" {...timing}>
+        {article.title ?? ''}
+      </h2>
       {image ? <span className="velin-article-image" style={pictureStyle(image)} /> : null}
     </button>
   );
