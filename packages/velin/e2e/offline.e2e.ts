@@ -75,11 +75,13 @@ describe('the installable app offline', () => {
       other.href,
     );
     expect(drawn).toMatch(/^[1-9]\d*x[1-9]\d*$/);
-    const kept = await page.evaluate(async (src) => {
-      const pictures = await caches.open('velin-pictures');
-      return (await pictures.keys()).some((request) => request.url === src);
-    }, other.href);
-    expect(kept).toBe(true);
+    // The worker stores the picture once it has answered with it, so the entry may come a moment later.
+    const kept = () =>
+      page.evaluate(async (src) => {
+        const pictures = await caches.open('velin-pictures');
+        return (await pictures.keys()).some((request) => request.url === src);
+      }, other.href);
+    await expect.poll(kept).toBe(true);
   });
 
   it('never keeps backend answers in its caches', async () => {
