@@ -25,6 +25,8 @@ export type ArticleRepositoryFactory = (languageCodes: string[]) => VelinArticle
 export class VelinArticleController extends PagedController<VelinArticle[]> {
   readonly articles = observable.array<VelinArticle>([], { deep: false });
   offset = 0;
+  /** The ids of the articles shown, kept with them: a page landing then costs its own articles. */
+  #shown = new Set<string>();
   #repository: VelinArticleRepository | undefined;
   #stopWatch: (() => void) | undefined;
 
@@ -95,8 +97,7 @@ export class VelinArticleController extends PagedController<VelinArticle[]> {
     let at = offset;
     for (let round = 1; ; round += 1) {
       const page = await this.repository.getArticle(FEED_PAGE_SIZE, at);
-      const shown = new Set(this.articles.map((article) => article.id));
-      const onlyShown = page.every((article) => article.id !== null && shown.has(article.id));
+      const onlyShown = page.every((article) => article.id !== null && this.#shown.has(article.id));
       if (page.length < FEED_PAGE_SIZE || !onlyShown || round >= MAX_KNOWN_PAGES) return page;
       if (!isCurrent()) return page;
       at += page.length;
@@ -104,7 +105,8 @@ export class VelinArticleController extends PagedController<VelinArticle[]> {
   }
 
   handle(list: VelinArticle[], clear: boolean, byCache = false): void {
-    const seen = new Set<string>(clear ? [] : idsOf(this.articles));
+    if (clear) this.#shown = new Set();
+    const seen = this.#shown;
     // Articles without an id cannot be told apart, so they all stay.
     const unseen = list.filter((article) => {
       if (article.id === null) return true;
@@ -114,17 +116,14 @@ export class VelinArticleController extends PagedController<VelinArticle[]> {
     });
     if (clear) this.articles.replace(unseen);
     else this.articles.push(...unseen);
-    this.offset = this.articles.filter((article) => article.id !== null).length;
+    // Each id is shown once, so the articles with one are as many as the ids.
+    this.offset = seen.size;
     this.paging.isEnd = list.length < FEED_PAGE_SIZE && this.articles.length > 0;
     log.debug(
       TAG,
       `handle len: ${list.length}, clear: ${clear}, byCache: ${byCache}, total: ${this.articles.length}`,
     );
   }
-}
-
-function idsOf(articles: readonly VelinArticle[]): string[] {
-  return articles.flatMap((article) => (article.id === null ? [] : [article.id]));
 }
 
 /** A site page's feed; its own type keeps it apart from the Hot feed's registration. */

@@ -118,6 +118,17 @@ describe('VelinArticleController', () => {
     expect(controller.articles).toHaveLength(3);
   });
 
+  it('takes the articles of a refresh again that it had shown before it, and still drops repeats', () => {
+    const { controller } = setup(new FakeFeed([]));
+    controller.handle([article('a'), article('b')], false);
+    controller.handle([article('b'), article('c')], false);
+    expect([ids(controller), controller.offset]).toEqual([['a', 'b', 'c'], 3]);
+    controller.handle([article('c'), article('a'), article(null), article('c')], true);
+    expect([ids(controller), controller.offset]).toEqual([['c', 'a', null], 2]);
+    controller.handle([article('a'), article('d')], false);
+    expect([ids(controller), controller.offset]).toEqual([['c', 'a', null, 'd'], 3]);
+  });
+
   it('logs the new languages, builds a new source and refreshes when the languages change', async () => {
     const { controller, settings, factory } = setup(new FakeFeed(articles(5)), ['en']);
     controller.onInit();

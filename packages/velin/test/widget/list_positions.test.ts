@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   articleIndexAt,
-  articleKeys,
   listSize,
   positionAt,
   positionOfArticle,
@@ -51,14 +50,5 @@ describe('list positions', () => {
       { kind: 'ad' },
       { kind: 'article', index: 3 },
     ]);
-  });
-
-  it.each([
-    { ids: ['a', 'b'], keys: ['a:a', 'a:b'] },
-    // The same article read twice in the history, and articles without an id.
-    { ids: ['a', 'b', 'a'], keys: ['a:a', 'a:b', 'a#2'] },
-    { ids: [null, 'a', null], keys: ['a#0', 'a:a', 'a#2'] },
-  ])('keys the rows $ids as $keys', ({ ids, keys }) => {
-    expect(articleKeys(ids.map((id) => ({ id })))).toEqual(keys);
   });
 });

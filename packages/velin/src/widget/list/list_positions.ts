@@ -30,16 +30,3 @@ export function positionAt(position: number, articleCount: number, hasFooter: bo
   if (isAdSlot(position)) return { kind: 'ad' };
   return { kind: 'article', index: articleIndexAt(position) };
 }
-
-/**
- * A row key per article: its id, so a refresh that moves a card keeps it mounted. An article
- * without an id, or one shown again further down, is told apart by its index.
- */
-export function articleKeys(articles: readonly { readonly id: string | null }[]): string[] {
-  const seen = new Set<string>();
-  return articles.map(({ id }, index) => {
-    if (id === null || seen.has(id)) return `a#${index}`;
-    seen.add(id);
-    return `a:${id}`;
-  });
-}

@@ -1,14 +1,15 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
 import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
-import { articleKeys, listSize, positionAt } from './list_positions.ts';
+import { listSize, positionAt } from './list_positions.ts';
 import { rowsToBuild } from './row_budget.ts';
+import { RowKeys } from './row_keys.ts';
 import { placeBuiltRows, rowTransform, sizeAfterLayout } from './row_sizes.ts';
 import { usePicturesAfterFirstTitle } from './use_pictures_after_first_title.ts';
 import { PAINT_TIMING_NAME } from './when_painted.ts';
@@ -55,18 +56,11 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   // each measurement forces a layout, and the first frame would wait for them all.
   const painted = useFirstFrameShown();
   // A new key function makes the virtualizer lay out every row again, thousands of them on each
-  // scroll event; this one changes only when the list does (it grows in place).
-  const first = articles[0]?.id;
-  const last = articles[articles.length - 1]?.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: length and ends stand for the list's contents
-  const keys = useMemo(() => articleKeys(articles), [articles, articles.length, first, last]);
-  const getItemKey = useCallback(
-    (position: number) => {
-      const item = positionAt(position, articles.length, hasFooter);
-      return item.kind === 'article' ? (keys[item.index] ?? `a#${item.index}`) : `${item.kind}:${position}`;
-    },
-    [keys, articles.length, hasFooter],
-  );
+  // scroll event; this one changes only when the list does.
+  const [rowKeys] = useState(() => new RowKeys());
+  const keysVersion = rowKeys.update(articles);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the keys
+  const getItemKey = useCallback((position: number) => rowKeys.keyAt(position), [rowKeys, keysVersion]);
   const element = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count,
