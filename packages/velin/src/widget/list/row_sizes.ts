@@ -32,11 +32,6 @@ export function sizeAfterLayout(
 
 /** The window of rows each list's rows were last moved for. */
 const placed = new WeakMap<RowVirtualizer, readonly unknown[]>();
-/**
- * Where each row was last moved to, so a row already there is not written again. The list's own
- * build writes the same places, from the same sizes.
- */
-const placedAt = new WeakMap<Element, number>();
 
 /**
  * Moves the rows already built to where the virtualizer now places them, and sizes the list. Run
@@ -51,9 +46,11 @@ export function placeBuiltRows(virtualizer: RowVirtualizer, list: HTMLElement | 
   placed.set(virtualizer, items);
   for (const item of items) {
     const row = virtualizer.elementsCache.get(item.key);
-    if (!(row instanceof HTMLElement) || !row.isConnected || placedAt.get(row) === item.start) continue;
-    row.style.transform = rowTransform(item.start);
-    placedAt.set(row, item.start);
+    if (!(row instanceof HTMLElement) || !row.isConnected) continue;
+    // A row already there is not written again. Read from its own style, not kept in a table by
+    // element: a weak table of every row ever built lengthens each garbage collection of a fling.
+    const transform = rowTransform(item.start);
+    if (row.style.transform !== transform) row.style.transform = transform;
   }
   const height = `${virtualizer.getTotalSize()}px`;
   if (list && list.style.height !== height) list.style.height = height;
