@@ -270,6 +270,16 @@ describe('tab shell and routes', () => {
     const session = await openApp({ viewport: { width: 900, height: 700 } });
     await session.page.getByTestId('side-menu').waitFor();
     expect(await session.page.getByTestId('bottom-bar').count()).toBe(0);
+    // One panel down to the window's foot, in the colour of its list, not a box ending at its last tab.
+    const panel = await session.page.getByTestId('side-menu').evaluate((menu) => {
+      const list = menu.querySelector('ion-list');
+      return {
+        height: menu.getBoundingClientRect().height,
+        surface: getComputedStyle(menu).backgroundColor,
+        list: list && getComputedStyle(list).backgroundColor,
+      };
+    });
+    expect(panel).toEqual({ height: 700, surface: panel.list, list: expect.stringMatching(/^rgb\(/) });
     await session.page.getByTestId('side-menu-main').click();
     await session.waitForLog('[Event] main_tab {index: 0}');
     await session.page.getByTestId('hot-tab').waitFor();
