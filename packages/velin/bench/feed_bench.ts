@@ -4,7 +4,7 @@
  *     the same for the first site of the Sites tab's cached grid, the screen the app opens on;
  *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page of 25;
  *  3. the longest frame, and the frames over 50 ms, while flinging through those 2,000 articles with a
- *     4x slower CPU;
+ *     4x slower CPU; beside it, the same fling over a plain list of as many rows in the empty page;
  *  4. Lighthouse's mobile performance score on a first visit of the first screen and of the Hot tab,
  *     and over a timespan from the tap that opens the site page and the settings page,
  *     beside the empty page's.
@@ -12,7 +12,7 @@
  * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
- * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling row
+ * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling rows
  * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling, BENCH_FLING_TRACE=<file> a
  * devtools timeline trace of it), BENCH_START_PROFILE=<prefix>
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
@@ -93,6 +93,8 @@ const SITE_CACHE_ENTRY = 'velinSiteCacheRepository#ALL';
 const SITES_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":1}' };
 const FIRST_SITE = '[data-testid="tab-page-site"] [data-testid="other-grid"] [data-testid="site-cell"]';
 const SHELL_PAGE = '[data-testid="shell-page"]';
+const HOT_CONTENT = '[data-testid="tab-page-main"] ion-content';
+const PLAIN_LIST = '[data-testid="plain-list"]';
 const NEXT_PAGE = /\/documents\?.*offset=(?!0(?:&|$))\d+/;
 const FEED_LINE = /\[VelinArticleController\] handle len: \d+, clear: \w+, byCache: false, total: (\d+)/;
 
@@ -145,21 +147,26 @@ const SNAPSHOT_SCRIPT = `(() => {
  * From the top of the Hot feed to the end of what is loaded, `step` pixels a frame; the length of
  * every frame on the way, from one animation frame to the next.
  */
-const flingScript = (step: number) => `(async () => {
-  const content = document.querySelector('[data-testid="tab-page-main"] ion-content');
+const flingScript = (step: number, contentSelector = HOT_CONTENT) => `(async () => {
+  const content = document.querySelector(${JSON.stringify(contentSelector)});
   const scroller = await content.getScrollElement();
   scroller.scrollTop = 0;
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const end = scroller.scrollHeight - scroller.clientHeight;
   const frames = [];
   let last = performance.now();
-  while (scroller.scrollTop < end) {
-    scroller.scrollTop = Math.min(end, scroller.scrollTop + ${step});
+  let top = scroller.scrollTop;
+  while (top < end) {
+    scroller.scrollTop = Math.min(end, top + ${step});
     const now = await new Promise((resolve) => requestAnimationFrame(resolve));
     frames.push(now - last);
     last = now;
+    // A list whose rows came out shorter than estimated ends above where it first did.
+    const reached = scroller.scrollTop;
+    if (reached <= top) break;
+    top = reached;
   }
-  return { frames: frames.length, longest: Math.max(0, ...frames), over50: frames.filter((ms) => ms > ${TARGET.frameMs + CLOCK_SLACK_MS}).length, distance: end };
+  return { frames: frames.length, longest: Math.max(0, ...frames), over50: frames.filter((ms) => ms > ${TARGET.frameMs + CLOCK_SLACK_MS}).length, distance: top };
 })()`;
 
 interface Fling {
@@ -422,6 +429,41 @@ async function pageThrough(
 
 const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
 
+/** The reference fling's row: reported beside the app's, judged against nothing. */
+function referenceFlingRow(reference: Fling, rows: number): string[] {
+  return [
+    `  same fling, plain list of ${rows} in the empty page`,
+    `${reference.longest.toFixed(0)} ms`,
+    `${reference.frames} frames`,
+    `${reference.over50} over ${TARGET.frameMs} ms`,
+    '',
+    '',
+  ];
+}
+/**
+ * The same fling over the empty page holding a plain virtual list of `rows` rows (no pictures, no
+ * paging, no app): what the browser, the framework and the virtualizer cost on this machine, its
+ * garbage collections included, for reading the app's fling row beside.
+ */
+async function flingReference(browser: Browser, shellUrl: string, rows: number): Promise<Fling> {
+  const context = await newContext(browser, shellUrl, {});
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${shellUrl}?rows=${rows}`);
+    await page.locator(PLAIN_LIST).locator('button').first().waitFor();
+    await page.waitForTimeout(1000);
+    // Collected first, as the feed's heap row does just before its fling: the page then starts with
+    // the tight allocation limits of a heap that has been collected, not a fresh page's loose ones.
+    await snapshot(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const fling = (await page.evaluate(flingScript(FLING_STEP_PX, `${SHELL_PAGE} ion-content`))) as Fling;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return fling;
+  } finally {
+    await context.close();
+  }
+}
 /** The site page, opened from the first site of the Sites tab, the screen a first visit opens on. */
 const SITE_PAGE: TapJourney = {
   prepare: async (page) => {
@@ -628,7 +670,9 @@ async function main(): Promise<void> {
     if (FLING_ONLY) {
       progress(`paging to ${PAGED} articles`);
       const { total, fling } = await pageThrough(browser, appUrl, warm);
-      console.log(`\nHot feed benchmark, fling row only: Chromium ${version}, build of ${distDir}`);
+      progress('the same fling over a plain list in the empty page');
+      const reference = await flingReference(browser, shellUrl, total);
+      console.log(`\nHot feed benchmark, fling rows only: Chromium ${version}, build of ${distDir}`);
       console.log(
         table([
           [
@@ -638,6 +682,7 @@ async function main(): Promise<void> {
             `${fling.over50} over ${TARGET.frameMs} ms`,
             verdict(total >= PAGED && fling.over50 === 0),
           ],
+          referenceFlingRow(reference, total),
         ]),
       );
       console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
@@ -697,9 +742,12 @@ async function main(): Promise<void> {
     }
 
     let paging: Awaited<ReturnType<typeof pageThrough>> | null = null;
+    let reference: Fling | null = null;
     if (!START_ONLY) {
       progress(`paging to ${PAGED} articles`);
       paging = await pageThrough(browser, appUrl, warm);
+      progress('the same fling over a plain list in the empty page');
+      reference = await flingReference(browser, shellUrl, paging.total);
     }
     // Lighthouse gets the machine to itself.
     await browser.close();
@@ -795,6 +843,7 @@ async function main(): Promise<void> {
         `none over ${TARGET.frameMs} ms`,
         verdict(reached && fling.over50 === 0),
       ],
+      ...(reference ? [referenceFlingRow(reference, paging.total)] : []),
       ...(lighthouseResults ? lighthouseRows(lighthouseResults) : []),
     ];
     console.log(`\nHot feed benchmark: Chromium ${version}, build of ${distDir}`);
