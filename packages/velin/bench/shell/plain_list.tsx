@@ -19,7 +19,7 @@ const WORDS = [
 const HAN = ['新一代', '城市', '机器人', '古镇', '高铁', '背后', '故事', '身边', '带来', '机会'];
 
 /** A title of `index`'s own length and script, the same on every run. */
-export function plainTitle(index: number): string {
+function plainTitle(index: number): string {
   const length = 4 + ((index * 7) % 13);
   const parts = Array.from({ length }, (_, word) => {
     const at = (index * 31 + word * 17) % 10;

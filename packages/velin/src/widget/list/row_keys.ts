@@ -5,11 +5,12 @@ interface Keyed {
 }
 
 /**
- * The key of every row of a list by position: an article's id (or its index, for one without an
- * id or shown again further down), and an ad slot's or the footer's position. The virtualizer asks
- * for every row's key each time the list grows, thousands of them; the keys are kept from one build
- * to the next while the list only grows at its end (a page landing), so a page costs the keys of
- * its own articles, and the virtualizer finds the same strings as before.
+ * The key of every row of a list by position: an article's id, so a refresh that moves a card keeps
+ * it built (its index, for one without an id or shown again further down), and an ad slot's or the
+ * footer's position. The virtualizer asks for every row's key each time the list grows, thousands
+ * of them; the keys are kept from one build to the next while the list only grows at its end (a page
+ * landing), so a page costs the keys of its own articles, and the virtualizer finds the same strings
+ * as before.
  */
 export class RowKeys {
   #articles = 0;
