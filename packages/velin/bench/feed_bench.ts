@@ -440,6 +440,7 @@ function referenceFlingRow(reference: Fling, rows: number): string[] {
     '',
   ];
 }
+
 /**
  * The same fling over the empty page holding a plain virtual list of `rows` rows (no pictures, no
  * paging, no app): what the browser, the framework and the virtualizer cost on this machine, its
@@ -464,6 +465,7 @@ async function flingReference(browser: Browser, shellUrl: string, rows: number):
     await context.close();
   }
 }
+
 /** The site page, opened from the first site of the Sites tab, the screen a first visit opens on. */
 const SITE_PAGE: TapJourney = {
   prepare: async (page) => {
