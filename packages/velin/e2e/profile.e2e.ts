@@ -65,6 +65,13 @@ describe('profile tab', () => {
 
   const profile = () => session.page.getByTestId('tab-page-profile');
   const hotCards = () => session.page.getByTestId('tab-page-main').getByTestId('article-card');
+  // The feed may replace its first page between two taps and move the article tapped first down a
+  // row; another article is then one of a different id, not the next row.
+  const hotCardOtherThan = (id: string) =>
+    session.page
+      .getByTestId('tab-page-main')
+      .locator(`[data-testid="article-card"]:not([data-article-id="${id}"])`)
+      .first();
 
   /** Signs in through the avatar and the sign-in page, by taps. */
   async function signInByTaps(name = 'Ann', withAvatar = false): Promise<string> {
@@ -87,7 +94,7 @@ describe('profile tab', () => {
   it('signed out: default avatar, no name or e-mail, the sign-in card, and the history', async () => {
     await open();
     const first = await tapArticle(hotCards().nth(0));
-    const second = await tapArticle(hotCards().nth(1));
+    const second = await tapArticle(hotCardOtherThan(first));
 
     await session.page.getByTestId('tab-profile').click();
     await profile().getByTestId('user-avatar-default').waitFor();
@@ -207,7 +214,7 @@ describe('profile tab', () => {
 
     // The profile's lists still follow the app-wide controllers after both pages closed.
     await session.page.getByTestId('tab-main').click();
-    const second = await tapArticle(hotCards().nth(1));
+    const second = await tapArticle(hotCardOtherThan(opened));
     await session.page.getByTestId('tab-profile').click();
     await expect.poll(async () => (await idsOf(profile().getByTestId('list-history'), 2))[0]).toBe(second);
 
