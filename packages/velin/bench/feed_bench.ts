@@ -14,7 +14,7 @@
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
  * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling rows
  * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling, BENCH_FLING_TRACE=<file> a
- * devtools timeline trace of it), BENCH_START_PROFILE=<prefix>
+ * devtools timeline trace of it and one of the plain list's fling beside it), BENCH_START_PROFILE=<prefix>
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
  * second build whose start-up runs alternate with this one's, for an A/B within one run.
  * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, site page, settings page,
@@ -58,6 +58,13 @@ const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env
 const START_PROFILE = process.env.BENCH_START_PROFILE ? path.resolve(process.env.BENCH_START_PROFILE) : null;
 /** Names a file to write a devtools timeline trace of the fling to: style, layout and paint per frame. */
 const FLING_TRACE = process.env.BENCH_FLING_TRACE ? path.resolve(process.env.BENCH_FLING_TRACE) : null;
+/** The plain list's fling traced beside the app's, `app.json` as `app-reference.json`, to read frame by frame. */
+const REFERENCE_TRACE = FLING_TRACE
+  ? path.join(
+      path.dirname(FLING_TRACE),
+      `${path.basename(FLING_TRACE, path.extname(FLING_TRACE))}-reference${path.extname(FLING_TRACE)}`,
+    )
+  : null;
 const compareDir = process.env.BENCH_COMPARE_DIST ? path.resolve(process.env.BENCH_COMPARE_DIST) : null;
 const CPU_RATE = 4;
 const PAGED = 2000;
@@ -458,7 +465,10 @@ async function flingReference(browser: Browser, shellUrl: string, rows: number):
     // the tight allocation limits of a heap that has been collected, not a fresh page's loose ones.
     await snapshot(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    if (REFERENCE_TRACE)
+      await browser.startTracing(page, { path: REFERENCE_TRACE, categories: TRACE_CATEGORIES });
     const fling = (await page.evaluate(flingScript(FLING_STEP_PX, `${SHELL_PAGE} ion-content`))) as Fling;
+    if (REFERENCE_TRACE) await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return fling;
   } finally {
@@ -689,7 +699,8 @@ async function main(): Promise<void> {
       );
       console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
       if (FLING_PROFILE) console.log(`CPU profile of the fling: ${FLING_PROFILE}`);
-      if (FLING_TRACE) console.log(`timeline trace of the fling: ${FLING_TRACE}`);
+      if (FLING_TRACE)
+        console.log(`timeline trace of the fling: ${FLING_TRACE}, of the plain list's: ${REFERENCE_TRACE}`);
       return;
     }
     progress(`start-up: ${RUNS} runs each, CPU ${CPU_RATE}x slower`);
