@@ -150,6 +150,24 @@ describe('Hot feed', () => {
     await session.close();
   });
 
+  it("names each card's language, so the English app reads and draws a Chinese title as Chinese", async () => {
+    const session = await openApp({ store: HOT_FIRST });
+    try {
+      await expect.poll(() => cards(session).count()).toBeGreaterThan(3);
+      const drawn = await cards(session).evaluateAll((all) =>
+        all.map((card) => ({
+          lang: card.getAttribute('lang'),
+          han: /\p{Script=Han}/u.test(card.querySelector('h2')?.textContent ?? ''),
+        })),
+      );
+      expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('en');
+      expect(drawn.filter((card) => card.han).length).toBeGreaterThan(0);
+      for (const card of drawn) expect(card.lang).toBe(card.han ? 'zh' : 'en');
+    } finally {
+      await session.close();
+    }
+  });
+
   it('places each new card by its measured size before it is drawn, and reads no layout to build it', async () => {
     const session = await openApp({ store: HOT_FIRST, initScripts: [ROW_LAYOUT_READS] });
     await cards(session).nth(3).waitFor();

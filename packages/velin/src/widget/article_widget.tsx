@@ -3,6 +3,7 @@ import { event, registry, reportZoneError } from 'vantle-component-toolkit';
 import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
+import { articleLanguage } from './article_language.ts';
 import { cssUrl } from './css_url.ts';
 
 /**
@@ -45,6 +46,7 @@ export const ArticleWidget = memo(function ArticleWidget({
   return (
     <button
       type="button"
+      lang={articleLanguage(article)}
       className={image ? 'velin-article-card velin-article-card-pictured' : 'velin-article-card'}
       onClick={() => _onTop(article, listRef)}
       data-testid="article-card"

@@ -35,6 +35,14 @@ describe('ArticleWidget', () => {
     expect(view.container.querySelector('img')).toBeNull();
   });
 
+  it('names its language for the title and site line, and leaves it out when unknown', () => {
+    const site = Site.fromJson({ $id: 's1', name: 'N', title: '晨光日报', language: 'zh' });
+    view.render(<ArticleWidget article={article('a1', { title: '一文读懂古镇', site })} listRef="hot_tab" />);
+    expect(view.container.querySelector('button')?.getAttribute('lang')).toBe('zh');
+    view.render(<ArticleWidget article={article('a2', { title: 'Markets' })} listRef="hot_tab" />);
+    expect(view.container.querySelector('button')?.hasAttribute('lang')).toBe(false);
+  });
+
   it.each([null, ''])('has no picture box for the image %j, and a grey icon box without an icon', (image) => {
     view.render(<ArticleWidget article={article('a1', { image })} listRef="hot_tab" />);
     expect(picture()).toBeNull();
