@@ -18,6 +18,11 @@ describe('the Sites tab', () => {
       .getByTestId(grid)
       .getByTestId('site-cell')
       .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-site-id')));
+  const gridLanguages = () =>
+    page()
+      .getByTestId('other-grid')
+      .getByTestId('site-cell')
+      .evaluateAll((cells) => [...new Set(cells.map((cell) => cell.getAttribute('lang')))]);
   const cell = (id: string) => page().locator(`[data-testid="site-tab"] [data-site-id="${id}"]`);
 
   async function open(): Promise<void> {
@@ -54,6 +59,8 @@ describe('the Sites tab', () => {
   it('filters by news language and keeps at least one', async () => {
     await open();
     await expect.poll(() => gridIds('other-grid')).toEqual(VISIBLE_ENGLISH);
+    // Each cell names its site's language, for a screen reader and the glyphs of Chinese names.
+    expect(await gridLanguages()).toEqual(['en']);
     await page().getByTestId('site-filter-button').click();
     await session.waitForLog('[Event] show_site_fitter {}');
     const dialog = page().getByTestId('site-filter-dialog');
@@ -67,6 +74,7 @@ describe('the Sites tab', () => {
     await expect.poll(() => gridIds('other-grid')).toEqual([...VISIBLE_ENGLISH, ...VISIBLE_CHINESE]);
     await page().getByTestId('site-filter-en').uncheck();
     await expect.poll(() => gridIds('other-grid')).toEqual(VISIBLE_CHINESE);
+    expect(await gridLanguages()).toEqual(['zh']);
     expect(JSON.parse((await session.readStore('AppSettings')) ?? '{}').prefLanguages).toEqual(['zh']);
 
     // The last language stays ticked, with a tip; the dialog stays open throughout.

@@ -3,8 +3,8 @@ import { event, registry, reportZoneError } from 'vantle-component-toolkit';
 import { showArticle } from '../bindings/article_viewer.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
-import { articleLanguage } from './article_language.ts';
 import { cssUrl } from './css_url.ts';
+import { articleLanguage } from './text_language.ts';
 
 /**
  * What a tap on an article card does: open it where there is something to open, and report it.

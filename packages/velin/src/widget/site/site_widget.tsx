@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { event, useNavigator } from 'vantle-component-toolkit';
 import type { Site } from '../../data/site.ts';
 import { VelinSiteDetailsArgs } from '../../data/velin_site_details_args.ts';
+import { siteLanguage } from '../text_language.ts';
 import './site.css';
 
 /** Opens a site's own page; `subscribed` is the page's first guess for its subscribe button. */
@@ -24,6 +25,7 @@ export function SiteWidget({ site, subscribed }: { site: Site; subscribed: boole
     <button
       type="button"
       className="velin-site-cell"
+      lang={siteLanguage(site)}
       onClick={onTap}
       // A site without a display title is still named to a screen reader.
       aria-label={site.title || site.name || undefined}

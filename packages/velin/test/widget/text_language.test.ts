@@ -2,7 +2,7 @@ import type { JsonObject, JsonValue } from 'vantle-component-toolkit';
 import { describe, expect, it } from 'vitest';
 import { Site } from '../../src/data/site.ts';
 import { VelinArticle } from '../../src/data/velin_article.ts';
-import { articleLanguage } from '../../src/widget/article_language.ts';
+import { articleLanguage, siteLanguage } from '../../src/widget/text_language.ts';
 
 /** An article whose site came from the backend with `language`, as a listed article's does. */
 function listed(title: string, language?: JsonValue) {
@@ -29,5 +29,15 @@ describe('articleLanguage', () => {
     expect(stored.site?.source.language).toBeUndefined();
     expect(articleLanguage(stored)).toBe('zh');
     expect(articleLanguage(new VelinArticle({ id: 'a2', title: null }))).toBeUndefined();
+  });
+});
+
+describe('siteLanguage', () => {
+  it.each([
+    ['its own language', { $id: 's1', title: 'Harbor Ledger', language: 'en' }, 'en'],
+    ['Chinese for a Han title without one', { $id: 's1', title: '晨光日报' }, 'zh'],
+    ['none for a Latin title without one', { $id: 's1', title: 'Harbor Ledger', language: 'e n' }, undefined],
+  ] satisfies [string, JsonObject, string | undefined][])('%s', (_, json, expected) => {
+    expect(siteLanguage(Site.fromJson(json))).toBe(expected);
   });
 });
