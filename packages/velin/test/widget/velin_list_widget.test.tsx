@@ -8,6 +8,8 @@ import { article, articles } from '../fixtures/articles.ts';
 
 /** The articles whose card was rendered; the stand-in is memoised like the card itself. */
 const rendered = vi.hoisted(() => [] as string[]);
+/** The frame (the timeline's time) each article's card was first built in. */
+const builtInFrame = vi.hoisted(() => new Map<string, unknown>());
 vi.mock('../../src/widget/article_widget.tsx', async () => {
   const { memo } = await import('react');
   return {
@@ -18,7 +20,9 @@ vi.mock('../../src/widget/article_widget.tsx', async () => {
       article: VelinArticle;
       paintTiming?: string;
     }) {
-      rendered.push(article.id ?? '');
+      const id = article.id ?? '';
+      rendered.push(id);
+      if (!builtInFrame.has(id)) builtInFrame.set(id, document.timeline?.currentTime);
       return (
         <p data-testid={`card-${article.id}`} {...(paintTiming ? { elementtiming: paintTiming } : {})} />
       );
@@ -37,6 +41,28 @@ const nextFrame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const card = (id: string) => view.container.querySelector(`[data-testid="card-${id}"]`);
 
+/** A clock that moves on with each frame, as a browser's timeline does. */
+function frameClock() {
+  let time = 0;
+  let handle = 0;
+  const step = () => {
+    time += 16;
+    handle = requestAnimationFrame(step);
+  };
+  handle = requestAnimationFrame(step);
+  return {
+    now: () => time,
+    stop: () => cancelAnimationFrame(handle),
+  };
+}
+
+/** How many of the times fall on each frame. */
+function countPerFrame<Time>(times: Iterable<Time>): Map<Time, number> {
+  const counts = new Map<Time, number>();
+  for (const time of times) counts.set(time, (counts.get(time) ?? 0) + 1);
+  return counts;
+}
+
 describe('SliverVelinListWidget', () => {
   it('holds the pictures back until the first title is on screen, then lets them come two cards a frame', async () => {
     const held = () =>
@@ -53,16 +79,28 @@ describe('SliverVelinListWidget', () => {
     expect(marked()).toEqual([`card-${page[0]?.id}`]);
     expect(held().every(Boolean)).toBe(true);
     // The browser here cannot report paints, so the list waits two frames for the title, then one more
-    // for each pair of cards; the rows coming in meanwhile wait their turn.
-    const counts: number[] = [];
-    for (let frame = 0; frame < 12; frame += 1) {
-      await nextFrame();
-      counts.push(held().filter((later) => !later).length);
-    }
+    // for each pair of cards; the rows coming in meanwhile wait their turn. Releases are counted by
+    // the frame they came in, as a busy machine may let two frames pass between two looks.
+    const clock = frameClock();
+    const releasedIn = new Map<Element, number>();
+    const watcher = new MutationObserver((changes) => {
+      for (const { target } of changes) {
+        const row = target as Element;
+        const isCard = row.querySelector('[data-testid^="card-"]') !== null;
+        if (isCard && !row.classList.contains('velin-pictures-later') && !releasedIn.has(row)) {
+          releasedIn.set(row, clock.now());
+        }
+      }
+    });
+    watcher.observe(view.container, { subtree: true, attributeFilter: ['class'] });
+    for (let frame = 0; frame < 12; frame += 1) await nextFrame();
+    watcher.disconnect();
+    clock.stop();
     expect(marked()).toEqual([]);
-    const steps = counts.map((count, i) => count - (counts[i - 1] ?? 0));
-    expect(Math.max(...steps)).toBeLessThanOrEqual(2);
     expect(held().some(Boolean)).toBe(false);
+    const perFrame = countPerFrame(releasedIn.values());
+    expect([...releasedIn.keys()].length).toBe(page.length);
+    expect(Math.max(...perFrame.values())).toBe(2);
     // Once every card has its pictures, a card coming later has them at once.
     show([...page, article('late')]);
     expect(held().some(Boolean)).toBe(false);
@@ -100,23 +138,19 @@ describe('SliverVelinListWidget', () => {
   });
 
   it('builds a page that lands once the list is on screen a few cards a frame, until the window is full', async () => {
-    // A timeline that moves on with each frame, as a browser's does.
-    let frameTime = 0;
-    const stepFrames = () => {
-      frameTime += 16;
-      requestAnimationFrame(stepFrames);
-    };
-    requestAnimationFrame(stepFrames);
+    const clock = frameClock();
     Object.defineProperty(document, 'timeline', {
       configurable: true,
       value: {
         get currentTime() {
-          return frameTime;
+          return clock.now();
         },
       },
     });
     show([]);
     await nextFrame();
+    builtInFrame.clear();
+    const firstFrame = clock.now();
     show(articles(25));
     const ids = () =>
       new Set(
@@ -129,12 +163,18 @@ describe('SliverVelinListWidget', () => {
       await nextFrame();
       frames.push(ids());
     }
-    const added = frames.map((shown, i) => [...shown].filter((id) => !frames[i - 1]?.has(id)).length);
-    expect(added[0]).toBe(3);
-    expect(Math.max(...added)).toBe(3);
+    // Counted by the frame each card was built in: a busy machine may let two frames pass between
+    // two looks, and each of them may bring its three.
+    const perFrame = countPerFrame(builtInFrame.values());
+    expect(perFrame.get(firstFrame)).toBe(3);
+    expect(Math.max(...perFrame.values())).toBe(3);
+    expect(perFrame.size).toBeGreaterThan(1);
     // Then the window is full and stays so.
     expect(frames.at(-1)?.size).toBeGreaterThan(9);
+    expect(frames.at(-1)?.size).toBe(builtInFrame.size);
+    const added = frames.map((shown, i) => [...shown].filter((id) => !frames[i - 1]?.has(id)).length);
     expect(added.slice(-3)).toEqual([0, 0, 0]);
+    clock.stop();
     Reflect.deleteProperty(document, 'timeline');
   });
 });
