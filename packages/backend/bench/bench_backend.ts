@@ -20,7 +20,7 @@ import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
 import { throughput } from './load.ts';
 import { type Child, startBalancer, startInstance } from './processes.ts';
-import { ms, timed, verdict } from './timing.ts';
+import { median, ms, timedInTurns, verdict } from './timing.ts';
 
 const ARTICLES = 100_000;
 const OFFSETS = [0, 50_000];
@@ -75,7 +75,7 @@ const get = (url: string) =>
       })
       .on('error', reject);
   });
-const httpTime = (url: string) => timed(async () => JSON.parse(await get(url)));
+const httpCall = (url: string) => async () => JSON.parse(await get(url));
 
 /** "sum" costs little once counted: the server's list with its sum against the list query alone. */
 function sumShareRow(kind: string, listAlone: number, withSum: number): { row: string; met: boolean } {
@@ -106,18 +106,20 @@ async function sqliteRows(): Promise<void> {
         );
         const list = direct.prepare(statement.listSql);
         const count = direct.prepare(statement.countSql);
-        const http = await httpTime(url);
-        const sql = await timed(() => [list.all(statement.params), count.get(statement.params)]);
+        const [http = 0, sql = 0] = await timedInTurns([
+          httpCall(url),
+          () => [list.all(statement.params), count.get(statement.params)],
+        ]);
         worst = Math.max(worst, http / sql);
         console.log(
           `[sqlite] offset ${String(offset).padStart(6)}  http ${ms(http)}  list and count ${ms(sql)}  ratio ${(http / sql).toFixed(2)}x  (sum ${sum})`,
         );
         if (offset === 0) {
           const query = parseListQuery(feedQuery(offset));
-          const withSum = await timed(() =>
-            server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
-          );
-          const alone = await timed(() => list.all(statement.params));
+          const [withSum = 0, alone = 0] = await timedInTurns([
+            () => server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
+            () => list.all(statement.params),
+          ]);
           console.log(sumShareRow('sqlite', alone, withSum).row);
         }
       }
@@ -153,11 +155,10 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
       const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
       const listParams = [...statement.params, query.limit, query.offset];
       const listAlone = () => direct.query(statement.listSql, listParams);
-      const http = await httpTime(url);
-      const alone = await timed(listAlone);
-      const both = await timed(async () => [
-        await listAlone(),
-        await direct.query(statement.countSql, statement.params),
+      const [http = 0, alone = 0, both = 0] = await timedInTurns([
+        httpCall(url),
+        listAlone,
+        async () => [await listAlone(), await direct.query(statement.countSql, statement.params)],
       ]);
       worst = Math.max(worst, http / both);
       worstAlone = Math.max(worstAlone, http / alone);
@@ -165,10 +166,11 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
         `[postgres] offset ${String(offset).padStart(6)}  http ${ms(http)}  list query ${ms(alone)}  ratio ${(http / alone).toFixed(2)}x  list and count ${ms(both)}  ratio ${(http / both).toFixed(2)}x  (sum ${sum})`,
       );
       if (offset === 0) {
-        const withSum = await timed(() =>
-          server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
-        );
-        console.log(sumShareRow('postgres', alone, withSum).row);
+        const [withSum = 0, listOnly = 0] = await timedInTurns([
+          () => server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
+          listAlone,
+        ]);
+        console.log(sumShareRow('postgres', listOnly, withSum).row);
       }
     }
     // The answer holds documents and "sum": its raw query is the list and the count, as for SQLite.
@@ -184,26 +186,40 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
   }
 }
 
+const SCALE_ROUNDS = 3;
+
+/**
+ * One instance against two, each behind a balancer of its own, in alternate rounds on the same warm
+ * processes: the median of each side, so that a slow spell of the machine falls on both.
+ */
 async function instancesRow(databaseUrl: string, dataDir: string): Promise<void> {
-  const measure = async (count: number) => {
-    const instances: Child[] = [];
-    let balancer: Child | undefined;
-    try {
-      for (let i = 0; i < count; i++) instances.push(await startInstance(databaseUrl, dataDir));
-      balancer = await startBalancer(instances.map((instance) => instance.url));
-      await checkedHttp(listUrl(balancer.url, 0));
-      return await throughput(listUrl(balancer.url, 0), HEADERS);
-    } finally {
-      await balancer?.stop();
-      for (const instance of instances) await instance.stop();
+  const children: Child[] = [];
+  try {
+    const first = await startInstance(databaseUrl, dataDir);
+    children.push(first);
+    const second = await startInstance(databaseUrl, dataDir);
+    children.push(second);
+    const toOne = await startBalancer([first.url]);
+    children.push(toOne);
+    const toTwo = await startBalancer([first.url, second.url]);
+    children.push(toTwo);
+    for (const balancer of [toOne, toTwo]) await checkedHttp(listUrl(balancer.url, 0));
+    const ones: number[] = [];
+    const twos: number[] = [];
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
+      ones.push(await throughput(listUrl(toOne.url, 0), HEADERS));
+      twos.push(await throughput(listUrl(toTwo.url, 0), HEADERS));
     }
-  };
-  const one = await measure(1);
-  const two = await measure(2);
-  const scale = two / one;
-  console.log(
-    `[postgres] behind a round-robin balancer, 64 clients: 1 instance ${one.toFixed(0)} req/s, 2 instances ${two.toFixed(0)} req/s, ${scale.toFixed(2)}x, target >= ${TARGET_SCALE}x: ${verdict(scale >= TARGET_SCALE)}`,
-  );
+    const one = median(ones);
+    const two = median(twos);
+    const scale = two / one;
+    const rounds = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    console.log(
+      `[postgres] behind a round-robin balancer, 64 clients, median of ${SCALE_ROUNDS} alternate rounds: 1 instance ${one.toFixed(0)} req/s (${rounds(ones)}), 2 instances ${two.toFixed(0)} req/s (${rounds(twos)}), ${scale.toFixed(2)}x, target >= ${TARGET_SCALE}x: ${verdict(scale >= TARGET_SCALE)}`,
+    );
+  } finally {
+    for (const child of children.reverse()) await child.stop();
+  }
 }
 
 async function postgresRows(): Promise<void> {

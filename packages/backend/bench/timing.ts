@@ -9,16 +9,28 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
 
-/** Median milliseconds of one call, after a few untimed ones. */
-export async function timed(run: () => unknown | Promise<unknown>, runs = RUNS): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+/** About how long the calls of one row are timed in all, where each is quick enough. */
+const ROW_BUDGET_MS = 3000;
+
+/**
+ * Median milliseconds of each call, the calls taken in turns: a slow spell of the machine (a
+ * collection, a busy neighbour) then falls on all of them alike instead of on whichever was being
+ * timed at that moment. Quick calls get more turns (up to ten times `RUNS`) for the same time.
+ */
+export async function timedInTurns(calls: Array<() => unknown | Promise<unknown>>): Promise<number[]> {
+  const warming = performance.now();
+  for (let i = 0; i < WARM_UP; i++) for (const call of calls) await call();
+  const perTurn = (performance.now() - warming) / WARM_UP;
+  const turns = Math.min(RUNS * 10, Math.max(RUNS, Math.round(ROW_BUDGET_MS / perTurn)));
+  const times = calls.map(() => [] as number[]);
+  for (let i = 0; i < turns; i++) {
+    for (const [k, call] of calls.entries()) {
+      const start = performance.now();
+      await call();
+      times[k]?.push(performance.now() - start);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
