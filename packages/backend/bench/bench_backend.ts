@@ -106,7 +106,7 @@ async function sqliteRows(): Promise<void> {
         );
         const list = direct.prepare(statement.listSql);
         const count = direct.prepare(statement.countSql);
-        const [http = 0, sql = 0] = await timedInTurns([
+        const [http, sql] = await timedInTurns([
           httpCall(url),
           () => [list.all(statement.params), count.get(statement.params)],
         ]);
@@ -116,7 +116,7 @@ async function sqliteRows(): Promise<void> {
         );
         if (offset === 0) {
           const query = parseListQuery(feedQuery(offset));
-          const [withSum = 0, alone = 0] = await timedInTurns([
+          const [withSum, alone] = await timedInTurns([
             () => server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
             () => list.all(statement.params),
           ]);
@@ -155,7 +155,7 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
       const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
       const listParams = [...statement.params, query.limit, query.offset];
       const listAlone = () => direct.query(statement.listSql, listParams);
-      const [http = 0, alone = 0, both = 0] = await timedInTurns([
+      const [http, alone, both] = await timedInTurns([
         httpCall(url),
         listAlone,
         async () => [await listAlone(), await direct.query(statement.countSql, statement.params)],
@@ -166,7 +166,7 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
         `[postgres] offset ${String(offset).padStart(6)}  http ${ms(http)}  list query ${ms(alone)}  ratio ${(http / alone).toFixed(2)}x  list and count ${ms(both)}  ratio ${(http / both).toFixed(2)}x  (sum ${sum})`,
       );
       if (offset === 0) {
-        const [withSum = 0, listOnly = 0] = await timedInTurns([
+        const [withSum, listOnly] = await timedInTurns([
           () => server.store.documents.list(DEFAULT_COLLECTIONS.articles, query, null),
           listAlone,
         ]);

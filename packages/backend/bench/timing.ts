@@ -17,7 +17,11 @@ const ROW_BUDGET_MS = 3000;
  * collection, a busy neighbour) then falls on all of them alike instead of on whichever was being
  * timed at that moment. Quick calls get more turns (up to ten times `RUNS`) for the same time.
  */
-export async function timedInTurns(calls: Array<() => unknown | Promise<unknown>>): Promise<number[]> {
+type Call = () => unknown | Promise<unknown>;
+
+export async function timedInTurns<Calls extends readonly Call[]>(
+  calls: readonly [...Calls],
+): Promise<{ [K in keyof Calls]: number }> {
   const warming = performance.now();
   for (let i = 0; i < WARM_UP; i++) for (const call of calls) await call();
   const perTurn = (performance.now() - warming) / WARM_UP;
@@ -30,7 +34,7 @@ export async function timedInTurns(calls: Array<() => unknown | Promise<unknown>
       times[k]?.push(performance.now() - start);
     }
   }
-  return times.map(median);
+  return times.map(median) as { [K in keyof Calls]: number };
 }
 
 export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
