@@ -129,6 +129,15 @@ describe('Hot feed', () => {
     await expect
       .poll(() => picture.evaluate((box) => getComputedStyle(box).backgroundImage))
       .toMatch(/^url\(/);
+    // A request is listed among the page's resources once its answer has come, which on a busy
+    // machine may be after the card has been given its picture.
+    await expect
+      .poll(() =>
+        session.page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /\/demo-assets\//.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     const { titleShown, picturesAsked } = await session.page.evaluate(async () => {
       // The title's paint as the browser reported it; none after a second means none was marked.
       const painted = await new Promise<PerformanceEntry[]>((resolve) => {
