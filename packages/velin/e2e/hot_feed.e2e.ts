@@ -159,6 +159,49 @@ describe('Hot feed', () => {
     await session.close();
   });
 
+  it('leaves the pictures of the cards a fling brings grey until it comes to rest, then draws them', async () => {
+    const session = await openApp({ store: HOT_FIRST });
+    try {
+      const withoutPicture = () =>
+        cards(session).evaluateAll(
+          (all) =>
+            all.filter((card) => {
+              const box = card.querySelector('.velin-article-image');
+              return box !== null && getComputedStyle(box).backgroundImage === 'none';
+            }).length,
+        );
+      await expect.poll(() => cards(session).count()).toBeGreaterThan(3);
+      await expect.poll(withoutPicture).toBe(0);
+      const flung = await session.page.evaluate(async () => {
+        const feed = document.querySelector('[data-testid="tab-page-main"]') as HTMLElement;
+        const content = feed.querySelector('ion-content') as HTMLIonContentElement;
+        const scroller = await content.getScrollElement();
+        const seen = new Set<string>();
+        const grey = new Set<string>();
+        const drawn = new Set<string>();
+        // A fast flick, a card's height and more each frame. Its first two frames tell its pace.
+        for (let frame = 0; frame < 10; frame += 1) {
+          for (const card of feed.querySelectorAll('[data-testid="article-card"]')) {
+            const id = card.getAttribute('data-article-id') ?? '';
+            const box = card.querySelector('.velin-article-image');
+            if (frame > 2 && box && !seen.has(id))
+              (getComputedStyle(box).backgroundImage === 'none' ? grey : drawn).add(id);
+            if (frame <= 2) seen.add(id);
+          }
+          scroller.scrollTop += 240;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return { grey: grey.size, drawn: [...drawn] };
+      });
+      expect(flung.grey).toBeGreaterThan(2);
+      expect(flung.drawn).toEqual([]);
+      // At rest, the cards on screen and beside it draw theirs.
+      await expect.poll(withoutPicture).toBe(0);
+    } finally {
+      await session.close();
+    }
+  });
+
   it("names each card's language, so the English app reads and draws a Chinese title as Chinese", async () => {
     const session = await openApp({ store: HOT_FIRST });
     try {

@@ -23,18 +23,24 @@ export function rowsToBuild<T extends WindowRow>(
   budget: number,
   isCheap: (row: T) => boolean,
 ): { rows: T[]; heldBack: boolean } {
+  const waiting = nearestScreenFirst(
+    near.filter((row) => !built.has(row.key) && !isCheap(row)),
+    screen,
+  );
+  const admitted = new Set(waiting.slice(0, Math.max(0, budget)).map((row) => row.key));
+  return {
+    rows: near.filter((row) => built.has(row.key) || isCheap(row) || admitted.has(row.key)),
+    heldBack: waiting.length > admitted.size,
+  };
+}
+
+/** Rows in order of their distance from the screen, those on it first, then by position. */
+export function nearestScreenFirst<T extends WindowRow>(rows: readonly T[], screen: ScreenRange | null): T[] {
   const distance = (index: number) =>
     screen === null
       ? 0
       : index < screen.startIndex
         ? screen.startIndex - index
         : Math.max(0, index - screen.endIndex);
-  const waiting = near
-    .filter((row) => !built.has(row.key) && !isCheap(row))
-    .sort((a, b) => distance(a.index) - distance(b.index) || a.index - b.index);
-  const admitted = new Set(waiting.slice(0, Math.max(0, budget)).map((row) => row.key));
-  return {
-    rows: near.filter((row) => built.has(row.key) || isCheap(row) || admitted.has(row.key)),
-    heldBack: waiting.length > admitted.size,
-  };
+  return [...rows].sort((a, b) => distance(a.index) - distance(b.index) || a.index - b.index);
 }

@@ -11,7 +11,8 @@ import { listSize, positionAt } from './list_positions.ts';
 import { rowsToBuild } from './row_budget.ts';
 import { RowKeys } from './row_keys.ts';
 import { placeBuiltRows, rowTransform, sizeAfterLayout } from './row_sizes.ts';
-import { usePicturesAfterFirstTitle } from './use_pictures_after_first_title.ts';
+import { ScrollPace } from './scroll_pace.ts';
+import { useCardPictures } from './use_card_pictures.ts';
 import { PAINT_TIMING_NAME } from './when_painted.ts';
 
 export interface VelinListProps {
@@ -36,6 +37,11 @@ const OVERSCAN = 6;
  * then comes once for every card.
  */
 const NEW_CARDS_PER_FRAME = 3;
+/**
+ * Faster than this many screens a second the list flings: a card crosses the screen in less time
+ * than its picture takes to come, so the cards it brings wait for theirs until it slows down.
+ */
+const FLING_SCREENS_PER_SECOND = 4;
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
@@ -62,6 +68,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the keys
   const getItemKey = useCallback((position: number) => rowKeys.keyAt(position), [rowKeys, keysVersion]);
   const element = useRef<HTMLDivElement>(null);
+  const [pace] = useState(() => new ScrollPace());
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -75,7 +82,11 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     useFlushSync: false,
     // Rows are measured once laid out, and moved to their measured places before that frame's paint.
     measureElement: sizeAfterLayout,
-    onChange: (instance) => placeBuiltRows(instance, element.current),
+    // Called as rows come into the window and when the scroll ends, before the list is built again.
+    onChange: (instance) => {
+      pace.observe(instance.scrollOffset ?? 0, performance.now());
+      placeBuiltRows(instance, element.current);
+    },
   });
   const near = virtualizer.getVirtualItems();
   // Before the first frame the window is one screen, built at once; after it, cards that come
@@ -94,12 +105,15 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     painted && !virtualizer.isScrolling ? budget.current.left : near.length,
     isCheap,
   );
-  const { waitedFor, hasPictures } = usePicturesAfterFirstTitle(
-    element,
-    items,
-    (item) => !isCheap(item),
-    !heldBack,
-  );
+  const screenHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
+  const { waitedFor, hasPictures } = useCardPictures({
+    list: element,
+    rows: items,
+    isCard: (item) => !isCheap(item),
+    settled: !heldBack,
+    flinging: pace.pixelsPerSecond(performance.now()) > FLING_SCREENS_PER_SECOND * screenHeight,
+    screen: painted ? virtualizer.range : null,
+  });
   useLayoutEffect(() => {
     const before = built.current;
     budget.current.left -= items.filter((item) => !before.has(item.key) && !isCheap(item)).length;
