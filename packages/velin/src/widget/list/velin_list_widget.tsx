@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
@@ -14,6 +14,7 @@ import { placeBuiltRows, rowTransform, sizeAfterLayout } from './row_sizes.ts';
 import { ScrollPace } from './scroll_pace.ts';
 import { useCardPictures } from './use_card_pictures.ts';
 import { PAINT_TIMING_NAME } from './when_painted.ts';
+import { type Heading, rowsAround } from './window_rows.ts';
 
 export interface VelinListProps {
   articles: readonly VelinArticle[];
@@ -30,6 +31,8 @@ export interface VelinListProps {
 const ESTIMATED_CARD_HEIGHT = 112;
 /** Rows kept built beyond each edge of the screen once the first screen has been shown. */
 const OVERSCAN = 6;
+/** Rows kept built behind the screen while the list scrolls. */
+const OVERSCAN_BEHIND = 2;
 /**
  * New cards built in one frame once the list is on screen: each costs its build, its style (with
  * the start of its pictures' downloads) and its layout, and a frame should stay well under 50 ms on
@@ -69,6 +72,13 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   const getItemKey = useCallback((position: number) => rowKeys.keyAt(position), [rowKeys, keysVersion]);
   const element = useRef<HTMLDivElement>(null);
   const [pace] = useState(() => new ScrollPace());
+  // Noted as the virtualizer reports a change, read by the build that change brings.
+  const heading = useRef<Heading>(null);
+  const headingNow = heading.current;
+  const rangeExtractor = useCallback(
+    (range: Range) => rowsAround(range, headingNow, OVERSCAN_BEHIND),
+    [headingNow],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -77,6 +87,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: painted ? OVERSCAN : 0,
     getItemKey,
+    rangeExtractor,
     // A scroll builds its rows in the same task as the sizes measured after the last frame, not in
     // the scroll event itself: one render and one layout a frame instead of two.
     useFlushSync: false,
@@ -85,6 +96,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     // Called as rows come into the window and when the scroll ends, before the list is built again.
     onChange: (instance) => {
       pace.observe(instance.scrollOffset ?? 0, performance.now());
+      heading.current = instance.isScrolling ? instance.scrollDirection : null;
       placeBuiltRows(instance, element.current);
     },
   });
