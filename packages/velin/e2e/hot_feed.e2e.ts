@@ -179,7 +179,8 @@ describe('Hot feed', () => {
         const seen = new Set<string>();
         const grey = new Set<string>();
         const drawn = new Set<string>();
-        // A fast flick, a card's height and more each frame. Its first two frames tell its pace.
+        // A fast flick, three cards' height and more each frame, a fling even where frames come slowly
+        // on a busy machine. Its first two frames tell its pace.
         for (let frame = 0; frame < 10; frame += 1) {
           for (const card of feed.querySelectorAll('[data-testid="article-card"]')) {
             const id = card.getAttribute('data-article-id') ?? '';
@@ -188,7 +189,7 @@ describe('Hot feed', () => {
               (getComputedStyle(box).backgroundImage === 'none' ? grey : drawn).add(id);
             if (frame <= 2) seen.add(id);
           }
-          scroller.scrollTop += 240;
+          scroller.scrollTop += 400;
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
         return { grey: grey.size, drawn: [...drawn] };
