@@ -397,6 +397,16 @@ describe('tab shell and routes', () => {
     expect(await hidden()).toBe(false);
     await scrollTo(400);
     await expect.poll(hidden).toBe(true);
+    // Out of view, its place shows the list going on behind it, not an empty band.
+    await expect
+      .poll(() =>
+        session.page.evaluate(
+          () =>
+            document.elementFromPoint(window.innerWidth / 2, 28)?.closest('[data-testid="list-hot_tab"]') !=
+            null,
+        ),
+      )
+      .toBe(true);
     await scrollTo(300);
     await expect.poll(hidden).toBe(false);
     await session.close();

@@ -44,7 +44,9 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
       .finally(() => event.detail.complete());
   };
   return (
-    <IonContent ref={contentRef} className="velin-feed-content">
+    // Under a floating header the list scrolls on behind it, so the header's place never stays empty
+    // once it has floated away.
+    <IonContent ref={contentRef} className="velin-feed-content" fullscreen={onHeaderHidden !== undefined}>
       {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
           <IonRefresherContent />
