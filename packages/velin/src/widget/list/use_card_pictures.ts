@@ -66,9 +66,9 @@ export function useCardPictures({ list, rows, isCard, settled, flinging, screen 
   const isFlung = (row: RowKey) => flung.current.has(row) || (flinging && !built.current.has(row));
   const hasPictures = (row: RowKey) => !isFlung(row) && (everyCard || released.has(row));
   useLayoutEffect(() => {
-    const waiting = new Set<RowKey>();
-    for (const row of rows) if (isCard(row) && isFlung(row.key)) waiting.add(row.key);
-    flung.current = waiting;
+    const stillFlung = new Set<RowKey>();
+    for (const row of rows) if (isCard(row) && isFlung(row.key)) stillFlung.add(row.key);
+    flung.current = stillFlung;
     built.current = new Set(rows.map((row) => row.key));
   });
 
