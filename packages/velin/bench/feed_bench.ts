@@ -13,7 +13,8 @@
  * app (it is run here only when there is no build at all). Then `npm run bench:feed`.
  * BENCH_RUNS sets the number of start-up runs (7), LIGHTHOUSE_RUNS the Lighthouse runs per page (3).
  * While iterating: BENCH_ONLY=start measures the start-up rows alone, BENCH_ONLY=fling the fling rows
- * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling, BENCH_FLING_TRACE=<file> a
+ * alone (BENCH_FLING_PROFILE=<file> also writes a CPU profile of the fling, BENCH_FLING_ALLOC=<file> a
+ * sampled profile of what it allocates, BENCH_FLING_TRACE=<file> a
  * devtools timeline trace of it and one of the plain list's fling beside it), BENCH_START_PROFILE=<prefix>
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
  * second build whose start-up runs alternate with this one's, for an A/B within one run.
@@ -56,6 +57,8 @@ const FLING_PROFILE = process.env.BENCH_FLING_PROFILE ? path.resolve(process.env
  * `<prefix>-hot.cpuprofile`, `-sites` and `-shell`, each with a devtools trace beside it (`.trace.json`).
  */
 const START_PROFILE = process.env.BENCH_START_PROFILE ? path.resolve(process.env.BENCH_START_PROFILE) : null;
+/** Names a file to write a sampled allocation profile of the fling to: where its garbage comes from. */
+const FLING_ALLOC = process.env.BENCH_FLING_ALLOC ? path.resolve(process.env.BENCH_FLING_ALLOC) : null;
 /** Names a file to write a devtools timeline trace of the fling to: style, layout and paint per frame. */
 const FLING_TRACE = process.env.BENCH_FLING_TRACE ? path.resolve(process.env.BENCH_FLING_TRACE) : null;
 /** The plain list's fling traced beside the app's, `app.json` as `app-reference.json`, to read frame by frame. */
@@ -173,12 +176,15 @@ const flingScript = (step: number, contentSelector = HOT_CONTENT) => `(async () 
     if (reached <= top) break;
     top = reached;
   }
-  return { frames: frames.length, longest: Math.max(0, ...frames), over50: frames.filter((ms) => ms > ${TARGET.frameMs + CLOCK_SLACK_MS}).length, distance: top };
+  const mean = frames.length > 0 ? frames.reduce((sum, ms) => sum + ms, 0) / frames.length : 0;
+  return { frames: frames.length, longest: Math.max(0, ...frames), mean, over50: frames.filter((ms) => ms > ${TARGET.frameMs + CLOCK_SLACK_MS}).length, distance: top };
 })()`;
 
 interface Fling {
   frames: number;
   longest: number;
+  /** Milliseconds a frame took on average. */
+  mean: number;
   over50: number;
   distance: number;
 }
@@ -420,12 +426,24 @@ async function pageThrough(
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // Objects the collections took count too: what a fling allocates, not only what it leaves.
+    if (FLING_ALLOC) {
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 4096,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
     if (FLING_TRACE) await browser.startTracing(page, { path: FLING_TRACE, categories: TRACE_CATEGORIES });
     const fling = (await page.evaluate(flingScript(FLING_STEP_PX))) as Fling;
     if (FLING_TRACE) await browser.stopTracing();
     if (FLING_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(FLING_PROFILE, JSON.stringify(profile));
+    }
+    if (FLING_ALLOC) {
+      const { profile } = await cdp.send('HeapProfiler.stopSampling');
+      writeFileSync(FLING_ALLOC, JSON.stringify(profile));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { first, firstTotal, paged, total: feed.total, seconds, fling };
@@ -435,6 +453,12 @@ async function pageThrough(
 }
 
 const score = (result: LighthouseResult) => (result.score === null ? 'n/a' : String(result.score));
+
+/** How far the fling went, and its mean frame beside the plain list's. */
+function flingLine(fling: Fling, reference: Fling | null): string {
+  const plain = reference ? ` (plain list ${reference.mean.toFixed(1)} ms)` : '';
+  return `fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame, mean frame ${fling.mean.toFixed(1)} ms${plain}`;
+}
 
 /** The reference fling's row: reported beside the app's, judged against nothing. */
 function referenceFlingRow(reference: Fling, rows: number): string[] {
@@ -697,7 +721,7 @@ async function main(): Promise<void> {
           referenceFlingRow(reference, total),
         ]),
       );
-      console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
+      console.log(flingLine(fling, reference));
       if (FLING_PROFILE) console.log(`CPU profile of the fling: ${FLING_PROFILE}`);
       if (FLING_TRACE)
         console.log(`timeline trace of the fling: ${FLING_TRACE}, of the plain list's: ${REFERENCE_TRACE}`);
@@ -867,7 +891,7 @@ async function main(): Promise<void> {
     );
     if (!reached) console.log(`paging stopped at ${paging.total}, short of ${PAGED}`);
     if (!baselineAtPage) console.log(`the baseline was taken at ${paging.firstTotal}, not ${PAGE_SIZE}`);
-    console.log(`fling: ${(fling.distance / 1000).toFixed(0)} thousand px at ${FLING_STEP_PX} px a frame`);
+    console.log(flingLine(fling, reference));
     if (lighthouseResults) lighthouseLines(lighthouseResults);
     console.log(`total ${((performance.now() - began) / 1000).toFixed(0)} s`);
   } finally {
