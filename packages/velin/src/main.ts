@@ -79,7 +79,7 @@ export async function start(): Promise<void> {
   await pickUpOAuthReturn(client);
   const account = await loadOrDefault(AccountController.getAccount, () => new Account());
 
-  await applyLocale(globalSettings.locale ? new AppLocale(globalSettings.locale) : null);
+  await applyLocale(globalSettings.locale ? AppLocale.languageOf(globalSettings.locale) : null);
   const navigatorKey = newNavigatorKey();
   const app = new App(account, client, navigatorKey);
   // After the root's constructor, which gives the registry its logger; before the first build, so

@@ -78,8 +78,10 @@ export class GlobalSettingsController extends Controller {
     return enumAt(BROWSERS, this.settings.browserType.get());
   }
 
+  /** The chosen language; a stored full tag ("zh_CN", written by something else) counts as its language. */
   get languageCode(): string | null {
-    return this.settings.locale.get();
+    const stored = this.settings.locale.get();
+    return stored === null ? null : AppLocale.languageOf(stored).languageCode;
   }
 
   get themeData(): ThemeData {

@@ -26,6 +26,14 @@ export class AppLocale {
     return new AppLocale(language, country?.toUpperCase());
   }
 
+  /**
+   * The language alone of a stored language setting. It should hold a bare code ("zh"); a full tag
+   * written by something else ("en_US", "zh-Hans") still names its language, not a language "en_us".
+   */
+  static languageOf(code: string): AppLocale {
+    return new AppLocale(AppLocale.parse(code).languageCode);
+  }
+
   /** "zh_CN", or "zh" when there is no country. */
   toString(): string {
     return this.countryCode ? `${this.languageCode}_${this.countryCode}` : this.languageCode;

@@ -38,6 +38,17 @@ describe('locale names', () => {
   it('drops an empty country', () => {
     expect(canonicalLocaleName(new AppLocale('zh', ''))).toBe('zh');
   });
+
+  it.each([
+    ['zh', 'zh'],
+    ['en_US', 'en'],
+    ['zh-Hans-CN', 'zh'],
+    ['EN', 'en'],
+    ['iw', 'he'],
+  ])('reads the stored language setting %s as the language %s alone', (code, language) => {
+    const locale = AppLocale.languageOf(code);
+    expect([locale.languageCode, locale.countryCode]).toEqual([language, undefined]);
+  });
 });
 
 describe('S.load', () => {

@@ -9,6 +9,7 @@ import {
 } from 'vantle-component-toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../src/app.tsx';
+import { AppSettingController } from '../../src/controller/app_setting_controller.ts';
 import { launch } from '../../src/main.ts';
 import { runApp } from '../../src/run_app.ts';
 
@@ -88,6 +89,16 @@ describe('start', () => {
     expect(app.locale?.languageCode).toBe('zh');
     expect(registry.find(GlobalSettingsController)).toBe(app.globalSettings);
     expect(app.account).toMatchObject({ isLogin: true, name: 'ann@example.com' });
+  });
+
+  it('reads a stored language written as a full tag as its language, for the app and for the news', async () => {
+    setKeyValueStore(
+      new RecordingStore(order, { GlobalSettings: '{"themeType":null,"browserType":null,"locale":"zh_CN"}' }),
+    );
+    launch();
+    const app = await startedApp();
+    expect(app.locale?.languageCode).toBe('zh');
+    expect(registry.find(AppSettingController).languageCodes).toEqual(['zh']);
   });
 
   it("runs the registrations once, on the root's client and account, before the root is shown", async () => {
