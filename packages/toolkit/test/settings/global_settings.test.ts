@@ -66,12 +66,15 @@ describe('GlobalSettingsController', () => {
     { locale: 'zh', code: 'zh' },
     { locale: 'zh_CN', code: 'zh' },
     { locale: 'en-US', code: 'en' },
-  ])('gives the language $code of a stored locale $locale, and stores it unchanged', async ({ locale, code }) => {
-    const text = JSON.stringify({ themeType: null, browserType: null, locale });
-    store.entries.set('GlobalSettings', text);
-    expect((await newController()).languageCode).toBe(code);
-    expect(stored()).toBe(text);
-  });
+  ])(
+    'gives the language $code of a stored locale $locale, and stores it unchanged',
+    async ({ locale, code }) => {
+      const text = JSON.stringify({ themeType: null, browserType: null, locale });
+      store.entries.set('GlobalSettings', text);
+      expect((await newController()).languageCode).toBe(code);
+      expect(stored()).toBe(text);
+    },
+  );
 
   it('stores the whole record after the current step when the theme changes', async () => {
     store.entries.set('GlobalSettings', '{"themeType":0,"browserType":1,"locale":"zh"}');
