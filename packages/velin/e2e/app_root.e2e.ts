@@ -27,6 +27,11 @@ async function rootState(session: AppSession) {
   };
 }
 
+/** The scheme the page's own controls, fields and scroll bars are drawn in. */
+function controlScheme(session: AppSession) {
+  return session.page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+}
+
 /** Drives the settings controller the way the settings rows do. */
 function change(session: AppSession, what: { dark?: boolean; locale?: string | null }) {
   return session.page.evaluate((change) => {
@@ -163,6 +168,29 @@ describe('app root', () => {
       .toBe('{"themeType":0,"browserType":null,"locale":null}');
     await session.close();
   });
+
+  it.each([
+    { device: 'dark', stored: undefined, first: 'light', switched: 'dark' },
+    {
+      device: 'light',
+      stored: '{"themeType":1,"browserType":null,"locale":null}',
+      first: 'dark',
+      switched: 'light',
+    },
+  ] as const)(
+    'draws its own controls in the app theme on a $device device, also after a switch',
+    async ({ device, stored, first, switched }) => {
+      const session = await openApp({
+        colorScheme: device,
+        store: stored ? { GlobalSettings: stored } : {},
+      });
+      await session.page.getByTestId('app-root').waitFor();
+      await expect.poll(() => controlScheme(session)).toBe(first);
+      await change(session, { dark: switched === 'dark' });
+      await expect.poll(() => controlScheme(session)).toBe(switched);
+      await session.close();
+    },
+  );
 
   it.each(['not json', '[1]', '{"themeType":"dark"}'])(
     'starts normally over a damaged GlobalSettings (%s)',

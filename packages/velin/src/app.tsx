@@ -123,6 +123,8 @@ const AppRootView = observer(function AppRootView({ app }: { app: App }) {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', theme.brightness === 'dark');
     root.dataset.theme = theme.brightness;
+    // The page's own controls, fields and scroll bars follow the app's theme, not the device's.
+    root.style.colorScheme = theme.brightness;
     root.style.setProperty('--velin-app-bar-background', cssColor(theme.appBar.background));
     root.style.setProperty('--velin-app-bar-foreground', cssColor(theme.appBar.foreground));
   }, [theme]);

@@ -13,6 +13,8 @@ export interface AppSessionOptions {
   /** Browser languages, first preferred; ["en-US"] by default. */
   locales?: string[];
   viewport?: { width: number; height: number };
+  /** The device's light or dark preference; light by default. */
+  colorScheme?: 'light' | 'dark';
   /** Scripts run in the page before the app's own, e.g. to install a fake host. */
   initScripts?: string[];
   /** Blocked unless a test is about the offline cache: installing it costs every page its bandwidth. */
@@ -44,6 +46,7 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     baseURL: baseUrl,
     locale: locales[0],
     viewport: options.viewport ?? { width: 390, height: 844 },
+    colorScheme: options.colorScheme ?? 'light',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await context.addInitScript(
