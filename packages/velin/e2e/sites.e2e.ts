@@ -100,6 +100,8 @@ describe('the Sites tab', () => {
     const header = page().getByTestId('site-header');
     await header.waitFor();
     expect(await page().getByTestId('site-title').textContent()).toBe('Harbor Ledger · World');
+    // Named in the site's language, as its cell is, whatever the app's.
+    expect(await page().getByTestId('site-title').getAttribute('lang')).toBe('en');
 
     const button = page().getByTestId('subscribe-button');
     expect(await button.getAttribute('title')).toBe('subscribe/unsubscribe');

@@ -26,6 +26,7 @@ import type { VelinSiteDetailsArgs } from '../../data/velin_site_details_args.ts
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
 import { dominantColor } from '../palette.ts';
+import { siteLanguage } from '../text_language.ts';
 import './velin_site_details_widget.css';
 
 const WHITE = 0xffffffff;
@@ -116,7 +117,7 @@ const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs 
         <span className="velin-site-header-spacer" />
         <SubscribeButton args={args} tint={tint} />
       </div>
-      <h1 className="velin-site-header-title" data-testid="site-title">
+      <h1 className="velin-site-header-title" lang={siteLanguage(args.site)} data-testid="site-title">
         {args.site.title ?? '=='}
       </h1>
     </header>
