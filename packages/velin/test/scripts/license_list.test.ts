@@ -63,6 +63,18 @@ describe('collectLicenses', () => {
   });
 });
 
+describe("the app's own licence list", () => {
+  it('holds what the app ships, and none of the local server it is developed against', () => {
+    const names = new Set(
+      collectLicenses(join(import.meta.dirname, '../..')).packages.map((entry) => entry.name),
+    );
+    expect([...names].filter((name) => ['react', '@ionic/core', 'mobx'].includes(name))).toHaveLength(3);
+    expect(
+      ['fastify', 'better-sqlite3', 'helmet', '@fastify/static'].filter((name) => names.has(name)),
+    ).toEqual([]);
+  });
+});
+
 describe('declaredLicense', () => {
   it.each([
     [{ license: 'MIT' }, 'MIT'],
