@@ -68,7 +68,7 @@ describe("the app's own licence list", () => {
     const names = new Set(
       collectLicenses(join(import.meta.dirname, '../..')).packages.map((entry) => entry.name),
     );
-    expect([...names].filter((name) => ['react', '@ionic/core', 'mobx'].includes(name))).toHaveLength(3);
+    expect(['react', '@ionic/core', 'mobx'].filter((name) => !names.has(name))).toEqual([]);
     expect(
       ['fastify', 'better-sqlite3', 'helmet', '@fastify/static'].filter((name) => names.has(name)),
     ).toEqual([]);
