@@ -221,12 +221,13 @@ describe('Hot feed', () => {
     }
   });
 
-  it('places each new card by its measured size before it is drawn, and reads no layout to build it', async () => {
+  it('places each new card by its measured size before it shows, and reads no layout to build it', async () => {
     const session = await openApp({ store: HOT_FIRST, initScripts: [ROW_LAYOUT_READS] });
     await cards(session).nth(3).waitFor();
     // Made after the list's own observer, so it reports after the list has placed its rows and
-    // before the frame is drawn: what it sees is what shows.
-    await session.page.evaluate(() => {
+    // before the frame is drawn: what it sees on screen is what shows. Rows built ahead of the
+    // screen may wait for the next build to move; they must be in place once they come into view.
+    await session.page.evaluate(async () => {
       const seen = window as unknown as {
         misplaced: string[];
         placements: number;
@@ -235,6 +236,10 @@ describe('Hot feed', () => {
       seen.misplaced = [];
       seen.placements = 0;
       const list = document.querySelector('[data-testid="tab-page-main"] .velin-list-rows') as HTMLElement;
+      const content = document.querySelector(
+        '[data-testid="tab-page-main"] ion-content',
+      ) as HTMLIonContentElement;
+      const view = seen.uncountedBox(await content.getScrollElement());
       const observer = new ResizeObserver(() => {
         seen.placements += 1;
         const rows = [...list.querySelectorAll<HTMLElement>(':scope > .velin-list-row')]
@@ -242,7 +247,13 @@ describe('Hot feed', () => {
           .sort((a, b) => a.index - b.index);
         rows.forEach((row, i) => {
           const above = rows[i - 1];
-          if (above && above.index === row.index - 1 && Math.abs(row.box.top - above.box.bottom) > 1.5)
+          const shows = row.box.top < view.bottom && row.box.bottom > view.top;
+          if (
+            shows &&
+            above &&
+            above.index === row.index - 1 &&
+            Math.abs(row.box.top - above.box.bottom) > 1.5
+          )
             seen.misplaced.push(`${row.index}: ${(row.box.top - above.box.bottom).toFixed(1)} px off`);
         });
       });

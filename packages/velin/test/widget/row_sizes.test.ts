@@ -7,11 +7,14 @@ const ESTIMATE = 112;
 /** A virtualizer as far as rows' sizes and places go: row `i` is keyed `k<i>`. */
 function virtualizer(
   sizes: Record<string, number> = {},
-  items: { key: string; start: number }[] = [],
+  items: { key: string; start: number; index?: number }[] = [],
   rows: Record<string, Element> = {},
   total = 0,
+  view: { top: number; height: number } | null = null,
 ): RowVirtualizer {
   return {
+    scrollElement: view ? { scrollTop: view.top } : null,
+    scrollRect: view ? { width: 390, height: view.height } : null,
     options: { getItemKey: (index: number) => `k${index}`, estimateSize: () => ESTIMATE },
     indexFromElement: (element: Element) => Number(element.getAttribute('data-index')),
     itemSizeCache: new Map(Object.entries(sizes)),
@@ -95,5 +98,36 @@ describe('placeBuiltRows', () => {
     placeBuiltRows(list, null);
     expect(element.style.transform).toBe('translateY(1px)');
     element.remove();
+  });
+
+  // A screen of 200 from 100 down: rows from 400 on are half a screen below it.
+  it.each([
+    {
+      moving: 'only rows half a screen below it',
+      from: [0, 100, 450, 550],
+      to: [0, 100, 480, 580],
+      now: false,
+    },
+    { moving: 'a row on it', from: [0, 100, 200, 300], to: [0, 100, 230, 330], now: true },
+    { moving: 'a row from it to far below', from: [0, 100, 200, 300], to: [0, 100, 430, 530], now: true },
+    { moving: 'a row above it', from: [0, 100, 200, 300], to: [10, 110, 210, 310], now: true },
+  ])('with $moving moving, writes them all now or leaves them to the next build', ({ from, to, now }) => {
+    const list = document.createElement('div');
+    const rows = [row(0), row(1), row(2), row(3)];
+    list.append(...rows);
+    document.body.append(list);
+    const before = from.map((start) => `translateY(${start}px)`);
+    rows.forEach((element, index) => {
+      element.style.transform = before[index] ?? '';
+    });
+    list.style.height = '700px';
+    const items = to.map((start, index) => ({ key: `k${index}`, start, index }));
+    const keyed = Object.fromEntries(rows.map((element, index) => [`k${index}`, element]));
+    placeBuiltRows(virtualizer({}, items, keyed, 730, { top: 100, height: 200 }), list);
+    expect(rows.map((element) => element.style.transform)).toEqual(
+      now ? to.map((start) => `translateY(${start}px)`) : before,
+    );
+    expect(list.style.height).toBe(now ? '730px' : '700px');
+    list.remove();
   });
 });

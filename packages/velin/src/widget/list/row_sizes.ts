@@ -30,28 +30,52 @@ export function sizeAfterLayout(
   );
 }
 
+/** The offset a row's transform puts it at; minus infinity when it has none. */
+function startOf(transform: string): number {
+  const start = Number.parseFloat(transform.slice('translateY('.length));
+  return Number.isNaN(start) ? Number.NEGATIVE_INFINITY : start;
+}
+
 /** The window of rows each list's rows were last moved for. */
 const placed = new WeakMap<RowVirtualizer, readonly unknown[]>();
+
+/** How far below the bottom of the screen a row may be moved later, in screens. */
+const LATER_BELOW_SCREENS = 0.5;
 
 /**
  * Moves the rows already built to where the virtualizer now places them, and sizes the list. Run
  * when its sizes change: the resize observer reports between layout and paint, so a row measured
  * for the first time never shows at its estimated place, whereas a new build of the list would
- * come only after the frame.
+ * come only after the frame. When only rows well below the screen would move, as when a scroll
+ * builds rows ahead of the screen and they measure other than estimated, nothing is written: the
+ * new build that the change brings moves them in the next task, long before they come on screen,
+ * and the frame is not laid out a second time for rows nobody sees.
  */
 export function placeBuiltRows(virtualizer: RowVirtualizer, list: HTMLElement | null): void {
   // The same window of rows at the same places as last time (a scroll within it): nothing moves.
   const items = virtualizer.getVirtualItems();
   if (placed.get(virtualizer) === items) return;
-  placed.set(virtualizer, items);
+  const moves: [HTMLElement, string][] = [];
+  let soon = Number.POSITIVE_INFINITY;
+  const screen = virtualizer.scrollRect?.height;
+  // Where the list is now, not where the last scroll event had it: laid out already, so read free.
+  if (virtualizer.scrollElement && screen)
+    soon = virtualizer.scrollElement.scrollTop + screen * (1 + LATER_BELOW_SCREENS);
+  let shows = false;
   for (const item of items) {
     const row = virtualizer.elementsCache.get(item.key);
     if (!(row instanceof HTMLElement) || !row.isConnected) continue;
     // A row already there is not written again. Read from its own style, not kept in a table by
     // element: a weak table of every row ever built lengthens each garbage collection of a fling.
     const transform = rowTransform(item.start);
-    if (row.style.transform !== transform) row.style.transform = transform;
+    if (row.style.transform === transform) continue;
+    moves.push([row, transform]);
+    // Seen if it comes from near the screen or goes there.
+    if (Math.min(item.start, startOf(row.style.transform)) < soon) shows = true;
   }
+  if (!shows && Number.isFinite(soon)) return;
+  placed.set(virtualizer, items);
+  for (const [row, transform] of moves) row.style.transform = transform;
   const height = `${virtualizer.getTotalSize()}px`;
   if (list && list.style.height !== height) list.style.height = height;
 }
