@@ -30,7 +30,7 @@ export function sizeAfterLayout(
   );
 }
 
-/** The offset a row's transform puts it at; minus infinity when it has none. */
+/** The offset `rowTransform` put a row at; minus infinity when it has none. */
 function startOf(transform: string): number {
   const start = Number.parseFloat(transform.slice('translateY('.length));
   return Number.isNaN(start) ? Number.NEGATIVE_INFINITY : start;
@@ -73,6 +73,7 @@ export function placeBuiltRows(virtualizer: RowVirtualizer, list: HTMLElement | 
     // Seen if it comes from near the screen or goes there.
     if (Math.min(item.start, startOf(row.style.transform)) < soon) shows = true;
   }
+  // Nothing near the screen moves: the next build places these rows and sizes the list.
   if (!shows && Number.isFinite(soon)) return;
   placed.set(virtualizer, items);
   for (const [row, transform] of moves) row.style.transform = transform;
