@@ -7,7 +7,7 @@ import type { StoredFile } from '../db/files.ts';
 import { ID_TAKEN, withFreshIdAsync } from '../db/fresh_id.ts';
 import { nowSeconds } from '../db/ids.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
-import { integerInRange, oneOf } from '../http/params.ts';
+import { firstCharacters, integerInRange, oneOf } from '../http/params.ts';
 import { permissionList } from './document_input.ts';
 import { sniffImageType } from './image_types.ts';
 
@@ -47,7 +47,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.bytes) throw invalidParam('file', ONE_FILE);
-        upload = { ...upload, bytes: await part.toBuffer(), name: part.filename.slice(0, 255) };
+        upload = { ...upload, bytes: await part.toBuffer(), name: firstCharacters(part.filename, 255) };
         continue;
       }
       const match = /^(read|write)(?:\[\d*\])?$/.exec(part.fieldname);
