@@ -19,6 +19,12 @@ import {
   resolveDataDir,
 } from './config.ts';
 import { installErrorHandler } from './errors.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installHostCheck,
+  MAX_PARAM_LENGTH,
+} from './http/framework_refusals.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
@@ -158,12 +164,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     trustProxy: options.trustProxy ?? false,
     // Closing ends every connection, so a client that left a response half read cannot hold it open.
     forceCloseConnections: true,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors,
+    clientErrorHandler: clientErrorHandler(requestTimeout),
     http: {
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(requestTimeout / 4))),
+      // The Host check below answers a missing one in the API's shape.
+      requireHostHeader: false,
     },
   });
   try {
+    installHostCheck(app);
     app.addHook('onRequest', async () => {
       await ready;
     });

@@ -34,7 +34,7 @@ describeEachStore('accounts', (store) => {
       );
       expect(response.status).toBe(201);
       expect(await response.json()).toEqual({
-        $id: expect.stringMatching(/^[0-9a-f]{13}$/),
+        $id: expect.stringMatching(/^[0-9a-f]{32}$/),
         name: 'New',
         registration: expect.any(Number),
         status: true,

@@ -112,7 +112,7 @@ describeEachStore('the documents API', (store) => {
       expect(created.status).toBe(201);
       const document = (await created.json()) as Record<string, unknown> & { $id: string };
       expect(document).toEqual({
-        $id: expect.stringMatching(/^[0-9a-f]{13}$/),
+        $id: expect.stringMatching(/^[0-9a-f]{32}$/),
         $collection: COLLECTIONS.favourites,
         $permissions: { read: [`user:${user.id}`], write: [`user:${user.id}`] },
         create_time: 1,

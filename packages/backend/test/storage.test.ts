@@ -47,7 +47,7 @@ describeEachStore('file storage', (store) => {
       const response = await upload(owner, PNG);
       expect(response.status).toBe(201);
       expect(await response.json()).toEqual({
-        $id: expect.stringMatching(/^[0-9a-f]{13}$/),
+        $id: expect.stringMatching(/^[0-9a-f]{32}$/),
         $permissions: { read: [`user:${owner.id}`], write: [`user:${owner.id}`] },
         name: 'avatar.png',
         dateCreated: expect.any(Number),

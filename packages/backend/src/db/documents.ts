@@ -106,7 +106,7 @@ export class DocumentStore implements DocumentRepository {
     );
     this.insertStatement = db.prepare(
       'INSERT INTO documents (collection, id, data, read, write, created_at, updated_at) ' +
-        'VALUES (@collection, @id, jsonb(@data), @read, @write, @now, @now)',
+        'VALUES (@collection, @id, jsonb(@data), @read, @write, @now, @now) ON CONFLICT (collection, id) DO NOTHING',
     );
     this.updateStatement = db.prepare(
       'UPDATE documents SET data = jsonb(@data), read = @read, write = @write, updated_at = @now ' +
@@ -154,15 +154,9 @@ export class DocumentStore implements DocumentRepository {
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
-    try {
-      this.insertStatement.run(this.toParams(document));
-      return true;
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-      throw error;
-    } finally {
-      this.counts.forget(document.collection);
-    }
+    const inserted = this.insertStatement.run(this.toParams(document)).changes > 0;
+    if (inserted) this.counts.forget(document.collection);
+    return inserted;
   }
 
   async update(document: StoredDocument): Promise<void> {

@@ -18,14 +18,24 @@ export class FileStore implements FileRepository {
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
-  async save(file: StoredFile, bytes: Buffer): Promise<void> {
-    const target = this.pathOf(file.id);
-    // Bytes first, under a temporary name: a crash never leaves a row pointing at half a file.
-    fs.writeFileSync(`${target}.part`, bytes);
-    fs.renameSync(`${target}.part`, target);
-    this.db
-      .prepare(`INSERT INTO files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(...fileValues(file));
+  /**
+   * The row claims the id before the bytes are written, so a taken id never overwrites another
+   * file's bytes; both happen in one transaction, so a crash never leaves a row without its bytes.
+   */
+  async save(file: StoredFile, bytes: Buffer): Promise<boolean> {
+    return this.db.transaction(() => {
+      const { changes } = this.db
+        .prepare(
+          `INSERT INTO files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+        )
+        .run(...fileValues(file));
+      if (changes === 0) return false;
+      const target = this.pathOf(file.id);
+      // Under a temporary name first: the file under its own name is always whole.
+      fs.writeFileSync(`${target}.part`, bytes);
+      fs.renameSync(`${target}.part`, target);
+      return true;
+    })();
   }
 
   async get(id: string): Promise<StoredFile | undefined> {

@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
-/** Thirteen hex digits, time first, like the ids the hosted service hands out. */
-export function newId(): string {
-  const seconds = Math.floor(Date.now() / 1000)
+/**
+ * 32 lowercase hex digits: the second (8 digits, as ids have always begun, so new ids sort after
+ * older ones), the millisecond within it (3), then 84 random bits (21), so ids made in the same
+ * millisecond, on any instance, practically never meet. Sorting ids sorts them by creation time.
+ */
+export function newId(now = Date.now()): string {
+  const seconds = Math.floor(now / 1000)
     .toString(16)
     .padStart(8, '0');
-  return seconds + randomBytes(3).toString('hex').slice(0, 5);
+  const millis = (now % 1000).toString(16).padStart(3, '0');
+  return seconds + millis + randomBytes(11).toString('hex').slice(0, 21);
 }
 
 export function nowSeconds(): number {

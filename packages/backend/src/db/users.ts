@@ -9,7 +9,8 @@ import {
 } from '../store/rows.ts';
 import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 import type { Db } from './database.ts';
-import { newId, nowSeconds } from './ids.ts';
+import { ID_TAKEN, withFreshId } from './fresh_id.ts';
+import { nowSeconds } from './ids.ts';
 
 export type { Session, User } from '../store/store.ts';
 
@@ -20,19 +21,23 @@ export class UserStore implements UserRepository {
     return this.createNow(email, name, passwordHash);
   }
 
+  /** A taken id is tried again; a taken e-mail (the one other unique key) is the caller's conflict. */
   private createNow(email: string, name: string, passwordHash: string | null): User | undefined {
-    const user = newUser(email, name, passwordHash);
-    try {
-      this.db
-        .prepare(
-          'INSERT INTO users (id, email, name, password_hash, registration, password_update) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(user.id, email, name, passwordHash, user.registration, user.passwordUpdate);
-      return user;
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
-      throw error;
-    }
+    return withFreshId((id) => {
+      const user = newUser(id, email, name, passwordHash);
+      try {
+        const { changes } = this.db
+          .prepare(
+            'INSERT INTO users (id, email, name, password_hash, registration, password_update) ' +
+              'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+          )
+          .run(user.id, email, name, passwordHash, user.registration, user.passwordUpdate);
+        return changes > 0 ? user : ID_TAKEN;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+        throw error;
+      }
+    });
   }
 
   async byId(id: string): Promise<User | undefined> {
@@ -81,11 +86,13 @@ export class UserStore implements UserRepository {
   }
 
   async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
-    const created: Session = { ...session, id: newId(), createdAt: nowSeconds() };
-    this.db
-      .prepare(`INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(...sessionValues(created, secretHash));
-    return created;
+    const insert = this.db.prepare(
+      `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+    );
+    return withFreshId((id) => {
+      const created: Session = { ...session, id, createdAt: nowSeconds() };
+      return insert.run(...sessionValues(created, secretHash)).changes > 0 ? created : ID_TAKEN;
+    });
   }
 
   async findSession(userId: string, secretHash: string): Promise<SignedInUser | undefined> {

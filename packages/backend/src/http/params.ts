@@ -8,6 +8,18 @@ export function optionalString(source: Record<string, unknown>, name: string): s
   return value;
 }
 
+/** Characters as a reader counts them (code points), not UTF-16 units: an emoji is one. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/** The first `count` characters, never half of one. */
+export function firstCharacters(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join('');
+}
+
 export function requiredString(
   source: Record<string, unknown>,
   name: string,
@@ -15,7 +27,8 @@ export function requiredString(
 ): string {
   const value = source[name];
   if (typeof value !== 'string') throw invalidParam(name, 'a string is required');
-  if (value.length < min || value.length > max) {
+  const length = characterCount(value);
+  if (length < min || length > max) {
     throw invalidParam(name, `must be between ${min} and ${max} chars`);
   }
   return value;

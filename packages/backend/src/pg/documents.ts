@@ -4,8 +4,6 @@ import type { ListQuery } from '../query/list_query.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
 
-const UNIQUE_VIOLATION = '23505';
-
 // An escaped backslash before "u0000" is left alone.
 const NUL_ESCAPE = /(?<!\\)((?:\\\\)*)\\u0000/g;
 
@@ -170,17 +168,13 @@ export class PgDocumentStore implements DocumentRepository {
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
-    try {
-      await this.pool.query(
-        'INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, $7, $7)',
-        [...this.values(document), Date.now()],
-      );
-      return true;
-    } catch (error) {
-      if ((error as { code?: string }).code === UNIQUE_VIOLATION) return false;
-      throw error;
-    }
+    // A taken id is no error: one would fill the server's log and abort an enclosing transaction.
+    const { rowCount } = await this.pool.query(
+      'INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at) ' +
+        'VALUES ($1, $2, $3, $4, $5, $6, $7, $7) ON CONFLICT (collection, id) DO NOTHING',
+      [...this.values(document), Date.now()],
+    );
+    return (rowCount ?? 0) > 0;
   }
 
   async update(document: StoredDocument): Promise<void> {

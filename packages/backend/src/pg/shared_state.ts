@@ -107,11 +107,13 @@ export async function claimRun(pool: pg.Pool, job: string, intervalMs: number): 
 export class PgFileStore implements FileRepository {
   constructor(private readonly pool: pg.Pool) {}
 
-  async save(file: StoredFile, bytes: Buffer): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO files (${FILE_COLUMNS}, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+  async save(file: StoredFile, bytes: Buffer): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO files (${FILE_COLUMNS}, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ` +
+        'ON CONFLICT (id) DO NOTHING',
       [...fileValues(file), bytes],
     );
+    return (rowCount ?? 0) > 0;
   }
 
   async get(id: string): Promise<StoredFile | undefined> {

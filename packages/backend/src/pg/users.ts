@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import { newId, nowSeconds } from '../db/ids.ts';
+import { ID_TAKEN, withFreshIdAsync } from '../db/fresh_id.ts';
+import { nowSeconds } from '../db/ids.ts';
 import {
   newUser,
   SESSION_COLUMNS,
@@ -15,23 +16,30 @@ const UNIQUE_VIOLATION = '23505';
 
 type Queryable = Pick<pg.Pool, 'query'>;
 
-async function insertUser(
+/**
+ * A taken id is tried again without an error (which would abort a transaction and fill the
+ * server's log); a taken e-mail, the one other unique key, is the caller's conflict.
+ */
+function insertUser(
   db: Queryable,
   email: string,
   name: string,
   passwordHash: string | null,
 ): Promise<User | undefined> {
-  const user = newUser(email, name, passwordHash);
-  try {
-    await db.query(
-      'INSERT INTO users (id, email, name, password_hash, registration, password_update) VALUES ($1, $2, $3, $4, $5, $6)',
-      [user.id, email, name, passwordHash, user.registration, user.passwordUpdate],
-    );
-    return user;
-  } catch (error) {
-    if ((error as { code?: string }).code === UNIQUE_VIOLATION) return undefined;
-    throw error;
-  }
+  return withFreshIdAsync(async (id) => {
+    const user = newUser(id, email, name, passwordHash);
+    try {
+      const { rowCount } = await db.query(
+        'INSERT INTO users (id, email, name, password_hash, registration, password_update) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (id) DO NOTHING',
+        [user.id, email, name, passwordHash, user.registration, user.passwordUpdate],
+      );
+      return (rowCount ?? 0) > 0 ? user : ID_TAKEN;
+    } catch (error) {
+      if ((error as { code?: string }).code === UNIQUE_VIOLATION) return undefined;
+      throw error;
+    }
+  });
 }
 
 export class PgUserStore implements UserRepository {
@@ -100,12 +108,15 @@ export class PgUserStore implements UserRepository {
   }
 
   async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
-    const created: Session = { ...session, id: newId(), createdAt: nowSeconds() };
-    await this.pool.query(
-      `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      sessionValues(created, secretHash),
-    );
-    return created;
+    return withFreshIdAsync(async (id) => {
+      const created: Session = { ...session, id, createdAt: nowSeconds() };
+      const { rowCount } = await this.pool.query(
+        `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ` +
+          'ON CONFLICT (id) DO NOTHING',
+        sessionValues(created, secretHash),
+      );
+      return (rowCount ?? 0) > 0 ? created : ID_TAKEN;
+    });
   }
 
   async findSession(userId: string, secretHash: string): Promise<SignedInUser | undefined> {

@@ -2,14 +2,8 @@ import type { Caller } from '../auth/caller.ts';
 import { LIMITS } from '../config.ts';
 import type { StoredDocument } from '../db/documents.ts';
 import { invalidParam } from '../errors.ts';
+import { depthWithin } from '../http/json_body.ts';
 import { isObject } from '../http/params.ts';
-
-function depthWithin(value: unknown, depth: number): boolean {
-  if (depth > LIMITS.dataDepth) return false;
-  if (Array.isArray(value)) return value.every((item) => depthWithin(item, depth + 1));
-  if (isObject(value)) return Object.values(value).every((item) => depthWithin(item, depth + 1));
-  return true;
-}
 
 /** SDKs send the data as an object or as its JSON text. */
 export function documentData(raw: unknown): Record<string, unknown> {
@@ -26,7 +20,9 @@ export function documentData(raw: unknown): Record<string, unknown> {
     if (key.startsWith('$'))
       throw invalidParam('data', `"${key}": keys starting with "$" belong to the server`);
   }
-  if (!depthWithin(data, 1)) throw invalidParam('data', `nested deeper than ${LIMITS.dataDepth} levels`);
+  // The data object is the first level; arrays and objects inside it count, plain values do not.
+  if (!depthWithin(data, LIMITS.dataDepth))
+    throw invalidParam('data', `nested deeper than ${LIMITS.dataDepth} levels`);
   return data;
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { holdsAny } from '../auth/caller.ts';
 import type { CollectionRule } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { newId } from '../db/ids.ts';
+import { ID_TAKEN, withFreshIdAsync } from '../db/fresh_id.ts';
 import { ApiError, guestMissingScope, notFound } from '../errors.ts';
 import { bodyObject } from '../http/params.ts';
 import { parseListQuery } from '../query/list_query.ts';
@@ -79,14 +79,17 @@ export async function documentRoutes(app: FastifyInstance, context: AppContext):
       if (!rule.documentSecurity) throw unauthorized();
       const body = bodyObject(request.body);
       const own = [`user:${user.id}`];
-      const document: StoredDocument = {
-        id: newId(),
+      const fields: Omit<StoredDocument, 'id'> = {
         collection: rule.id,
         data: documentData(body.data),
         read: permissionList(body.read, 'read', ownRoles(request.caller)) ?? own,
         write: permissionList(body.write, 'write', ownRoles(request.caller)) ?? own,
       };
-      while (!(await context.documents.insert(document))) document.id = newId();
+      // The id is always ours, so a taken one is a chance meeting to try again, never a conflict.
+      const document = await withFreshIdAsync(async (id) => {
+        const candidate = { ...fields, id };
+        return (await context.documents.insert(candidate)) ? candidate : ID_TAKEN;
+      });
       return reply.code(201).send(documentView(document));
     },
   );

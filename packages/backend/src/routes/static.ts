@@ -12,6 +12,21 @@ const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 /** Paths that belong to the server, never to the app's client-side routes. */
 const SERVER_PATHS = /^\/(v1|demo-assets|demo-articles|demo-sites|oauth-stand-in)(\/|$)/;
 
+/** No file system keeps a name longer than this many bytes. */
+const NAME_MAX_BYTES = 255;
+
+function segmentBytes(segment: string): number {
+  try {
+    return Buffer.byteLength(decodeURIComponent(segment));
+  } catch {
+    return Buffer.byteLength(segment);
+  }
+}
+
+/** A path no file can have: the file server would refuse it with 403 rather than find nothing. */
+const noFileCanHave = (pathname: string) =>
+  pathname.split('/').some((segment) => segmentBytes(segment) > NAME_MAX_BYTES);
+
 export function cacheControlFor(relativePath: string): string {
   // A precompressed copy (name.js.br) is as fixed as the file it was made from.
   if (HASHED_ASSET.test(relativePath.replace(/\.(br|gz)$/, ''))) return 'public, max-age=31536000, immutable';
@@ -25,6 +40,12 @@ export function cacheControlFor(relativePath: string): string {
 export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
   const built = fs.existsSync(path.join(staticDir, 'index.html'));
   if (built) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.url === '/*' && noFileCanHave(request.url.split('?')[0] ?? '/')) {
+        reply.callNotFound();
+        return reply;
+      }
+    });
     await app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,

@@ -4,9 +4,10 @@ import { holdsAny } from '../auth/caller.ts';
 import { LIMITS } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import type { StoredFile } from '../db/files.ts';
-import { newId, nowSeconds } from '../db/ids.ts';
+import { ID_TAKEN, withFreshIdAsync } from '../db/fresh_id.ts';
+import { nowSeconds } from '../db/ids.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
-import { integerInRange, oneOf } from '../http/params.ts';
+import { firstCharacters, integerInRange, oneOf } from '../http/params.ts';
 import { permissionList } from './document_input.ts';
 import { sniffImageType } from './image_types.ts';
 
@@ -46,7 +47,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.bytes) throw invalidParam('file', ONE_FILE);
-        upload = { ...upload, bytes: await part.toBuffer(), name: part.filename.slice(0, 255) };
+        upload = { ...upload, bytes: await part.toBuffer(), name: firstCharacters(part.filename, 255) };
         continue;
       }
       const match = /^(read|write)(?:\[\d*\])?$/.exec(part.fieldname);
@@ -73,8 +74,7 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
     const mimeType = sniffImageType(bytes);
     if (!mimeType) throw invalidParam('file', 'only PNG, JPEG, GIF and WebP images are accepted');
     const own = [`user:${user.id}`];
-    const file: StoredFile = {
-      id: newId(),
+    const fields: Omit<StoredFile, 'id'> = {
       name,
       mimeType,
       size: bytes.length,
@@ -83,7 +83,10 @@ export async function storageRoutes(app: FastifyInstance, context: AppContext): 
       write: permissionList(write, 'write', request.caller.roles) ?? own,
       dateCreated: nowSeconds(),
     };
-    await context.files.save(file, bytes);
+    const file = await withFreshIdAsync(async (id) => {
+      const candidate = { ...fields, id };
+      return (await context.files.save(candidate, bytes)) ? candidate : ID_TAKEN;
+    });
     return reply.code(201).send(fileView(file));
   });
 

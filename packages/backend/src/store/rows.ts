@@ -1,4 +1,4 @@
-import { newId, nowSeconds } from '../db/ids.ts';
+import { nowSeconds } from '../db/ids.ts';
 import type { FeedState, Session, StoredFile, User } from './store.ts';
 
 // Rows as the two stores return them, and the records the rest of the backend works with.
@@ -66,10 +66,10 @@ export const sessionValues = (session: Session, secretHash: string): (string | n
 ];
 
 /** A new, enabled, unverified account as both stores insert it. */
-export function newUser(email: string, name: string, passwordHash: string | null): User {
+export function newUser(id: string, email: string, name: string, passwordHash: string | null): User {
   const now = nowSeconds();
   return {
-    id: newId(),
+    id,
     email,
     name,
     passwordHash,

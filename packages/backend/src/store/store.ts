@@ -95,7 +95,8 @@ export interface StoredFile {
 }
 
 export interface FileRepository {
-  save(file: StoredFile, bytes: Buffer): Promise<void>;
+  /** False when the id is taken; the file stored under it stays as it was. */
+  save(file: StoredFile, bytes: Buffer): Promise<boolean>;
   get(id: string): Promise<StoredFile | undefined>;
   bytes(id: string): Promise<Buffer>;
 }
