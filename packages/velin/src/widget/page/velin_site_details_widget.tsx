@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import {
   AccountController,
   cssColor,
+  GlobalSettingsController,
   getTintColor,
   KitIcon,
   log,
@@ -30,7 +31,10 @@ import { siteLanguage } from '../text_language.ts';
 import './velin_site_details_widget.css';
 
 const WHITE = 0xffffffff;
+const NEAR_BLACK = 0xff202124;
+// Grey on the dark backdrop, and a deeper grey on the white one, each at least 4.5:1 against it.
 const UNSUBSCRIBED_GREY = 0xff9e9e9e;
+const UNSUBSCRIBED_GREY_ON_WHITE = 0xff757575;
 
 /** A site's own page: a collapsing header tinted from its icon, then the site's articles. */
 export const VelinSiteDetailsWidget = observer(function VelinSiteDetailsWidget({
@@ -83,18 +87,23 @@ export async function subscriptSite(
  */
 const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs }) {
   const navigator = useNavigator();
-  const [color, setColor] = useState(WHITE);
+  // Until the icon's colour is known, and when it cannot be read, the bar takes the theme's own, so a
+  // dark theme never gets a white bar.
+  const themeBar = registry.find(GlobalSettingsController).themeData.appBar.background;
+  const [found, setFound] = useState<number | undefined>(undefined);
   useEffect(() => {
     let active = true;
+    setFound(undefined);
     void dominantColor(args.site.icon ?? '')
-      .then((found) => {
-        if (active) setColor(found ?? WHITE);
+      .then((color) => {
+        if (active) setFound(color);
       })
       .catch(reportZoneError);
     return () => {
       active = false;
     };
   }, [args.site.icon]);
+  const color = found ?? themeBar;
   const tint = getTintColor(color);
   return (
     <header
@@ -104,6 +113,12 @@ const _Header = observer(function Header({ args }: { args: VelinSiteDetailsArgs 
       data-tint={cssColor(tint)}
     >
       <img className="velin-site-header-picture" src="/assets/images/sea.jpg" alt="" />
+      {/* The picture fades into the bar's colour where the title sits, so the tint reads on it. */}
+      <div
+        className="velin-site-header-scrim"
+        style={{ backgroundImage: scrimGradient(color) }}
+        data-testid="site-header-scrim"
+      />
       <div className="velin-site-header-toolbar" style={{ backgroundColor: cssColor(color) }}>
         <button
           type="button"
@@ -135,11 +150,17 @@ const SubscribeButton = observer(function SubscribeButton({
   const controller = usePageController(_SiteSubscriptController, () => newSitePageSubscriptController(args));
   const subscribed = controller.isSubscribed;
   const tip = S.of().subscribe_tips;
+  // A round backdrop opposite to the tint, so either state reads on any header colour.
+  const backdrop = tint === WHITE ? NEAR_BLACK : WHITE;
+  const grey = backdrop === WHITE ? UNSUBSCRIBED_GREY_ON_WHITE : UNSUBSCRIBED_GREY;
   return (
     <button
       type="button"
-      className="velin-site-header-button"
-      style={{ color: cssColor(subscribed ? tint : UNSUBSCRIBED_GREY) }}
+      className="velin-site-header-button velin-site-subscribe-button"
+      style={{
+        color: cssColor(subscribed ? tint : grey),
+        backgroundColor: cssColor(backdrop),
+      }}
       onClick={() => void subscriptSite(navigator, args.site, controller.isSubscribed)}
       title={tip}
       aria-label={tip}
@@ -151,3 +172,11 @@ const SubscribeButton = observer(function SubscribeButton({
     </button>
   );
 });
+
+/** Transparent over the picture's top, the bar's colour under the title. */
+function scrimGradient(argb: number): string {
+  const solid = cssColor(argb);
+  const faded = cssColor(((0xd9 << 24) | (argb & 0xffffff)) >>> 0);
+  const clear = cssColor((argb & 0xffffff) >>> 0);
+  return `linear-gradient(to top, ${solid} 0, ${faded} 48px, ${clear} 112px)`;
+}
