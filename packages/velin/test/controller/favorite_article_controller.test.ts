@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
+import { wholePage } from '../../src/data/article_page.ts';
 import type { VelinArticle } from '../../src/data/velin_article.ts';
 import {
   FavoriteArticleRepository,
@@ -13,7 +14,7 @@ class FakeFavorites extends FavoriteArticleRepository {
   readonly catalogue = [article('a1'), article('a2')];
 
   favorite = vi.fn(async (limit: number, offset: number) =>
-    [...this.saved].reverse().slice(offset, offset + limit),
+    wholePage([...this.saved].reverse().slice(offset, offset + limit)),
   );
 
   findById = vi.fn(async (id: string) => {
@@ -76,7 +77,7 @@ describe('FavoriteArticleController', () => {
     await controller.add('a1');
     await controller.add('a2');
     const loader = controller.favorite;
-    expect((await loader(1, 1)).map((a) => a.id)).toEqual(['a1']);
+    expect((await loader(1, 1)).articles.map((a) => a.id)).toEqual(['a1']);
     expect(repository.favorite).toHaveBeenCalledWith(1, 1);
   });
 });

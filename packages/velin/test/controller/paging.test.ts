@@ -4,6 +4,7 @@ import { AppSettingController, RxAppSettings } from '../../src/controller/app_se
 import { _ArticleListController } from '../../src/controller/article_list_controller.ts';
 import { VelinArticleController } from '../../src/controller/velin_article_controller.ts';
 import { AppSettings } from '../../src/data/app_settings.ts';
+import { wholePage } from '../../src/data/article_page.ts';
 import type { VelinArticle } from '../../src/data/velin_article.ts';
 import { VelinArticleCacheRepository } from '../../src/repository/velin_article_cache_repository.ts';
 import { articles, deferred } from '../fixtures/articles.ts';
@@ -48,7 +49,12 @@ const FEEDS: { name: string; size: number; make: (pages: HeldPages) => Feed }[] 
         () => ({ getArticle: pages.fetch }),
       ),
   },
-  { name: '_ArticleListController', size: 20, make: (pages) => new _ArticleListController(pages.fetch) },
+  {
+    name: '_ArticleListController',
+    size: 20,
+    make: (pages) =>
+      new _ArticleListController(async (limit, offset) => wholePage(await pages.fetch(limit, offset))),
+  },
 ];
 
 // Requests are numbered in the order they are sent; `release n` and `fail n` settle the n-th.

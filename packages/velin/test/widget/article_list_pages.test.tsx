@@ -13,6 +13,7 @@ import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
 import { HistorySearchController } from '../../src/controller/history_search_controller.ts';
+import { wholePage } from '../../src/data/article_page.ts';
 import type { FavoriteArticleRepository } from '../../src/repository/favorite_article_repository.ts';
 import type { HistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
 import {
@@ -47,10 +48,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
   const history = {
-    getHistories: async () => articles(2, 'h'),
-    searchHistories: async () => articles(1, 'm'),
+    getHistories: async () => wholePage(articles(2, 'h')),
+    searchHistories: async () => wholePage(articles(1, 'm')),
   } as unknown as HistoryArticleRepository;
-  const favorites = { favorite: async () => articles(2, 'f') } as unknown as FavoriteArticleRepository;
+  const favorites = {
+    favorite: async () => wholePage(articles(2, 'f')),
+  } as unknown as FavoriteArticleRepository;
   registry.lazyPut(HistoryArticleController, () => new HistoryArticleController(history), { recreate: true });
   registry.lazyPut(
     HistorySearchController,
