@@ -10,8 +10,3 @@ export interface ArticlePage {
   /** The entries the page held, readable or not. */
   readonly read: number;
 }
-
-/** A page whose every entry was readable. */
-export function wholePage(articles: VelinArticle[]): ArticlePage {
-  return { articles, read: articles.length };
-}

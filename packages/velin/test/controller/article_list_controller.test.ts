@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _ArticleListController } from '../../src/controller/article_list_controller.ts';
-import { wholePage } from '../../src/data/article_page.ts';
-import { articles, deferred } from '../fixtures/articles.ts';
+import { articles, deferred, wholePage } from '../fixtures/articles.ts';
 
 const items = articles(45);
 const loader = vi.fn(async (limit: number, offset: number) => wholePage(items.slice(offset, offset + limit)));

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
-import { wholePage } from '../../src/data/article_page.ts';
 import type { VelinArticle } from '../../src/data/velin_article.ts';
 import {
   FavoriteArticleRepository,
   NoElementError,
 } from '../../src/repository/favorite_article_repository.ts';
-import { article } from '../fixtures/articles.ts';
+import { article, wholePage } from '../fixtures/articles.ts';
 
 /** Favourites in a list; the catalogue holds only "a1" and "a2". */
 class FakeFavorites extends FavoriteArticleRepository {

@@ -4,10 +4,9 @@ import { AppSettingController, RxAppSettings } from '../../src/controller/app_se
 import { _ArticleListController } from '../../src/controller/article_list_controller.ts';
 import { VelinArticleController } from '../../src/controller/velin_article_controller.ts';
 import { AppSettings } from '../../src/data/app_settings.ts';
-import { wholePage } from '../../src/data/article_page.ts';
 import type { VelinArticle } from '../../src/data/velin_article.ts';
 import { VelinArticleCacheRepository } from '../../src/repository/velin_article_cache_repository.ts';
-import { articles, deferred } from '../fixtures/articles.ts';
+import { articles, deferred, wholePage } from '../fixtures/articles.ts';
 
 /** Serves pages that wait until the test releases or fails each request, in any order. */
 class HeldPages {

@@ -13,14 +13,13 @@ import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
 import { HistorySearchController } from '../../src/controller/history_search_controller.ts';
-import { wholePage } from '../../src/data/article_page.ts';
 import type { FavoriteArticleRepository } from '../../src/repository/favorite_article_repository.ts';
 import type { HistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
 import {
   FavoriteArticleListPage,
   HistoryArticleListPage,
 } from '../../src/widget/page/article_list_widget.tsx';
-import { articles } from '../fixtures/articles.ts';
+import { articles, wholePage } from '../fixtures/articles.ts';
 
 // Ionic's elements and the scrolling body need a real browser; the browser tests cover them.
 vi.mock('../../src/widget/list/article_feed_content.tsx', () => ({ ArticleFeedContent: () => null }));
