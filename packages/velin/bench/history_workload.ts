@@ -159,7 +159,7 @@ export async function runHistoryWorkload(
     large: await time(runs, () => repository.add(nextArticle())),
     small: await time(runs, () => small.repository.add(nextArticle())),
   };
-  const hits = async (text: string) => (await repository.searchHistories(text, 20, 0)).length;
+  const hits = async (text: string) => (await repository.searchHistories(text, 20, 0)).articles.length;
   const search = {
     rare: await time(runs, () => repository.searchHistories('quantum', 20, 0)),
     rareHits: await hits('quantum'),

@@ -171,6 +171,16 @@ describe('reading history', () => {
     );
   });
 
+  it('keeps a reading under a desktop host that serves no SQLite plugin', async () => {
+    // Capacitor's custom platform, as a desktop host declares it before the app's script runs.
+    const desktopHost = "window.CapacitorCustomPlatform = { name: 'desktop', plugins: {} };";
+    session = await openApp({ store: HOT_FIRST, initScripts: [desktopHost] });
+    closePopups(session);
+    const opened = await read(session.page, 0);
+    await expectStoredHistory(session.page, [opened]);
+    expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
+  });
+
   it('keeps the readings of the earlier build, which kept the database as one private file', async () => {
     const sqlite3 = await nodeSqlite3();
     const old = WasmConnection.inMemory(sqlite3);

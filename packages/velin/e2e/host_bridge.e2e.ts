@@ -7,6 +7,25 @@ const fakeAndroidHost = `window.__velinFakeHost = {
   replies: { 'kit/custom_tabs': { isSupportCustomTabs: true } },
 };`;
 
+// Plays a host that calls the app the moment its bridge is installed, before the app has opened any
+// channel, and keeps what the app answered.
+const earlyCallingHost = `window.__velinFakeHost = { platform: 'android' };
+Object.defineProperty(window.__velinFakeHost, 'invoke', {
+  configurable: true,
+  get() { return this.__invoke; },
+  set(invoke) {
+    this.__invoke = invoke;
+    const settle = (call) => call.then(
+      (result) => ({ result }),
+      (error) => ({ error: String(error && error.code) }),
+    );
+    window.__earlyReplies = Promise.all([
+      settle(invoke('kit/biz/context', 'logger', { key: 'NativeHost', level: 1, message: 'called early' })),
+      settle(invoke('kit/account', 'isLogin')),
+    ]);
+  },
+});`;
+
 interface PageFakeHost {
   calls: { channel: string; method: string; arguments: unknown }[];
   invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
@@ -71,5 +90,15 @@ describe('native host bridge', () => {
       method: 'isSupportCustomTabs',
       arguments: null,
     });
+  });
+
+  it('answers the calls the host made before the app listened once its channels are open', async () => {
+    session = await openApp({ initScripts: [earlyCallingHost] });
+    await session.page.waitForFunction(() => '__earlyReplies' in window);
+    const replies = await session.page.evaluate(
+      () => (window as unknown as { __earlyReplies: Promise<unknown> }).__earlyReplies,
+    );
+    expect(replies).toEqual([{ result: null }, { result: false }]);
+    await session.waitForLog('[NativeHost] called early');
   });
 });

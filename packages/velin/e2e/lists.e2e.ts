@@ -1,7 +1,14 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { PASSWORD, PROJECT, writeFavorites } from './harness/backend_api.ts';
+import {
+  COLLECTIONS,
+  createUser,
+  listsCollection,
+  PASSWORD,
+  uniqueEmail,
+  writeFavorites,
+} from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
@@ -54,27 +61,21 @@ describe('history and favourite lists', () => {
     expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
   });
 
-  it("lists the signed-in user's favourites, newest first", async () => {
-    session = await openApp({ store: HOT_FIRST });
-    await session.page.getByTestId('app-root').waitFor();
-    const email = `lists-${Date.now().toString(36)}@example.com`;
-    const headers = {
-      'X-Appwrite-Project': PROJECT,
-      'Content-Type': 'application/json',
-      Origin: 'http://localhost',
-    };
-    const created = await fetch(`${session.baseUrl}/v1/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email, password: PASSWORD, name: 'Lists' }),
-    });
-    expect(created.status).toBeLessThan(400);
-
+  /** A new user, signed in through the sign-in page. */
+  async function signIn(): Promise<void> {
+    const email = uniqueEmail('lists');
+    await createUser(session.baseUrl, email, 'Lists');
     await push(session, 'vantle-component-toolkit/login');
     await session.page.getByTestId('login-email').fill(email);
     await session.page.getByTestId('login-password').fill(PASSWORD);
     await session.page.getByTestId('login-confirm').click();
     await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+  }
+
+  it("lists the signed-in user's favourites, newest first", async () => {
+    session = await openApp({ store: HOT_FIRST });
+    await session.page.getByTestId('app-root').waitFor();
+    await signIn();
 
     // Two favourites written as the app writes them, under the page's own session.
     const ids = await writeFavorites(session, 2);
@@ -86,5 +87,38 @@ describe('history and favourite lists', () => {
     expect(await listedIds(session, 2)).toEqual([...ids].reverse());
     await pop(session);
     await session.page.getByTestId('article-list-page').waitFor({ state: 'detached' });
+  });
+
+  it('pages the favourites past a damaged one on the first page, down to the oldest', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    await session.page.getByTestId('app-root').waitFor();
+    await signIn();
+    // 25 favourites and, the 6th newest, one that holds no article.
+    const ids = await writeFavorites(session, 25, { damagedBefore: 20 });
+    const offsets: (string | null)[] = [];
+    session.page.on('request', (request) => {
+      if (listsCollection(request.url(), COLLECTIONS.favourites) && request.method() === 'GET') {
+        offsets.push(new URL(request.url()).searchParams.get('offset'));
+      }
+    });
+
+    await push(session, 'velin/article/favorite');
+    const page = session.page.getByTestId('article-list-page');
+    await page.getByTestId('article-card').first().waitFor();
+    await expect
+      .poll(async () => {
+        await page
+          .locator('ion-content')
+          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        return page.getByTestId('list-end').count();
+      })
+      .toBe(1);
+    // The list ends with the oldest favourite, once: the damaged one hid nothing after it.
+    const cards = await page
+      .getByTestId('article-card')
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-article-id') ?? ''));
+    expect(cards.at(-1)).toBe(ids[0]);
+    expect(new Set(cards).size).toBe(cards.length);
+    expect(offsets).toEqual(['0', '20']);
   });
 });

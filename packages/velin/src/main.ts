@@ -10,6 +10,7 @@ import {
   GlobalSettingsController,
   HandleError,
   holdConsoleLines,
+  holdHostCalls,
   holdStartUpWork,
   loadOrDefault,
   pickUpOAuthReturn,
@@ -41,6 +42,8 @@ export async function main(): Promise<void> {
   holdStartUpWork();
   setupIonicReact({ mode: 'md' });
   registry.onAsyncError = reportZoneError;
+  // The host may call as soon as the bridge listens; its calls wait until the channels are open.
+  holdHostCalls();
   installHost();
   launch();
   registerOfflineCache();

@@ -31,6 +31,23 @@ export const noHostBridge: HostBridge = {
 
 let bridge: HostBridge = noHostBridge;
 const handlers = new Map<string, MethodCallHandler>();
+/** The host's calls waiting for the app's channels to open; undefined once they are answered at once. */
+let held: (() => void)[] | undefined;
+
+/**
+ * Holds the host's calls until `answerHostCalls`. The host may call as soon as the bridge listens,
+ * which is before the app has opened its channels: answered then, every call would find nobody.
+ */
+export function holdHostCalls(): void {
+  held ??= [];
+}
+
+/** The channels are open: the held calls are answered in the order they came, later ones at once. */
+export function answerHostCalls(): void {
+  const waiting = held;
+  held = undefined;
+  for (const resume of waiting ?? []) resume();
+}
 
 /** Channels look the bridge up at each call, so it may be installed before or after they exist. */
 export function installHostBridge(next: HostBridge | undefined): void {
@@ -52,6 +69,8 @@ export async function dispatchHostCall(
   method: string,
   args: unknown,
 ): Promise<ReplyEnvelope> {
+  const waiting = held;
+  if (waiting) await new Promise<void>((resume) => waiting.push(resume));
   const handler = handlers.get(channel);
   if (!handler) return { notImplemented: true };
   try {

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { isNativeShell } from '../utils/platform.ts';
+import { hasNativePlugin } from '../utils/platform.ts';
 import { HttpSender } from './http_sender.ts';
 
 export interface TransportRequest {
@@ -83,5 +83,5 @@ export const capacitorHttpTransport: HttpTransport = {
 };
 
 export function defaultTransport(): HttpTransport {
-  return isNativeShell() ? capacitorHttpTransport : fetchTransport;
+  return hasNativePlugin('CapacitorHttp') ? capacitorHttpTransport : fetchTransport;
 }

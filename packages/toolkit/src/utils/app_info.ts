@@ -1,5 +1,5 @@
 import { type AppRecord, FirstRecordClient, readCapacitorApp } from '../data/device_info.ts';
-import { isNativeShell } from './platform.ts';
+import { hasNativePlugin } from './platform.ts';
 
 const EMPTY: AppRecord = { name: '', packageName: '', version: '', buildNumber: '' };
 
@@ -13,7 +13,7 @@ export class Application {
   /** On a device the app information service answers; in a plain browser the build's own values do. */
   static get instance(): Application {
     application ??= new Application(
-      new FirstRecordClient(isNativeShell() ? readCapacitorApp : async () => buildRecord),
+      new FirstRecordClient(hasNativePlugin('App') ? readCapacitorApp : async () => buildRecord),
     );
     return application;
   }

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { reportZoneError } from './guarded_zone.ts';
-import { isNativeShell } from './platform.ts';
+import { hasNativePlugin } from './platform.ts';
 
 /** The platform's persistent key-value preferences store, as the named text store sees it. */
 export interface KeyValueStore {
@@ -56,7 +56,7 @@ export const webLocalStorage: KeyValueStore = {
 
 /** The store that the platform gives, or a memory store when the browser blocks its storage. */
 export function platformStore(
-  isNative: () => boolean = isNativeShell,
+  isNative: () => boolean = () => hasNativePlugin('Preferences'),
   storage: () => Storage | undefined = () => globalThis.localStorage,
 ): KeyValueStore {
   if (isNative()) return capacitorPreferences;

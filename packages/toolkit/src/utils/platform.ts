@@ -23,6 +23,15 @@ export const isWeb = (): boolean => platformName() === 'web';
  */
 export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
 
+/**
+ * Whether the shell serves the Capacitor plugin `name` itself: a device's native plugin, or a
+ * desktop host's own. A platform service is chosen by this, not by `isNativeShell()`: under a
+ * custom platform a plugin the host does not serve falls back to its web implementation, which may
+ * not work outside a plain browser. A plain browser serves none.
+ */
+export const hasNativePlugin = (name: string): boolean =>
+  isNativeShell() && Capacitor.isPluginAvailable(name);
+
 /** For the in-process fake host and tests. Takes effect for `DefaultPlatform` only before its first use. */
 export function overridePlatform(name: PlatformName | undefined): void {
   override = name;

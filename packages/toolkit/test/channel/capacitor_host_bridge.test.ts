@@ -1,11 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CapacitorHostBridge,
   type IncomingHostCall,
   type VelinHostBridgePlugin,
 } from '../../src/channel/capacitor_host_bridge.ts';
 import type { ChannelValue, ReplyEnvelope } from '../../src/channel/channel_codec.ts';
-import { installHostBridge } from '../../src/channel/host_bridge.ts';
+import {
+  answerHostCalls,
+  holdHostCalls,
+  installHostBridge,
+  setChannelHandler,
+} from '../../src/channel/host_bridge.ts';
 import { MethodChannel } from '../../src/channel/method_channel.ts';
 
 function fakePlugin(
@@ -66,5 +71,39 @@ describe('CapacitorHostBridge', () => {
       { id: '7', reply: { result: true } },
       { id: '8', reply: { notImplemented: true } },
     ]);
+  });
+
+  describe('before the app has opened its channels', () => {
+    afterEach(() => {
+      answerHostCalls();
+      setChannelHandler('kit/early', null);
+    });
+
+    // Everything under way has landed once a task has run.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('holds the calls the host retained and answers them, in order, once the channels are open', async () => {
+      holdHostCalls();
+      const { plugin, replies, emit } = fakePlugin(async () => ({ result: null }));
+      await new CapacitorHostBridge(plugin).listen();
+      // A host that retained its calls delivers them the moment the app listens.
+      emit({ id: '1', channel: 'kit/early', method: 'logger', arguments: { message: 'first' } });
+      emit({ id: '2', channel: 'kit/early', method: 'isLogin' });
+      await settle();
+      expect(replies).toEqual([]);
+
+      new MethodChannel('kit/early').setMethodCallHandler((call) => call.method);
+      answerHostCalls();
+      await vi.waitFor(() => expect(replies).toHaveLength(2));
+      expect(replies).toEqual([
+        { id: '1', reply: { result: 'logger' } },
+        { id: '2', reply: { result: 'isLogin' } },
+      ]);
+
+      // Once open, a channel the app never opened is answered at once as before.
+      emit({ id: '3', channel: 'nobody/listens', method: 'x' });
+      await vi.waitFor(() => expect(replies).toHaveLength(3));
+      expect(replies[2]).toEqual({ id: '3', reply: { notImplemented: true } });
+    });
   });
 });

@@ -29,11 +29,16 @@ export async function createUser(baseUrl: string, email: string, name = 'Reader'
 
 /**
  * Favourites of the newest `count` catalogue articles, written as the app writes them under the
- * page's own session, a millisecond apart; their article ids, oldest favourite first.
+ * page's own session, a millisecond apart; their article ids, oldest favourite first. With
+ * `damagedBefore`, a favourite whose "article" is not an object is written just before that one.
  */
-export function writeFavorites(session: AppSession, count: number): Promise<string[]> {
+export function writeFavorites(
+  session: AppSession,
+  count: number,
+  { damagedBefore }: { damagedBefore?: number } = {},
+): Promise<string[]> {
   return session.page.evaluate(
-    async ({ project, articles, favorites, count }) => {
+    async ({ project, articles, favorites, count, damagedBefore }) => {
       const headers = { 'X-Appwrite-Project': project, 'Content-Type': 'application/json' };
       const fallback = localStorage.getItem('cookieFallback');
       if (fallback) Object.assign(headers, { 'X-Fallback-Cookies': fallback });
@@ -42,7 +47,7 @@ export function writeFavorites(session: AppSession, count: number): Promise<stri
       });
       const { documents } = (await catalogue.json()) as { documents: { $id: string }[] };
       let time = Date.now();
-      for (const article of documents) {
+      const write = async (article: unknown) => {
         time += 1;
         const answer = await fetch(`/v1/database/collections/${favorites}/documents`, {
           method: 'POST',
@@ -50,10 +55,20 @@ export function writeFavorites(session: AppSession, count: number): Promise<stri
           body: JSON.stringify({ data: { create_time: time, article } }),
         });
         if (answer.status >= 400) throw new Error(`favourite: ${answer.status} ${await answer.text()}`);
+      };
+      for (const [index, article] of documents.entries()) {
+        if (index === damagedBefore) await write('not an article');
+        await write(article);
       }
       return documents.map((document) => document.$id);
     },
-    { project: PROJECT, articles: COLLECTIONS.articles, favorites: COLLECTIONS.favourites, count },
+    {
+      project: PROJECT,
+      articles: COLLECTIONS.articles,
+      favorites: COLLECTIONS.favourites,
+      count,
+      damagedBefore,
+    },
   );
 }
 

@@ -1,5 +1,6 @@
 import {
   AccountChannel,
+  answerHostCalls,
   BizContextChannel,
   GlobalSettingsController,
   LocationController,
@@ -19,11 +20,10 @@ import { UnionadController } from '../controller/unionad_controller.ts';
 export function registerAdControllers(): void {
   registry.put(
     ChannelController,
-    new ChannelController([
-      () => AccountChannel.inst,
-      () => BizContextChannel.inst,
-      () => UnionadChannel.inst,
-    ]),
+    new ChannelController(
+      [() => AccountChannel.inst, () => BizContextChannel.inst, () => UnionadChannel.inst],
+      answerHostCalls,
+    ),
   );
   registry.put(
     UnionadController,

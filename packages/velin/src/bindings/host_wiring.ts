@@ -7,6 +7,8 @@ import {
   type FakeHost,
   type FakeHostConfig,
   FirebaseEvent,
+  HOST_BRIDGE_PLUGIN,
+  hasNativePlugin,
   installCapacitorHostBridge,
   installFakeHost,
   isNativeShell,
@@ -37,17 +39,19 @@ export function createReporters(settings: BuildSettingsShape = BuildSettings): E
 }
 
 /**
- * Connects the channels to the host: the Capacitor plugin inside the native app, else a fake host
- * when a browser session asked for one, else nothing (calls fail as a missing plugin). Run it
- * before the reporters start, since it also decides the platform they see.
+ * Connects the channels to the host: the Capacitor plugin when the shell serves it, else a fake
+ * host when a plain browser session asked for one, else nothing (calls fail as a missing plugin).
+ * Run it before the reporters start, since it also decides the platform they see.
  */
 export function installHost(settings: BuildSettingsShape = BuildSettings): FakeHost | undefined {
   setCustomTabsChannelName(settings.customTabsChannelName);
   Application.setBuildInfo(settings.application);
-  if (isNativeShell()) {
+  if (hasNativePlugin(HOST_BRIDGE_PLUGIN)) {
     installCapacitorHostBridge();
     return undefined;
   }
+  // Inside a native shell the fake host's global is ignored, even where the bridge is missing.
+  if (isNativeShell()) return undefined;
   const requested = globalThis.__velinFakeHost;
   if (!requested) return undefined;
   const host = installFakeHost(requested);

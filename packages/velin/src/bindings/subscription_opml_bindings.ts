@@ -1,7 +1,7 @@
 import {
   AccountController,
   ClientController,
-  isNativeShell,
+  hasNativePlugin,
   registry,
   supportLanguages,
 } from 'vantle-component-toolkit';
@@ -15,8 +15,8 @@ import { VelinSiteAppwriteRepository } from '../repository/velin_site_repository
 
 /**
  * Import and export of subscriptions. Matching looks at the catalogue of every language, whatever the
- * user's news languages. The file layer follows what the app really runs in, not the platform a fake
- * host may claim.
+ * user's news languages. The file layer follows the plugins the shell really serves, not the platform
+ * a fake host may claim.
  */
 export function registerSubscriptionOpml(): void {
   registry.lazyPut(
@@ -29,7 +29,9 @@ export function registerSubscriptionOpml(): void {
           registry.find(ClientController).database,
           supportLanguages().map((language) => language.locale.languageCode),
         ),
-        isNativeShell() ? new DeviceSubscriptionFileRepository() : new BrowserSubscriptionFileRepository(),
+        hasNativePlugin('Filesystem') && hasNativePlugin('Share')
+          ? new DeviceSubscriptionFileRepository()
+          : new BrowserSubscriptionFileRepository(),
       ),
     { recreate: true },
   );

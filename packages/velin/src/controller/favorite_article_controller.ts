@@ -1,5 +1,5 @@
 import { Controller, notify } from 'vantle-component-toolkit';
-import type { VelinArticle } from '../data/velin_article.ts';
+import type { ArticlePage } from '../data/article_page.ts';
 import type { FavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
 
 /**
@@ -12,8 +12,7 @@ export class FavoriteArticleController extends Controller {
   }
 
   /** Bound, so a list page can take it as its loader. */
-  favorite = (limit: number, offset: number): Promise<VelinArticle[]> =>
-    this.repository.favorite(limit, offset);
+  favorite = (limit: number, offset: number): Promise<ArticlePage> => this.repository.favorite(limit, offset);
 
   isFavorite(id: string): Promise<boolean> {
     return this.repository.isFavorite(id);

@@ -1,4 +1,5 @@
 import { Controller, notify } from 'vantle-component-toolkit';
+import type { ArticlePage } from '../data/article_page.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import type { HistoryArticleRepository } from '../repository/history_article_repository.ts';
 
@@ -13,11 +14,11 @@ export class HistoryArticleController extends Controller {
   }
 
   /** Bound, so a list page can take it as its loader. */
-  histories = (limit: number, offset: number): Promise<VelinArticle[]> =>
+  histories = (limit: number, offset: number): Promise<ArticlePage> =>
     this.repository.getHistories(limit, offset);
 
   /** Openings whose title has the words of `text`; all of them when it has none. */
-  search(text: string, limit: number, offset: number): Promise<VelinArticle[]> {
+  search(text: string, limit: number, offset: number): Promise<ArticlePage> {
     return this.repository.searchHistories(text, limit, offset);
   }
 }

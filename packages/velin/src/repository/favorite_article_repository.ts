@@ -1,11 +1,12 @@
 import { type Database, isJsonObject, type JsonObject, reportZoneError } from 'vantle-component-toolkit';
+import type { ArticlePage } from '../data/article_page.ts';
 import { VelinArticle } from '../data/velin_article.ts';
 import { Env } from '../env.ts';
 import { documentsOf } from './document_list.ts';
 
 export abstract class FavoriteArticleRepository {
   /** Newest favourite first. */
-  abstract favorite(limit: number, offset: number): Promise<VelinArticle[]>;
+  abstract favorite(limit: number, offset: number): Promise<ArticlePage>;
 
   abstract findById(id: string): Promise<VelinArticle>;
 
@@ -41,7 +42,7 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
     super();
   }
 
-  async favorite(limit: number, offset: number): Promise<VelinArticle[]> {
+  async favorite(limit: number, offset: number): Promise<ArticlePage> {
     const answer = await this.database.listDocuments(
       Env.favoriteDatabases,
       undefined,
@@ -50,9 +51,11 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
       'create_time',
       'DESC',
     );
-    // One damaged document must not hide the user's other favourites: it is skipped and reported.
+    // One damaged document must not hide the user's other favourites: it is skipped and reported,
+    // and still counted, so the next page starts after it.
+    const documents = documentsOf(answer);
     const articles: VelinArticle[] = [];
-    documentsOf(answer).forEach((document, index) => {
+    documents.forEach((document, index) => {
       try {
         const article = document.article;
         if (!isJsonObject(article)) throw new TypeError('"article" is not an object');
@@ -61,7 +64,7 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
         this.#reportOnce(document, index + offset, error);
       }
     });
-    return articles;
+    return { articles, read: documents.length };
   }
 
   async findById(id: string): Promise<VelinArticle> {

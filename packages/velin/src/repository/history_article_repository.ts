@@ -1,4 +1,5 @@
 import { HandleError } from 'vantle-component-toolkit';
+import type { ArticlePage } from '../data/article_page.ts';
 import {
   APP_DATABASE_NAME,
   type AppDatabase,
@@ -12,17 +13,17 @@ export abstract class HistoryArticleRepository {
   abstract add(article: VelinArticle): Promise<boolean>;
 
   /** Newest first. */
-  abstract getHistories(limit: number, offset: number): Promise<VelinArticle[]>;
+  abstract getHistories(limit: number, offset: number): Promise<ArticlePage>;
 
   /** Openings whose title has every word of `text` (the last one as a prefix), newest first. */
-  abstract searchHistories(text: string, limit: number, offset: number): Promise<VelinArticle[]>;
+  abstract searchHistories(text: string, limit: number, offset: number): Promise<ArticlePage>;
 }
 
 /**
  * The articles of a page of rows. A damaged row must not hide the rest of the history: it is left
- * out, and the page reports once what it left out.
+ * out but still counted, and the page reports once what it left out.
  */
-function articlesOf(rows: readonly HistoryArticle[]): VelinArticle[] {
+function articlesOf(rows: readonly HistoryArticle[]): ArticlePage {
   const articles: VelinArticle[] = [];
   const skipped: string[] = [];
   for (const row of rows) {
@@ -39,7 +40,7 @@ function articlesOf(rows: readonly HistoryArticle[]): VelinArticle[] {
       false,
     );
   }
-  return articles;
+  return { articles, read: rows.length };
 }
 
 /** The reading history in the device's database; it only grows. */
@@ -63,12 +64,12 @@ export class LocalFileHistoryArticleRepository extends HistoryArticleRepository 
     return true;
   }
 
-  async getHistories(limit: number, offset: number): Promise<VelinArticle[]> {
+  async getHistories(limit: number, offset: number): Promise<ArticlePage> {
     const database = await this.getDatabase();
     return articlesOf(await database.historyArticleDao.getHistoryArticle(limit, offset));
   }
 
-  async searchHistories(text: string, limit: number, offset: number): Promise<VelinArticle[]> {
+  async searchHistories(text: string, limit: number, offset: number): Promise<ArticlePage> {
     const match = titleMatchQuery(text);
     if (match === null) return this.getHistories(limit, offset);
     const database = await this.getDatabase();

@@ -5,7 +5,7 @@ import {
   FavoriteArticleRepository,
   NoElementError,
 } from '../../src/repository/favorite_article_repository.ts';
-import { article } from '../fixtures/articles.ts';
+import { article, wholePage } from '../fixtures/articles.ts';
 
 /** Favourites in a list; the catalogue holds only "a1" and "a2". */
 class FakeFavorites extends FavoriteArticleRepository {
@@ -13,7 +13,7 @@ class FakeFavorites extends FavoriteArticleRepository {
   readonly catalogue = [article('a1'), article('a2')];
 
   favorite = vi.fn(async (limit: number, offset: number) =>
-    [...this.saved].reverse().slice(offset, offset + limit),
+    wholePage([...this.saved].reverse().slice(offset, offset + limit)),
   );
 
   findById = vi.fn(async (id: string) => {
@@ -76,7 +76,7 @@ describe('FavoriteArticleController', () => {
     await controller.add('a1');
     await controller.add('a2');
     const loader = controller.favorite;
-    expect((await loader(1, 1)).map((a) => a.id)).toEqual(['a1']);
+    expect((await loader(1, 1)).articles.map((a) => a.id)).toEqual(['a1']);
     expect(repository.favorite).toHaveBeenCalledWith(1, 1);
   });
 });

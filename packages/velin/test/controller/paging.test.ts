@@ -6,7 +6,7 @@ import { VelinArticleController } from '../../src/controller/velin_article_contr
 import { AppSettings } from '../../src/data/app_settings.ts';
 import type { VelinArticle } from '../../src/data/velin_article.ts';
 import { VelinArticleCacheRepository } from '../../src/repository/velin_article_cache_repository.ts';
-import { articles, deferred } from '../fixtures/articles.ts';
+import { articles, deferred, wholePage } from '../fixtures/articles.ts';
 
 /** Serves pages that wait until the test releases or fails each request, in any order. */
 class HeldPages {
@@ -48,7 +48,12 @@ const FEEDS: { name: string; size: number; make: (pages: HeldPages) => Feed }[] 
         () => ({ getArticle: pages.fetch }),
       ),
   },
-  { name: '_ArticleListController', size: 20, make: (pages) => new _ArticleListController(pages.fetch) },
+  {
+    name: '_ArticleListController',
+    size: 20,
+    make: (pages) =>
+      new _ArticleListController(async (limit, offset) => wholePage(await pages.fetch(limit, offset))),
+  },
 ];
 
 // Requests are numbered in the order they are sent; `release n` and `fail n` settle the n-th.

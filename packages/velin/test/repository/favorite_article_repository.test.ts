@@ -6,6 +6,7 @@ import {
   removeDataDir,
   startServer,
 } from '../../../backend/src/server.ts';
+import { _ArticleListController } from '../../src/controller/article_list_controller.ts';
 import { Env } from '../../src/env.ts';
 import {
   AppWriteFavoriteArticleRepository,
@@ -53,7 +54,7 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
   it('starts empty for a new user', async () => {
     const favorites = await signedIn();
     const [id = ''] = await catalogueIds(1);
-    expect(await favorites.favorite(5, 0)).toEqual([]);
+    expect(await favorites.favorite(5, 0)).toEqual({ articles: [], read: 0 });
     expect(await favorites.isFavorite(id)).toBe(false);
   });
 
@@ -65,10 +66,10 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
       // create_time counts milliseconds; keep the three apart.
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
-    const listed = await favorites.favorite(20, 0);
+    const listed = (await favorites.favorite(20, 0)).articles;
     expect(listed.map((a) => a.id)).toEqual([...ids].reverse());
     expect(listed[0]?.source).toEqual((await favorites.findById(ids[2] ?? '')).source);
-    expect((await favorites.favorite(20, 1)).map((a) => a.id)).toEqual([ids[1], ids[0]]);
+    expect((await favorites.favorite(20, 1)).articles.map((a) => a.id)).toEqual([ids[1], ids[0]]);
 
     const raw = await favorites.database.listDocuments(Env.favoriteDatabases, undefined, 1);
     const createTime = (raw.documents as { create_time: number }[])[0]?.create_time;
@@ -103,11 +104,28 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
     await writeFavorite(favorites, { ...(await favorites.findById(other)).source, title: 7 }, 3000);
 
     for (let query = 0; query < 2; query += 1) {
-      expect((await favorites.favorite(20, 0)).map((a) => a.id)).toEqual([good]);
+      expect((await favorites.favorite(20, 0)).articles.map((a) => a.id)).toEqual([good]);
     }
     expect(reports).toHaveLength(2);
     expect(String(reports[0])).toMatch(/skipped: .*title/);
     expect(String(reports[1])).toMatch(/skipped: "article" is not an object/);
+  });
+
+  it('pages the full list past a damaged favourite on its first page, to the oldest one', async () => {
+    const reports: unknown[] = [];
+    const favorites = await signedIn(reports);
+    const ids = await catalogueIds(24);
+    // 25 favourites, newest first: the 6th newest holds no article.
+    for (const [n, id] of ids.entries()) {
+      if (n === 19) await writeFavorite(favorites, 'not an object', 1000 + n);
+      await writeFavorite(favorites, (await favorites.findById(id)).source, 1000 + n + (n >= 19 ? 1 : 0));
+    }
+    const list = new _ArticleListController(favorites.favorite.bind(favorites));
+    await list.onRefresh();
+    while (!list.isEnd) await list.more();
+    expect(list.articles.map((a) => a.id)).toEqual([...ids].reverse());
+    expect(list.offset).toBe(25);
+    expect(reports).toHaveLength(1);
   });
 
   it("shows a user none of another user's favourites", async () => {
@@ -116,13 +134,13 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
     const [id = ''] = await catalogueIds(1);
     await ann.addArticle(await ann.findById(id));
     expect(await bob.isFavorite(id)).toBe(false);
-    expect(await bob.favorite(5, 0)).toEqual([]);
+    expect(await bob.favorite(5, 0)).toEqual({ articles: [], read: 0 });
   });
 
   it('signed out, lists nothing and fails to add with the backend error', async () => {
     const signedOut = new AppWriteFavoriteArticleRepository(new Database(localBackendClient(server.url)));
     const [id = ''] = await catalogueIds(1);
-    expect(await signedOut.favorite(5, 0)).toEqual([]);
+    expect(await signedOut.favorite(5, 0)).toEqual({ articles: [], read: 0 });
     await expect(signedOut.addArticle(await signedOut.findById(id))).rejects.toMatchObject({ code: 401 });
     await expect(signedOut.findById('no-such-article')).rejects.toBeInstanceOf(NoElementError);
   });

@@ -1,6 +1,7 @@
 import { HandleError } from 'vantle-component-toolkit';
 import { DEFAULT_COLLECTIONS } from 'velin-backend/app_contract';
 import { describe, expect, it, vi } from 'vitest';
+import { _ArticleListController } from '../../src/controller/article_list_controller.ts';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
 import type { SqlDriver } from '../../src/data/database/sql_connection.ts';
 import { WasmConnection } from '../../src/data/database/wasm_connection.ts';
@@ -35,7 +36,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
 
   it('creates the file and table on first use, at version 1, with an empty history', async () => {
     const { repository, raw } = await freshHistory();
-    expect(await repository.getHistories(5, 0)).toEqual([]);
+    expect(await repository.getHistories(5, 0)).toEqual({ articles: [], read: 0 });
     const db = await raw();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(
@@ -46,7 +47,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
   it('keeps every opening, newest first, with no de-duplication', async () => {
     const { repository } = await freshHistory();
     for (const id of ['a', 'b', 'a', 'a']) await repository.add(article(id));
-    const ids = (await repository.getHistories(20, 0)).map((a) => a.id);
+    const ids = (await repository.getHistories(20, 0)).articles.map((a) => a.id);
     expect(ids).toEqual(['a', 'a', 'b', 'a']);
   });
 
@@ -56,7 +57,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
   ])('pages 25 rows: (%i, %i) gives %i, from %s to %s', async (limit, offset, count, first, last) => {
     const { repository } = await freshHistory();
     for (let i = 0; i < 25; i += 1) await repository.add(article(`h${i}`));
-    const page = await repository.getHistories(limit, offset);
+    const page = (await repository.getHistories(limit, offset)).articles;
     expect(page).toHaveLength(count);
     expect([page[0]?.id, page.at(-1)?.id]).toEqual([first, last]);
   });
@@ -74,7 +75,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
     const [row] = await (await raw()).query('SELECT title, content FROM HistoryArticle');
     expect(row?.title).toBe('');
     expect(JSON.parse(String(row?.content))).toEqual(source);
-    const [back] = await repository.getHistories(1, 0);
+    const [back] = (await repository.getHistories(1, 0)).articles;
     expect(back?.source).toEqual(source);
     expect(back?.url).toBe('https://example.test/x1');
   });
@@ -102,7 +103,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
     await repository.add(article('second'));
     slow.resolve();
     await first;
-    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['second', 'first']);
+    expect((await repository.getHistories(20, 0)).articles.map((a) => a.id)).toEqual(['second', 'first']);
   });
 
   it('aborts an insert that breaks a constraint and writes nothing, not even to the search', async () => {
@@ -112,8 +113,8 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
     const [{ id } = { id: null }] = await (await raw()).query('SELECT id FROM HistoryArticle');
     const clash = new HistoryArticle(Number(id), 'again', nowMicros(), '{"$id":"again"}');
     await expect(dao.insertHistoryArticle(clash)).rejects.toThrow(/UNIQUE constraint failed/);
-    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['first']);
-    expect(await repository.searchHistories('again', 20, 0)).toEqual([]);
+    expect((await repository.getHistories(20, 0)).articles.map((a) => a.id)).toEqual(['first']);
+    expect((await repository.searchHistories('again', 20, 0)).articles).toEqual([]);
   });
 
   it('skips a row that does not parse, with one error report for the page', async () => {
@@ -125,11 +126,32 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
       await dao.insertHistoryArticle(new HistoryArticle(null, 'bad', nowMicros(), content));
     }
     await repository.add(article('new'));
-    expect((await repository.getHistories(20, 0)).map((a) => a.id)).toEqual(['new', 'old']);
+    expect((await repository.getHistories(20, 0)).articles.map((a) => a.id)).toEqual(['new', 'old']);
     expect(report).toHaveBeenCalledTimes(1);
     const [error, , snackBar] = report.mock.calls[0] ?? [];
     expect(String(error)).toMatch(/skipped 3 unreadable row\(s\)/);
     expect(snackBar).toBe(false);
+  });
+
+  it('pages the full list past a damaged row on its second page, to the oldest entry', async () => {
+    vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    const { repository, builder } = await freshHistory();
+    const dao = (await builder.build()).historyArticleDao;
+    // 45 openings, newest first h44 … h0; the 26th newest holds no article.
+    for (let i = 0; i < 45; i += 1) {
+      const row = HistoryArticle.fromVelinArticle(article(`h${i}`), 1_600_000_000_000_000 + i);
+      const content = i === 19 ? 'not json' : row.content;
+      await dao.insertHistoryArticle(new HistoryArticle(null, row.title, row.date, content));
+    }
+    const list = new _ArticleListController((limit, offset) => repository.getHistories(limit, offset));
+    await list.onRefresh();
+    while (!list.isEnd) await list.more();
+    const expected = [...Array(45).keys()]
+      .reverse()
+      .filter((i) => i !== 19)
+      .map((i) => `h${i}`);
+    expect(list.articles.map((a) => a.id)).toEqual(expected);
+    expect(list.offset).toBe(45);
   });
 
   it('reads its pages through the date index, with no sort of the table', async () => {
@@ -165,7 +187,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
       ['zh2', '新能源汽车销量'],
     ];
     for (const [id, title] of titles) await repository.add(article(id, { title }));
-    expect((await repository.searchHistories(text, 20, 0)).map((a) => a.id)).toEqual(ids);
+    expect((await repository.searchHistories(text, 20, 0)).articles.map((a) => a.id)).toEqual(ids);
   });
 
   // Few matches are sorted, many are found along the date index: both page the same way.
@@ -195,7 +217,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
     await db.batch(statements);
     await repository.add(article('other', { title: 'Unrelated' }));
     const page = await repository.searchHistories('story', 20, offset);
-    expect(page.map((a) => a.id)).toEqual(ids);
+    expect(page.articles.map((a) => a.id)).toEqual(ids);
   });
 
   it('shares one connection between builds, even overlapping ones', async () => {
@@ -232,12 +254,14 @@ describe('LocalFileHistoryArticleRepository on a file of the earlier build', () 
     driver.files.set('/databases/app_database.db', WasmConnection.inMemory(sqlite3, image));
     const builder = databaseBuilder(APP_DATABASE_NAME, driver);
     const repository = new LocalFileHistoryArticleRepository(() => builder.build());
-    expect((await repository.getHistories(2, 0)).map((a) => a.id)).toEqual(['o1199', 'o1198']);
+    expect((await repository.getHistories(2, 0)).articles.map((a) => a.id)).toEqual(['o1199', 'o1198']);
     for (const n of [0, 501, 1042]) {
-      expect((await repository.searchHistories(`story ${n}`, 20, 0)).map((a) => a.id)).toEqual([`o${n}`]);
+      expect((await repository.searchHistories(`story ${n}`, 20, 0)).articles.map((a) => a.id)).toEqual([
+        `o${n}`,
+      ]);
     }
     await repository.add(article('n', { title: 'New story' }));
-    expect((await repository.searchHistories('story', 1, 0)).map((a) => a.id)).toEqual(['n']);
+    expect((await repository.searchHistories('story', 1, 0)).articles.map((a) => a.id)).toEqual(['n']);
     const db = (await builder.build()).connection;
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'HistoryArticle_date'")).toHaveLength(
       1,
@@ -251,7 +275,7 @@ describe('HistoryArticleController', () => {
     const controller = new HistoryArticleController(repository);
     await expect(controller.add(article('ok'))).resolves.toBe(true);
     expect(controller.revision).toBe(1);
-    expect((await controller.histories(5, 0)).map((a) => a.id)).toEqual(['ok']);
+    expect((await controller.histories(5, 0)).articles.map((a) => a.id)).toEqual(['ok']);
 
     const broken = new HistoryArticleController(
       new LocalFileHistoryArticleRepository(() => Promise.reject(new Error('disk full'))),

@@ -19,7 +19,7 @@ import {
   FavoriteArticleListPage,
   HistoryArticleListPage,
 } from '../../src/widget/page/article_list_widget.tsx';
-import { articles } from '../fixtures/articles.ts';
+import { articles, wholePage } from '../fixtures/articles.ts';
 
 // Ionic's elements and the scrolling body need a real browser; the browser tests cover them.
 vi.mock('../../src/widget/list/article_feed_content.tsx', () => ({ ArticleFeedContent: () => null }));
@@ -47,10 +47,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
   const history = {
-    getHistories: async () => articles(2, 'h'),
-    searchHistories: async () => articles(1, 'm'),
+    getHistories: async () => wholePage(articles(2, 'h')),
+    searchHistories: async () => wholePage(articles(1, 'm')),
   } as unknown as HistoryArticleRepository;
-  const favorites = { favorite: async () => articles(2, 'f') } as unknown as FavoriteArticleRepository;
+  const favorites = {
+    favorite: async () => wholePage(articles(2, 'f')),
+  } as unknown as FavoriteArticleRepository;
   registry.lazyPut(HistoryArticleController, () => new HistoryArticleController(history), { recreate: true });
   registry.lazyPut(
     HistorySearchController,

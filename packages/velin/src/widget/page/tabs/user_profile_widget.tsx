@@ -80,7 +80,10 @@ const FavoriteShortList = observer(function FavoriteShortList({
 }: ShortListProps) {
   const [favorites] = useState(() => registry.find(FavoriteArticleController));
   const revision = useControllerUpdates(favorites).revision;
-  const list = useShortList(() => favorites.favorite(SHORT_LIST, 0), `${accountRevision}:${revision}`);
+  const list = useShortList(
+    async () => (await favorites.favorite(SHORT_LIST, 0)).articles,
+    `${accountRevision}:${revision}`,
+  );
   if (list.knownEmpty) {
     const s = S.of();
     return (
@@ -101,7 +104,10 @@ const HistoryShortList = observer(function HistoryShortList({
 }: ShortListProps) {
   const [history] = useState(() => registry.find(HistoryArticleController));
   const revision = useControllerUpdates(history).revision;
-  const list = useShortList(() => history.histories(SHORT_LIST, 0), `${accountRevision}:${revision}`);
+  const list = useShortList(
+    async () => (await history.histories(SHORT_LIST, 0)).articles,
+    `${accountRevision}:${revision}`,
+  );
   return <SliverVelinListWidget articles={list.articles} listRef="history" scrollElement={scrollElement} />;
 });
 
