@@ -262,6 +262,9 @@ describe('accounts', () => {
       });
     expect(session.logs).toContain('[Event] oAuth {provider: github}');
     expect(session.page.url()).not.toContain('velin_fallback');
+    expect(session.page.url()).not.toContain('velin_oauth_start');
+    // The sign-in's one-time value is spent with its answer.
+    expect(await session.page.evaluate(() => sessionStorage.getItem('oauthStart'))).toBeNull();
     // On the server's own origin the session stays in the HttpOnly cookie, out of every script's reach.
     const stored = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
     expect(stored ?? '').not.toContain('a_session_');
