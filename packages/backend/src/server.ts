@@ -7,6 +7,11 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { GitHubApp } from './auth/github.ts';
+import {
+  DEFAULT_OAUTH_START_LIMITS,
+  type OAuthStartLimitSettings,
+  OAuthStartLimits,
+} from './auth/oauth_start_limits.ts';
 import { FALLBACK_HEADER } from './auth/sessions.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits.ts';
 import {
@@ -68,6 +73,8 @@ export interface StartOptions {
   /** A real GitHub OAuth app; when given it is used instead of the stand-in. */
   github?: Partial<GitHubApp> & Pick<GitHubApp, 'clientId' | 'clientSecret'>;
   signInLimits?: Partial<SignInLimitSettings>;
+  /** How many GitHub sign-ins one address may start; the defaults otherwise. */
+  oauthStartLimits?: Partial<OAuthStartLimitSettings>;
   /** How long a request may take to arrive, headers and body; default 30 s. */
   requestTimeoutMs?: number;
   /** Extra sources the served app may connect to (its configured endpoints on other origins). */
@@ -148,6 +155,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     grants: store.grants,
     github: gitHubSignIn(options),
     signInLimits: new SignInLimits(store, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    oauthStarts: new OAuthStartLimits(store, { ...DEFAULT_OAUTH_START_LIMITS, ...options.oauthStartLimits }),
   };
   // Requests wait for the seed, which needs the listening URL and so runs after listen.
   let seeded: () => void = () => {};

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cookiesSet } from './support/stand_in.ts';
 import { APP_ORIGIN, PROJECT, startTestServer, type TestServer } from './support/test_server.ts';
 
 const CLIENT_ID = 'Iv1.test-client';
@@ -55,8 +56,11 @@ afterAll(async () => {
   await provider.app.close();
 });
 
-/** Starts a sign-in and plays the provider's consent: back to the callback with `code`. */
-async function signIn(code: string | undefined) {
+/**
+ * Starts a sign-in and plays the provider's consent: back to the callback with `code`, from the
+ * browser that started it unless `fromElsewhere`.
+ */
+async function signIn(code: string | undefined, fromElsewhere = false) {
   const begun = await fetch(
     `${server.url}/v1/account/sessions/oauth2/github?project=${PROJECT}&success=${encodeURIComponent(`${APP_ORIGIN}/#/profile`)}&failure=${encodeURIComponent(`${APP_ORIGIN}/#/login`)}`,
     { redirect: 'manual' },
@@ -67,7 +71,11 @@ async function signIn(code: string | undefined) {
   callback.searchParams.set('state', consent.searchParams.get('state') ?? '');
   if (code) callback.searchParams.set('code', code);
   else callback.searchParams.set('error', 'access_denied');
-  const back = await fetch(callback, { redirect: 'manual' });
+  const browser = cookiesSet(begun);
+  const back = await fetch(callback, {
+    redirect: 'manual',
+    headers: fromElsewhere ? {} : { cookie: browser },
+  });
   expect(back.status).toBe(302);
   const cookie = back.headers.getSetCookie()[0]?.split(';')[0] ?? '';
   return { consent, back, cookie };
@@ -105,10 +113,12 @@ describe('GitHub sign-in through a configured OAuth app', () => {
   });
 
   it.each([
-    ['a refused consent', undefined],
-    ['a code the provider does not know', 'no-such-code'],
-  ])('returns to the failure address without a session after %s', async (_case, code) => {
-    const { back } = await signIn(code);
+    ['a refused consent', undefined, false],
+    ['a code the provider does not know', 'no-such-code', false],
+    ['a good code brought back by another browser', 'code-elsewhere', true],
+  ])('returns to the failure address without a session after %s', async (_case, code, fromElsewhere) => {
+    provider.people.set('code-elsewhere', { id: 777, login: 'forger', name: null });
+    const { back } = await signIn(code, fromElsewhere);
     expect(back.headers.get('location')).toBe(`${APP_ORIGIN}/#/login`);
     expect(back.headers.getSetCookie()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fixture, serveFeed, startFeedServer } from './support/feed_server.ts';
 import { type RoundRobin, startRoundRobin } from './support/round_robin.ts';
-import { startSignIn } from './support/stand_in.ts';
+import { cookiesSet, startSignIn } from './support/stand_in.ts';
 import { createTestDatabase, describePostgres, dropTestDatabase } from './support/stores.ts';
 import {
   APP_ORIGIN,
@@ -88,7 +88,10 @@ describePostgres('two instances on one database', () => {
       redirect: 'manual',
     });
     expect(decided.status).toBe(302);
-    const back = await fetch(decided.headers.get('location') ?? '', { redirect: 'manual' });
+    const back = await fetch(decided.headers.get('location') ?? '', {
+      redirect: 'manual',
+      headers: { cookie: cookiesSet(begun) },
+    });
     expect(back.headers.get('location')).toMatch(new RegExp(`^${APP_ORIGIN}/#/profile&velin_fallback=`));
     // Every step went to the other instance than the one before.
     expect([0, 1].map((i) => (balancer.served[i] ?? 0) - (servedBefore[i] ?? 0))).toEqual([2, 2]);

@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_OAUTH_START_LIMITS } from '../src/auth/oauth_start_limits.ts';
 import {
+  consent,
+  cookiesSet as cookiesOf,
+  type Decision,
   decide as decideOn,
+  finish,
   follow as followOn,
+  getFrom,
   sessionCookie,
   signInAs,
+  startPath,
   startSignIn,
 } from './support/stand_in.ts';
 import { describeEachStore } from './support/stores.ts';
@@ -21,7 +28,8 @@ describeEachStore('OAuth sign-in', (store) => {
   const start = (success: string, failure: string) => startSignIn(server, success, failure);
   const decide = (form: Record<string, string>, success?: string, failure?: string) =>
     decideOn(server, form, success, failure);
-  const follow = (response: Response) => followOn(server, response);
+  /** Back to the callback from the browser that started the sign-in. */
+  const follow = (decision: Decision) => finish(server, decision);
 
   describe('GitHub sign-in through the stand-in provider', () => {
     it('shows a form with stable test ids', async () => {
@@ -40,8 +48,7 @@ describeEachStore('OAuth sign-in', (store) => {
     });
 
     it('creates the user, signs in and returns to the app with the session in the fragment', async () => {
-      const { decided } = await decide({ login: 'octo-reader', decision: 'authorize' });
-      const back = await follow(decided);
+      const back = await follow(await decide({ login: 'octo-reader', decision: 'authorize' }));
       expect(back.status).toBe(302);
       const target = back.headers.get('location') ?? '';
       expect(target.startsWith(`${APP}/#/profile&velin_fallback=`)).toBe(true);
@@ -65,7 +72,7 @@ describeEachStore('OAuth sign-in', (store) => {
     it('finds the same user on a second sign-in', async () => {
       const ids = [];
       for (let i = 0; i < 2; i++) {
-        const back = await follow((await decide({ login: 'Returning', decision: 'authorize' })).decided);
+        const back = await follow(await decide({ login: 'Returning', decision: 'authorize' }));
         const cookie = back.headers.getSetCookie()[0]?.split(';')[0] ?? '';
         ids.push(
           ((await (await server.api('/account', { headers: { cookie } })).json()) as { $id: string }).$id,
@@ -75,7 +82,7 @@ describeEachStore('OAuth sign-in', (store) => {
     });
 
     it('goes to the failure address on cancel, without a session', async () => {
-      const back = await follow((await decide({ login: 'quitter', decision: 'cancel' })).decided);
+      const back = await follow(await decide({ login: 'quitter', decision: 'cancel' }));
       expect(back.headers.get('location')).toBe(`${APP}/#/login`);
       expect(back.headers.getSetCookie()).toEqual([]);
     });
@@ -89,10 +96,11 @@ describeEachStore('OAuth sign-in', (store) => {
     });
 
     it('refuses a replayed callback', async () => {
-      const { decided } = await decide({ login: 'once', decision: 'authorize' });
+      const { decided, browser } = await decide({ login: 'once', decision: 'authorize' });
       const callback = new URL(decided.headers.get('location') ?? '', server.url);
-      expect((await fetch(callback, { redirect: 'manual' })).status).toBe(302);
-      const replay = await fetch(callback, { redirect: 'manual' });
+      const first = await fetch(callback, { redirect: 'manual', headers: { cookie: browser } });
+      expect(first.headers.get('location')).toMatch(/velin_fallback=/);
+      const replay = await fetch(callback, { redirect: 'manual', headers: { cookie: browser } });
       expect(replay.status).toBe(400);
       expect(await replay.json()).toMatchObject({
         code: 400,
@@ -123,6 +131,75 @@ describeEachStore('OAuth sign-in', (store) => {
 
     it('admits the server itself as the app origin', async () => {
       expect((await start(`${server.url}/#/profile`, `${server.url}/`)).status).toBe(302);
+    });
+  });
+
+  describe('a sign-in bound to the browser that started it', () => {
+    it('is bound by an HttpOnly, SameSite=Lax cookie that only the callback gets, while the sign-in lasts', async () => {
+      const begun = await start(`${APP}/#/profile`, `${APP}/#/login`);
+      const cookies = begun.headers.getSetCookie();
+      expect(cookies).toHaveLength(1);
+      const attributes = (cookies[0] ?? '').split(';').map((part) => part.trim());
+      expect(attributes).toEqual(
+        expect.arrayContaining([
+          'HttpOnly',
+          'SameSite=Lax',
+          'Max-Age=600',
+          'Path=/v1/account/sessions/oauth2/callback/',
+        ]),
+      );
+      // Plain http here: a Secure cookie would never come back.
+      expect(attributes).not.toContain('Secure');
+    });
+
+    it.each([
+      ['no cookie', async () => ''],
+      [
+        'the cookie of another sign-in it started',
+        async () => cookiesOf(await start(`${APP}/#/profile`, `${APP}/#/login`)),
+      ],
+      ['the right cookie name with a forged value', async (own: string) => own.replace(/=.*$/, '=forged')],
+    ])('sends a browser with %s to the failure address, signed out', async (_case, cookieOf) => {
+      // Someone consents as themselves and hands the callback address to another browser.
+      const planted = await decide({ login: 'forger', decision: 'authorize' });
+      const back = await followOn(server, planted.decided, await cookieOf(planted.browser));
+      expect(back.status).toBe(302);
+      expect(back.headers.get('location')).toBe(`${APP}/#/login`);
+      expect(back.headers.getSetCookie()).toEqual([]);
+      // The address is spent: not even the browser that started it can use it afterwards.
+      expect((await finish(server, planted)).status).toBe(400);
+    });
+  });
+
+  describe('starts from one address', () => {
+    const FLOOD = 1100;
+
+    it("are limited, and a flood of them leaves another client's sign-in in progress alone", async () => {
+      const begun = await start(`${APP}/#/profile`, `${APP}/#/login`);
+      const flood: Array<{ status: number; retryAfter: string | undefined }> = [];
+      while (flood.length < FLOOD) {
+        const batch = Array.from({ length: 50 }, () =>
+          getFrom('127.0.0.2', server, startPath(`${APP}/`, `${APP}/`)),
+        );
+        flood.push(...(await Promise.all(batch)));
+      }
+      const started = flood.filter((answer) => answer.status === 302);
+      expect(started).toHaveLength(DEFAULT_OAUTH_START_LIMITS.perAddress);
+      const refused = flood.filter((answer) => answer.status !== 302);
+      expect(refused).toHaveLength(FLOOD - started.length);
+      for (const answer of refused) {
+        expect(answer.status).toBe(429);
+        expect(Number(answer.retryAfter)).toBeGreaterThanOrEqual(1);
+        expect(Number(answer.retryAfter)).toBeLessThanOrEqual(DEFAULT_OAUTH_START_LIMITS.windowSeconds);
+      }
+
+      const back = await finish(
+        server,
+        await consent(server, begun, { login: 'patient', decision: 'authorize' }),
+      );
+      expect(back.headers.get('location')).toMatch(/velin_fallback=/);
+      const account = await server.api('/account', { headers: { cookie: sessionCookie(back) } });
+      expect(await account.json()).toMatchObject({ name: 'patient' });
     });
   });
 

@@ -1,5 +1,5 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { PROJECT } from './harness/backend_api.ts';
 
@@ -262,6 +262,9 @@ describe('accounts', () => {
       });
     expect(session.logs).toContain('[Event] oAuth {provider: github}');
     expect(session.page.url()).not.toContain('velin_fallback');
+    expect(session.page.url()).not.toContain('velin_oauth_start');
+    // The sign-in's one-time value is spent with its answer.
+    expect(await session.page.evaluate(() => sessionStorage.getItem('oauthStart'))).toBeNull();
     // On the server's own origin the session stays in the HttpOnly cookie, out of every script's reach.
     const stored = await session.page.evaluate(() => localStorage.getItem('cookieFallback'));
     expect(stored ?? '').not.toContain('a_session_');
@@ -285,6 +288,60 @@ describe('accounts', () => {
     ]);
     expect(session.page.url()).not.toContain('velin_oauth_failed');
     expect(await storedAccount()).toEqual({ session: null, prefs: null });
+  });
+
+  it('keeps a visitor signed out when a link plants a session in the address, and cleans it', async () => {
+    // Someone signs in elsewhere and sends a link carrying their own session.
+    const baseUrl = inject('baseUrl');
+    const email = `${uniqueName('planter')}@example.com`;
+    await createUser(baseUrl, email);
+    const signedIn = await api(baseUrl, 'POST', '/account/sessions', { email, password: PASSWORD });
+    const planted = signedIn.headers.get('X-Fallback-Cookies') ?? '';
+    expect(planted).toContain(`a_session_${PROJECT}`);
+
+    await open({ path: `/#/tabs&velin_fallback=${encodeURIComponent(planted)}` });
+    await session.waitForLog('[handleError] UnrequestedOAuthReturnError');
+    expect(session.page.url()).not.toContain('velin_fallback');
+    expect(await storedAccount()).toEqual({ session: null, prefs: null });
+    expect(await session.page.evaluate(() => localStorage.getItem('cookieFallback'))).toBeNull();
+    expect(await session.page.getByTestId('snackbar').count()).toBe(0);
+    // Nothing of it comes back with a reload either.
+    await session.reload();
+    await session.page.getByTestId('app-root').waitFor();
+    expect(await storedAccount()).toEqual({ session: null, prefs: null });
+  });
+
+  it('keeps a visitor signed out who opens the return of a consent given in another browser', async () => {
+    // Someone consents as themselves, stops before the return and hands its address on.
+    const baseUrl = inject('baseUrl');
+    const app = `${baseUrl}/#/tabs`;
+    const begun = await fetch(
+      `${baseUrl}/v1/account/sessions/oauth2/github?project=${PROJECT}&success=${encodeURIComponent(app)}&failure=${encodeURIComponent(`${app}&velin_oauth_failed=github`)}`,
+      { redirect: 'manual' },
+    );
+    const consentPage = new URL(begun.headers.get('location') ?? '');
+    const consented = await fetch(new URL(consentPage.pathname, baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        state: consentPage.searchParams.get('state') ?? '',
+        redirect_uri: consentPage.searchParams.get('redirect_uri') ?? '',
+        login: uniqueName('forger'),
+        decision: 'authorize',
+      }),
+      redirect: 'manual',
+    });
+    const handedOn = new URL(consented.headers.get('location') ?? '');
+    expect(handedOn.pathname).toMatch(/^\/v1\/account\/sessions\/oauth2\/callback\//);
+
+    await open({ path: `${handedOn.pathname}${handedOn.search}` });
+    await session.page.getByTestId('snackbar').waitFor();
+    expect(await text('snackbar-message')).toBe(
+      'OAuthSignInError: Sign-in with github was cancelled or refused',
+    );
+    expect(await storedAccount()).toEqual({ session: null, prefs: null });
+    const cookies = await session.context.cookies();
+    expect(cookies.filter((cookie) => cookie.name.startsWith('a_session_'))).toEqual([]);
   });
 
   it('answers "isLogin" on "kit/account" false, then true once signed in', async () => {

@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { OAuthGrants, OneTimeTokens, PendingSignIn } from '../store/store.ts';
 
 export const GRANT_TTL_MS = 10 * 60 * 1000;
-const MAX_PENDING = 1000;
+/**
+ * Bounds this process's memory. Starts are limited per address (`OAuthStartLimits`), so filling it
+ * takes many addresses, and even then it only refuses new sign-ins: none in progress is dropped.
+ */
+const MAX_PENDING = 10_000;
 
 export const newGrantToken = () => randomBytes(24).toString('hex');
 
@@ -13,11 +17,16 @@ export const newGrantToken = () => randomBytes(24).toString('hex');
 class MemoryTokens<T> implements OneTimeTokens<T> {
   private readonly entries = new Map<string, { value: T; expires: number }>();
 
-  async issue(value: T): Promise<string> {
+  constructor(private readonly maxPending: number) {}
+
+  async issue(value: T): Promise<string | undefined> {
     const now = Date.now();
+    // In order of issue, so of expiry: the expired ones lead.
     for (const [token, entry] of this.entries) {
-      if (entry.expires <= now || this.entries.size >= MAX_PENDING) this.entries.delete(token);
+      if (entry.expires > now) break;
+      this.entries.delete(token);
     }
+    if (this.entries.size >= this.maxPending) return undefined;
     const token = newGrantToken();
     this.entries.set(token, { value, expires: now + GRANT_TTL_MS });
     return token;
@@ -37,6 +46,9 @@ class MemoryTokens<T> implements OneTimeTokens<T> {
   }
 }
 
-export function memoryGrants(): OAuthGrants {
-  return { states: new MemoryTokens<PendingSignIn>(), codes: new MemoryTokens<string>() };
+export function memoryGrants(maxPending = MAX_PENDING): OAuthGrants {
+  return {
+    states: new MemoryTokens<PendingSignIn>(maxPending),
+    codes: new MemoryTokens<string>(maxPending),
+  };
 }

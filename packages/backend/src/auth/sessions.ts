@@ -62,9 +62,9 @@ function setSessionCookies(
 ) {
   const secure = request.protocol === 'https';
   reply.header('set-cookie', [
-    serializeCookie(name, value, { maxAgeSeconds: maxAge, secure, sameSiteNone: true }),
+    serializeCookie(name, value, { maxAgeSeconds: maxAge, secure, sameSite: 'None' }),
     // Without SameSite, for browsers that drop SameSite=None cookies on plain http.
-    serializeCookie(`${name}_legacy`, value, { maxAgeSeconds: maxAge, secure, sameSiteNone: false }),
+    serializeCookie(`${name}_legacy`, value, { maxAgeSeconds: maxAge, secure }),
   ]);
 }
 

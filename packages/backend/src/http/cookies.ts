@@ -16,7 +16,10 @@ export function parseCookies(header: string | undefined): Map<string, string> {
 export interface CookieOptions {
   maxAgeSeconds: number;
   secure: boolean;
-  sameSiteNone: boolean;
+  /** None: sent with other sites' requests too; Lax: only with top-level visits; absent: the browser's default. */
+  sameSite?: 'None' | 'Lax';
+  /** The paths the cookie is sent to; all of them by default. */
+  path?: string;
 }
 
 export function serializeCookie(name: string, value: string, options: CookieOptions): string {
@@ -25,10 +28,10 @@ export function serializeCookie(name: string, value: string, options: CookieOpti
     `${name}=${value}`,
     `Expires=${expires}`,
     `Max-Age=${options.maxAgeSeconds}`,
-    'Path=/',
+    `Path=${options.path ?? '/'}`,
     'HttpOnly',
   ];
   if (options.secure) parts.push('Secure');
-  if (options.sameSiteNone) parts.push('SameSite=None');
+  if (options.sameSite) parts.push(`SameSite=${options.sameSite}`);
   return parts.join('; ');
 }

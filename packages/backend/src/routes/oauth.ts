@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fetchGitHubUser, type GitHubApp, gitHubAuthorizeUrl, type ProviderUser } from '../auth/github.ts';
+import type { OAuthStartLimits } from '../auth/oauth_start_limits.ts';
 import { startSession } from '../auth/sessions.ts';
+import { bindToBrowser, fromStartingBrowser, newBrowserSecret } from '../auth/sign_in_binding.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, invalidParam } from '../errors.ts';
 import { optionalString } from '../http/params.ts';
@@ -9,6 +11,10 @@ import type { OAuthGrants } from '../store/store.ts';
 export const PROVIDERS = ['github'] as const;
 export const STAND_IN_PATH = '/oauth-stand-in/github/authorize';
 export const CALLBACK_PREFIX = '/v1/account/sessions/oauth2/callback/github/';
+/** Where the cookie binding a sign-in to its browser is sent: the callbacks, nowhere else. */
+const CALLBACK_PATH = '/v1/account/sessions/oauth2/callback/';
+/** Return addresses are kept while a sign-in is pending: long enough for any app route, no longer. */
+const MAX_APP_URL = 2048;
 export const STAND_IN_DOMAIN = 'users.noreply.github.local';
 
 /** Users of the stand-in provider get an address that can never receive mail. */
@@ -17,7 +23,20 @@ export const standInEmail = (login: string) => `${login.toLowerCase()}@${STAND_I
 /** The real provider when an OAuth app is configured, else the stand-in when switched on, else none. */
 export type GitHubSignIn = { kind: 'github'; app: GitHubApp } | { kind: 'stand-in' } | { kind: 'off' };
 
-export type OAuthContext = AppContext & { grants: OAuthGrants; github: GitHubSignIn };
+export type OAuthContext = AppContext & {
+  grants: OAuthGrants;
+  github: GitHubSignIn;
+  oauthStarts: OAuthStartLimits;
+};
+
+const tooManyStarts = (seconds: number) =>
+  new ApiError(
+    429,
+    `Rate limit for the current endpoint has been exceeded. Please try again after ${seconds} seconds.`,
+  );
+
+/** Seconds a client waits when every place for a pending sign-in is taken. */
+const FULL_RETRY_SECONDS = 60;
 
 /**
  * The app reads the session from the fragment: a redirect cannot carry a header the page could see,
@@ -31,6 +50,7 @@ export function withFallbackFragment(target: string, fallback: string): string {
 function appUrl(request: FastifyRequest, context: AppContext, name: 'success' | 'failure'): string {
   const query = request.query as Record<string, unknown>;
   const value = optionalString(query, name) ?? `${context.origins.primary}/`;
+  if (value.length > MAX_APP_URL) throw invalidParam(name, `must be at most ${MAX_APP_URL} characters`);
   if (!context.origins.isAppUrl(value)) {
     throw invalidParam(
       name,
@@ -47,7 +67,7 @@ function checkProvider(provider: string): void {
 }
 
 export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
-  const { github, grants, origins } = context;
+  const { github, grants, origins, oauthStarts } = context;
   // The address registered with the provider: always the configured public origin.
   const callbackUrl = (request: FastifyRequest) =>
     `${github.kind === 'github' ? origins.primary : origins.serverOriginFor(request)}${CALLBACK_PREFIX}${context.projectId}`;
@@ -59,7 +79,18 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
     }
     const success = appUrl(request, context, 'success');
     const failure = appUrl(request, context, 'failure');
-    const state = await grants.states.issue({ success, failure });
+    const wait = await oauthStarts.take(request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw tooManyStarts(wait);
+    }
+    const browser = newBrowserSecret();
+    const state = await grants.states.issue({ success, failure, browser: browser.hash });
+    if (state === undefined) {
+      reply.header('retry-after', String(FULL_RETRY_SECONDS));
+      throw new ApiError(503, 'Too many sign-ins are in progress. Please try again in a minute.');
+    }
+    bindToBrowser(request, reply, state, browser.secret, CALLBACK_PATH);
     if (github.kind === 'github') {
       return reply.redirect(gitHubAuthorizeUrl(github.app, callbackUrl(request), state), 302);
     }
@@ -100,6 +131,11 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
       const query = request.query as Record<string, unknown>;
       const pending = await grants.states.take(query.state);
       if (!pending) throw invalidParam('state', 'unknown or expired sign-in; start again from the app');
+      // Another browser brings a sign-in it did not start: someone else's consent, handed on to
+      // sign this browser in as them. The state is spent either way.
+      if (!fromStartingBrowser(request, String(query.state), pending.browser)) {
+        return reply.redirect(pending.failure, 302);
+      }
       const found = await providerUser(request);
       if (!found) return reply.redirect(pending.failure, 302);
       // Never joined to an account by e-mail: that address may have been registered by anyone.

@@ -31,8 +31,8 @@ export async function oauthStandInRoutes(
     redirectUri.startsWith(`${origins.serverOriginFor(request)}${CALLBACK_PREFIX}`) &&
     !/[?#]/.test(redirectUri);
 
-  const refuse = (reply: FastifyReply, message: string) =>
-    reply.code(400).headers(HTML_HEADERS).send(`<!doctype html><p>${message}</p>`);
+  const refuse = (reply: FastifyReply, message: string, code = 400) =>
+    reply.code(code).headers(HTML_HEADERS).send(`<!doctype html><p>${message}</p>`);
 
   app.get(STAND_IN_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -80,7 +80,11 @@ export async function oauthStandInRoutes(
           }),
         );
     }
-    back.searchParams.set('code', await grants.codes.issue(login));
+    const code = await grants.codes.issue(login);
+    if (code === undefined) {
+      return refuse(reply, 'Too many sign-ins are in progress. Try again in a minute.', 503);
+    }
+    back.searchParams.set('code', code);
     return reply.redirect(back.toString(), 302);
   });
 }

@@ -132,7 +132,8 @@ export interface FeedStateRepository {
 
 /** Short-lived, single-use tokens of the sign-in round trip. */
 export interface OneTimeTokens<T> {
-  issue(value: T): Promise<string>;
+  /** Undefined when too many are pending to keep one more. */
+  issue(value: T): Promise<string | undefined>;
   take(token: unknown): Promise<T | undefined>;
   has(token: unknown): Promise<boolean>;
 }
@@ -140,6 +141,8 @@ export interface OneTimeTokens<T> {
 export interface PendingSignIn {
   success: string;
   failure: string;
+  /** The hash of the secret in the cookie of the browser that started the sign-in. */
+  browser: string;
 }
 
 export interface OAuthGrants {

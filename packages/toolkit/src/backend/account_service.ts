@@ -16,13 +16,14 @@ export class AccountService {
 
   /**
    * Leaves for the provider's sign-in; the backend returns to `success` (default: this page) signed in,
-   * or to `failure`. With the default navigation the promise never settles: the page is gone.
+   * or to `failure`. The success address is marked as this tab's (`markOAuthStart`). With the default
+   * navigation the promise never settles: the page is gone.
    */
   async createOAuth2Session(provider: string, success?: string, failure?: string): Promise<void> {
     const here = success === undefined || failure === undefined ? currentPage() : '';
     const url = this.client.url(`/account/sessions/oauth2/${encodeURIComponent(provider)}`, {
       project: this.client.project,
-      success: success ?? here,
+      success: this.client.markOAuthStart(success ?? here),
       failure: failure ?? here,
     });
     const done = this.client.navigate(url);

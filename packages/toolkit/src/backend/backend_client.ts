@@ -3,6 +3,15 @@ import { RequestTimeoutError } from '../http/http_client.ts';
 import { type FetchFunction, HttpSender } from '../http/http_sender.ts';
 import type { TimerClock } from '../http/time_limit.ts';
 import { reportZoneError } from '../utils/guarded_zone.ts';
+import { fragmentParts, takeFragmentPart } from '../utils/oauth_return.ts';
+import { browserSlot, type TextSlot } from './browser_slot.ts';
+import {
+  defaultOAuthStartStore,
+  newOAuthStartValue,
+  OAUTH_START_FRAGMENT_KEY,
+  type OAuthStartStore,
+  UnrequestedOAuthReturnError,
+} from './oauth_start.ts';
 import { BackendNetworkError, BackendServiceError } from './service_error.ts';
 
 export type QueryValue = string | number | boolean | readonly string[] | undefined;
@@ -19,18 +28,15 @@ export interface RequestOptions {
 }
 
 /** Where the session copy from the `X-Fallback-Cookies` header is kept between requests. */
-export interface FallbackCookieStore {
-  read(): string | null;
-  write(value: string): void;
-  /** Forgets the value; a damaged one is dropped this way. */
-  clear(): void;
-}
+export type FallbackCookieStore = TextSlot;
 
 export interface BackendClientOptions {
   fetch?: FetchFunction;
   /** The timers of the time limit. */
   clock?: TimerClock;
   fallbackCookies?: FallbackCookieStore;
+  /** Where a started OAuth2 sign-in's one-time value waits for the return; this tab's session storage by default. */
+  oauthStart?: OAuthStartStore;
   /**
    * Leaves for the OAuth2 sign-in page. The default replaces the current page, so the sign-in
    * never completes in this page's lifetime; a host that signs in elsewhere returns a promise.
@@ -58,6 +64,7 @@ export class BackendClient {
   #project = '';
   readonly #sender: HttpSender;
   readonly #fallback: FallbackCookieStore;
+  readonly #oauthStart: OAuthStartStore;
   readonly #navigate: (url: string) => void | Promise<void>;
   readonly #timeoutMs: number;
 
@@ -75,6 +82,7 @@ export class BackendClient {
       clock: options.clock,
     });
     this.#fallback = options.fallbackCookies ?? defaultFallbackCookieStore();
+    this.#oauthStart = options.oauthStart ?? defaultOAuthStartStore();
     this.#navigate = options.navigate ?? navigateWindow;
     this.#timeoutMs = options.timeoutMs ?? BACKEND_LIMIT_MS;
   }
@@ -150,25 +158,41 @@ export class BackendClient {
   }
 
   /**
+   * Marks `success`, the return address of an OAuth2 sign-in about to start, with a new one-time
+   * value that this tab keeps; only a return that brings it back is this sign-in's answer. A sign-in
+   * that fails or is left leaves the value behind, which opens nothing: nobody else knows it, and the
+   * next start replaces it.
+   */
+  markOAuthStart(success: string): string {
+    const value = newOAuthStartValue();
+    this.#oauthStart.write(value);
+    const entry = `${OAUTH_START_FRAGMENT_KEY}=${value}`;
+    return success.includes('#') ? `${success}&${entry}` : `${success}#${entry}`;
+  }
+
+  /**
    * Takes the session that the backend hands over in the `#velin_fallback=` fragment of the OAuth2
    * return address, keeps it like an `X-Fallback-Cookies` answer, and removes it from the address bar.
-   * Gives false when the address carries none. A damaged value fails and changes nothing.
+   * Gives false when the address carries none. The address is cleaned in every case; a return that
+   * is not the answer to the sign-in this tab started (`markOAuthStart`), or a damaged value, fails
+   * and keeps nothing.
    */
   consumeOAuthRedirect(
     location: { readonly href: string },
     history: Pick<History, 'replaceState' | 'state'> | undefined = globalThis.history,
   ): boolean {
     const url = new URL(location.href);
-    // Split by hand: the rest of the fragment may be a route ("#/tabs"), not key=value pairs.
-    const parts = url.hash.slice(1).split('&');
-    const index = parts.findIndex((part) => part.startsWith(`${FALLBACK_FRAGMENT_KEY}=`));
-    if (index < 0) return false;
-    let value = '';
-    try {
-      value = decodeURIComponent(parts[index]?.slice(FALLBACK_FRAGMENT_KEY.length + 1) ?? '');
-    } catch {
-      value = '';
-    }
+    const parts = fragmentParts(url);
+    const value = takeFragmentPart(parts, FALLBACK_FRAGMENT_KEY);
+    const mark = takeFragmentPart(parts, OAUTH_START_FRAGMENT_KEY);
+    if (value === undefined && mark === undefined) return false;
+    // Neither a reload nor a link copied from the address bar brings it back.
+    url.hash = parts.join('&');
+    history?.replaceState(history.state, '', url.href);
+    const started = this.#oauthStart.read();
+    this.#oauthStart.clear();
+    if (value === undefined) return false;
+    if (started === null || mark !== started) throw new UnrequestedOAuthReturnError();
     // The value is a secret: say what is wrong without repeating it.
     if (!isCookieFallback(value)) {
       throw new TypeError(
@@ -176,9 +200,6 @@ export class BackendClient {
       );
     }
     this.#fallback.write(value);
-    parts.splice(index, 1);
-    url.hash = parts.join('&');
-    history?.replaceState(history.state, '', url.href);
     return true;
   }
 
@@ -276,50 +297,7 @@ export function encodeQuery(query: Query): string {
 
 /** Keeps the session copy in `localStorage` when the page has one, in memory otherwise. */
 export function defaultFallbackCookieStore(): FallbackCookieStore {
-  const storage = browserStorage();
-  let memory: string | null = null;
-  if (storage === undefined) {
-    return {
-      read: () => memory,
-      write: (value) => {
-        memory = value;
-      },
-      clear: () => {
-        memory = null;
-      },
-    };
-  }
-  return {
-    read: () => {
-      try {
-        return storage.getItem(FALLBACK_COOKIES_KEY) ?? memory;
-      } catch {
-        return memory;
-      }
-    },
-    write: (value) => {
-      // A full or blocked storage must not lose the session for this run.
-      memory = value;
-      try {
-        storage.setItem(FALLBACK_COOKIES_KEY, value);
-      } catch {}
-    },
-    clear: () => {
-      memory = null;
-      try {
-        storage.removeItem(FALLBACK_COOKIES_KEY);
-      } catch {}
-    },
-  };
-}
-
-function browserStorage(): Storage | undefined {
-  try {
-    // Reading localStorage throws in sandboxed frames and with storage disabled.
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return browserSlot('localStorage', FALLBACK_COOKIES_KEY);
 }
 
 function navigateWindow(url: string): void {

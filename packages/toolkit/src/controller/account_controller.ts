@@ -1,6 +1,7 @@
 import { action, type IObservableValue, observable } from 'mobx';
 import { AccountService } from '../backend/account_service.ts';
 import type { BackendClient } from '../backend/backend_client.ts';
+import { UnrequestedOAuthReturnError } from '../backend/oauth_start.ts';
 import { BackendServiceError } from '../backend/service_error.ts';
 import { Account } from '../data/account.ts';
 import { isJsonObject, type JsonObject } from '../data/json_value.ts';
@@ -191,7 +192,8 @@ export async function pickUpOAuthReturn(
     log.debug(TAG, 'oAuth=github');
     return true;
   } catch (error) {
-    HandleError.handleError(error);
+    // A visitor who started no sign-in has nothing to act on; the report still tells of the link.
+    HandleError.handleError(error, { snackBar: !(error instanceof UnrequestedOAuthReturnError) });
     return false;
   }
 }

@@ -18,18 +18,30 @@ export function takeOAuthFailure(
   history: Pick<History, 'replaceState' | 'state'> | undefined = globalThis.history,
 ): string | undefined {
   const url = new URL(location.href);
-  // The rest of the fragment may be a route ("#/tabs"), not key=value pairs.
-  const parts = url.hash.slice(1).split('&');
-  const index = parts.findIndex((part) => part.startsWith(`${FAILED_KEY}=`));
-  if (index < 0) return undefined;
-  let provider: string;
-  try {
-    provider = decodeURIComponent(parts[index]?.slice(FAILED_KEY.length + 1) ?? '');
-  } catch {
-    provider = '';
-  }
-  parts.splice(index, 1);
+  const parts = fragmentParts(url);
+  const provider = takeFragmentPart(parts, FAILED_KEY);
+  if (provider === undefined) return undefined;
   url.hash = parts.join('&');
   history?.replaceState(history.state, '', url.href);
   return provider;
+}
+
+/** The `&`-separated parts of the address's fragment; the first may be a route ("#/tabs"). */
+export function fragmentParts(url: URL): string[] {
+  return url.hash.slice(1).split('&');
+}
+
+/**
+ * Takes the part `key=value` out of `parts` and gives its decoded value (empty when it cannot be
+ * decoded), or undefined when there is none.
+ */
+export function takeFragmentPart(parts: string[], key: string): string | undefined {
+  const index = parts.findIndex((part) => part.startsWith(`${key}=`));
+  if (index < 0) return undefined;
+  const [part = ''] = parts.splice(index, 1);
+  try {
+    return decodeURIComponent(part.slice(key.length + 1));
+  } catch {
+    return '';
+  }
 }

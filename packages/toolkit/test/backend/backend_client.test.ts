@@ -5,6 +5,7 @@ import {
   encodeQuery,
   type FallbackCookieStore,
 } from '../../src/backend/backend_client.ts';
+import { UnrequestedOAuthReturnError } from '../../src/backend/oauth_start.ts';
 import { BackendNetworkError, BackendServiceError } from '../../src/backend/service_error.ts';
 import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
 import { type FixtureServer, memoryStore, startFixtureServer } from './fixture_server.ts';
@@ -332,45 +333,104 @@ describe('fallback cookies', () => {
 
 describe('consumeOAuthRedirect', () => {
   const secret = JSON.stringify({ a_session_p1: 'eyJpZCI6InUxIn0=' });
+  const handed = `velin_fallback=${encodeURIComponent(secret)}`;
 
   function history() {
     return { state: { route: 'home' }, replaceState: vi.fn() };
   }
 
-  it.each([
-    [
-      'the only fragment part',
-      `https://app.example/tabs?x=1#velin_fallback=${encodeURIComponent(secret)}`,
-      'https://app.example/tabs?x=1',
-    ],
-    [
-      'among other parts',
-      `https://app.example/#a=1&velin_fallback=${encodeURIComponent(secret)}&b=2`,
-      'https://app.example/#a=1&b=2',
-    ],
-    [
-      'after a route',
-      `https://app.example/#/tabs/hot&velin_fallback=${encodeURIComponent(secret)}`,
-      'https://app.example/#/tabs/hot',
-    ],
-  ])('keeps the session and removes it from the address as %s', async (_, href, left) => {
-    const store = memoryStore();
-    const h = history();
+  /** A client of a tab, with its session copy and its started sign-in kept in memory. */
+  function tab(store = memoryStore()) {
+    const started = memoryStore();
+    const c = new BackendClient({ fallbackCookies: store, oauthStart: started })
+      .setEndpoint(`${server.url}/v1/`)
+      .setProject('p1');
+    return { c, store, started };
+  }
 
-    expect(client(store).consumeOAuthRedirect({ href }, h)).toBe(true);
+  it.each([
+    ['the only fragment part', 'https://app.example/tabs?x=1', '', 'https://app.example/tabs?x=1'],
+    ['among other parts', 'https://app.example/#a=1', '&b=2', 'https://app.example/#a=1&b=2'],
+    ['after a route', 'https://app.example/#/tabs/hot', '', 'https://app.example/#/tabs/hot'],
+  ])('keeps the session of the sign-in it started and cleans the address, %s', (_, page, after, left) => {
+    const { c, store, started } = tab();
+    const h = history();
+    // The backend adds the session to the marked success address.
+    const href = `${c.markOAuthStart(page)}&${handed}${after}`;
+
+    expect(c.consumeOAuthRedirect({ href }, h)).toBe(true);
 
     expect(store.value).toBe(secret);
     expect(h.replaceState).toHaveBeenCalledWith({ route: 'home' }, '', left);
+    expect(started.value).toBeNull();
+  });
+
+  it('marks each start with a new value that it keeps', () => {
+    const { c, started } = tab();
+    const first = c.markOAuthStart('https://app.example/');
+    const kept = started.value;
+    const second = c.markOAuthStart('https://app.example/#/me');
+    expect(first).toBe(`https://app.example/#velin_oauth_start=${kept}`);
+    expect(second).toBe(`https://app.example/#/me&velin_oauth_start=${started.value}`);
+    expect(kept).toMatch(/^[0-9a-f]{32}$/);
+    expect(started.value).not.toBe(kept);
+  });
+
+  it('keeps the started sign-in in this tab\'s session storage under "oauthStart"', () => {
+    const entries = new Map<string, string>();
+    vi.stubGlobal('sessionStorage', {
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => entries.set(key, value),
+      removeItem: (key: string) => entries.delete(key),
+    });
+    const c = new BackendClient({ fallbackCookies: memoryStore() });
+    const marked = c.markOAuthStart('https://app.example/');
+    expect(marked).toBe(`https://app.example/#velin_oauth_start=${entries.get('oauthStart')}`);
+    c.consumeOAuthRedirect({ href: `${marked}&${handed}` }, history());
+    expect(entries.has('oauthStart')).toBe(false);
   });
 
   it('sends the consumed session on the next request', async () => {
-    const c = client();
-    c.consumeOAuthRedirect(
-      { href: `https://app.example/#velin_fallback=${encodeURIComponent(secret)}` },
-      history(),
-    );
+    const { c } = tab();
+    c.consumeOAuthRedirect({ href: `${c.markOAuthStart('https://app.example/')}&${handed}` }, history());
     await c.requestJson('GET', '/account');
     expect(server.requests[0]?.headers['x-fallback-cookies']).toBe(secret);
+  });
+
+  const ME = 'https://app.example/#/me';
+  it.each<[string, (t: ReturnType<typeof tab>) => string]>([
+    ['no sign-in was started', () => `${ME}&${handed}`],
+    [
+      'it has no mark of the one started',
+      ({ c }) => {
+        c.markOAuthStart(ME);
+        return `${ME}&${handed}`;
+      },
+    ],
+    [
+      'it has another mark',
+      ({ c }) => {
+        c.markOAuthStart(ME);
+        return `${ME}&velin_oauth_start=${'0'.repeat(32)}&${handed}`;
+      },
+    ],
+    [
+      'its sign-in was answered already',
+      ({ c, store }) => {
+        const href = `${c.markOAuthStart(ME)}&${handed}`;
+        c.consumeOAuthRedirect({ href }, history());
+        store.write('kept');
+        return href;
+      },
+    ],
+  ])('ignores a session in the address when %s, and cleans the address', (_, planted) => {
+    const t = tab(memoryStore('kept'));
+    const href = planted(t);
+    const h = history();
+    expect(() => t.c.consumeOAuthRedirect({ href }, h)).toThrow(UnrequestedOAuthReturnError);
+    expect(t.store.value).toBe('kept');
+    expect(h.replaceState).toHaveBeenCalledWith({ route: 'home' }, '', ME);
+    expect(t.started.value).toBeNull();
   });
 
   it.each([
@@ -386,16 +446,17 @@ describe('consumeOAuthRedirect', () => {
   });
 
   it.each(['not-json', '%5B1%5D', '', '%E0%A4%A'])(
-    'refuses a damaged value %j without touching anything',
+    'refuses a damaged value %j, keeps nothing and cleans the address',
     (value) => {
-      const store = memoryStore('kept');
+      const { c, store } = tab(memoryStore('kept'));
       const h = history();
-      const consume = () =>
-        client(store).consumeOAuthRedirect({ href: `https://app.example/#velin_fallback=${value}` }, h);
+      const href = `${c.markOAuthStart('https://app.example/')}&velin_fallback=${value}`;
 
-      expect(consume).toThrow(/"velin_fallback" part of the return address is not a JSON object/);
+      expect(() => c.consumeOAuthRedirect({ href }, h)).toThrow(
+        /"velin_fallback" part of the return address is not a JSON object/,
+      );
       expect(store.value).toBe('kept');
-      expect(h.replaceState).not.toHaveBeenCalled();
+      expect(h.replaceState).toHaveBeenCalledWith({ route: 'home' }, '', 'https://app.example/');
     },
   );
 });

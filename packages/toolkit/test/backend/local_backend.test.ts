@@ -158,9 +158,19 @@ describe('against the local backend', () => {
         decision: 'allow',
       }),
     });
-    const callback = await fetch(String(consent.headers.get('location')), { redirect: 'manual' });
+    // Back from the browser that started it, with the cookie the start set.
+    const browser = toProvider.headers
+      .getSetCookie()
+      .map((line) => line.split(';')[0])
+      .join('; ');
+    const callback = await fetch(String(consent.headers.get('location')), {
+      redirect: 'manual',
+      headers: { cookie: browser },
+    });
     const back = String(callback.headers.get('location'));
-    expect(back).toMatch(/^http:\/\/localhost:5173\/tabs#\/hot&velin_fallback=/);
+    expect(back).toMatch(
+      /^http:\/\/localhost:5173\/tabs#\/hot&velin_oauth_start=[0-9a-f]{32}&velin_fallback=/,
+    );
 
     const history = { state: null, replaceState: vi.fn() };
     expect(client.consumeOAuthRedirect({ href: back }, history)).toBe(true);

@@ -191,21 +191,25 @@ describe('OAuth2 sign-in', () => {
     vi.unstubAllGlobals();
   });
 
+  // The one-time value of the started sign-in, as the tab keeps it.
+  const started = memoryStore();
+
   function oauthClient(navigate: (url: string) => void | Promise<void>): BackendClient {
-    return new BackendClient({ navigate, fallbackCookies: memoryStore() })
+    return new BackendClient({ navigate, fallbackCookies: memoryStore(), oauthStart: started })
       .setEndpoint('https://backend.example/v1')
       .setProject('p1');
   }
 
-  it('goes to the provider with the project and both return addresses', async () => {
+  it('goes to the provider with the project and both return addresses, the success one marked', async () => {
     const navigate = vi.fn(async () => {});
     await new AccountService(oauthClient(navigate)).createOAuth2Session(
       'github',
       'https://app.example/ok',
       'https://app.example/no',
     );
+    expect(started.value).toMatch(/^[0-9a-f]{32}$/);
     expect(navigate).toHaveBeenCalledWith(
-      'https://backend.example/v1/account/sessions/oauth2/github?project=p1&success=https%3A%2F%2Fapp.example%2Fok&failure=https%3A%2F%2Fapp.example%2Fno',
+      `https://backend.example/v1/account/sessions/oauth2/github?project=p1&success=https%3A%2F%2Fapp.example%2Fok%23velin_oauth_start%3D${started.value}&failure=https%3A%2F%2Fapp.example%2Fno`,
     );
   });
 
@@ -215,7 +219,7 @@ describe('OAuth2 sign-in', () => {
     await new AccountService(oauthClient(navigate)).createOAuth2Session('github');
     const target = new URL(String(navigate.mock.calls[0]?.at(0)));
     expect([target.searchParams.get('success'), target.searchParams.get('failure')]).toEqual([
-      'https://app.example/login?from=tab#old',
+      `https://app.example/login?from=tab#old&velin_oauth_start=${started.value}`,
       'https://app.example/login?from=tab#old',
     ]);
   });

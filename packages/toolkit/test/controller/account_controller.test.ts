@@ -306,24 +306,42 @@ describe('AccountController start-up check', () => {
 
 describe('pickUpOAuthReturn', () => {
   const fallback = JSON.stringify({ a_session_p: 'eyJpZCI6InUxIn0=' });
-  const returned = { href: `http://localhost/#/tabs&velin_fallback=${encodeURIComponent(fallback)}` };
+  const handed = `velin_fallback=${encodeURIComponent(fallback)}`;
 
   function clientAnswering(status: number, body: JsonObject) {
     const cookies = memoryStore();
     const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
-    const client = new BackendClient({ fetch, fallbackCookies: cookies })
+    const client = new BackendClient({ fetch, fallbackCookies: cookies, oauthStart: memoryStore() })
       .setEndpoint('http://localhost/v1')
       .setProject('p');
-    return { client, cookies, fetch };
+    // The address the backend sends the browser back to after the sign-in this tab started.
+    const returned = { href: `${client.markOAuthStart('http://localhost/#/tabs')}&${handed}` };
+    return { client, cookies, fetch, returned };
   }
 
   it('stores the account answer of the returning sign-in, with the handed-over session', async () => {
-    const { client, cookies, fetch } = clientAnswering(200, user);
+    const { client, cookies, fetch, returned } = clientAnswering(200, user);
     await expect(pickUpOAuthReturn(client, returned)).resolves.toBe(true);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(cookies.read()).toBe(fallback);
     expect(stored()).toEqual({ session: undefined, prefs: JSON.stringify(user) });
     expect((await AccountController.getAccount()).isLogin).toBe(true);
+  });
+
+  it('ignores a planted session this tab never asked for: no request, nothing kept, no snackbar', async () => {
+    const { client, cookies, fetch } = clientAnswering(200, user);
+    const handle = vi.spyOn(HandleError, 'handleError');
+    const history = { state: null, replaceState: vi.fn() };
+    vi.stubGlobal('history', history);
+    const planted = { href: `http://localhost/#/tabs&${handed}` };
+    await expect(pickUpOAuthReturn(client, planted)).resolves.toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(cookies.read()).toBeNull();
+    expect(stored().prefs).toBeUndefined();
+    expect(handle).toHaveBeenCalledTimes(1);
+    expect(HandleError._format(handle.mock.calls[0]?.[0])).toMatch(/^UnrequestedOAuthReturnError: /);
+    expect(snackbarQueue.items).toEqual([]);
+    expect(history.replaceState).toHaveBeenCalledWith(null, '', 'http://localhost/#/tabs');
   });
 
   it('does nothing for an ordinary start', async () => {
@@ -333,14 +351,15 @@ describe('pickUpOAuthReturn', () => {
   });
 
   it.each([
-    ['a refused account request', returned.href, '401 | No session'],
+    ['a refused account request', (returned: string) => returned, '401 | No session'],
     [
       'a cancelled sign-in',
-      'http://localhost/#/tabs&velin_oauth_failed=github',
+      () => 'http://localhost/#/tabs&velin_oauth_failed=github',
       'OAuthSignInError: Sign-in with github was cancelled or refused',
     ],
-  ])('shows %s with its snackbar and stores nothing', async (_case, href, shown) => {
-    const { client } = clientAnswering(401, { message: 'No session', code: 401 });
+  ])('shows %s with its snackbar and stores nothing', async (_case, address, shown) => {
+    const { client, returned } = clientAnswering(401, { message: 'No session', code: 401 });
+    const href = address(returned.href);
     const handle = vi.spyOn(HandleError, 'handleError');
     const history = { state: null, replaceState: vi.fn() };
     vi.stubGlobal('history', history);
@@ -354,11 +373,17 @@ describe('pickUpOAuthReturn', () => {
   it('lets start-up go on when the backend never answers, with the error snackbar', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const never: typeof fetch = () => new Promise(() => {});
-    const client = new BackendClient({ fetch: never, fallbackCookies: memoryStore(), timeoutMs: 1_000 })
+    const client = new BackendClient({
+      fetch: never,
+      fallbackCookies: memoryStore(),
+      oauthStart: memoryStore(),
+      timeoutMs: 1_000,
+    })
       .setEndpoint('http://localhost/v1')
       .setProject('p');
     const handle = vi.spyOn(HandleError, 'handleError');
     vi.stubGlobal('history', { state: null, replaceState: vi.fn() });
+    const returned = { href: `${client.markOAuthStart('http://localhost/#/tabs')}&${handed}` };
     const picked = pickUpOAuthReturn(client, returned);
     await vi.advanceTimersByTimeAsync(1_000);
     await expect(picked).resolves.toBe(false);
