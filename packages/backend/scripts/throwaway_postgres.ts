@@ -19,7 +19,8 @@ export interface ThrowawayPostgres {
 const SUPERUSER = 'velin';
 const log = (line: string) => console.log(`[postgres] ${line}`);
 
-function newestBinDir(): string | undefined {
+/** The newest installed server's programs (initdb, postgres, pg_dump, psql), if any is installed. */
+export function newestBinDir(): string | undefined {
   const root = '/usr/lib/postgresql';
   if (!fs.existsSync(root)) return undefined;
   const versions = fs
