@@ -21,6 +21,7 @@ import {
 import { installErrorHandler } from './errors.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
+import { installPathParamCheck } from './http/path_params.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
@@ -116,6 +117,7 @@ function gitHubSignIn(options: StartOptions): GitHubSignIn {
 async function registerApi(app: FastifyInstance, context: ServerContext) {
   await app.register(
     async (api) => {
+      installPathParamCheck(api);
       installCallerHook(api, context);
       await documentRoutes(api, context);
       await accountRoutes(api, context);

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { StoredFile } from '../db/files.ts';
 import { newId, nowSeconds } from '../db/ids.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
-import { integerInRange, oneOf } from '../http/params.ts';
+import { hasControlCharacter, integerInRange, NO_CONTROL_CHARACTERS, oneOf } from '../http/params.ts';
 import { permissionList } from './document_input.ts';
 import { sniffImageType } from './image_types.ts';
 
@@ -46,6 +46,8 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.bytes) throw invalidParam('file', ONE_FILE);
+        if (hasControlCharacter(part.filename))
+          throw invalidParam('file', `the file name ${NO_CONTROL_CHARACTERS}`);
         upload = { ...upload, bytes: await part.toBuffer(), name: part.filename.slice(0, 255) };
         continue;
       }
