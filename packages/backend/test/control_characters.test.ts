@@ -75,8 +75,14 @@ describeEachStore('control characters', (store) => {
         /^Invalid email: /,
       );
       await refused(await server.api('/account/sessions', jsonBody({ email, password })), /^Invalid email: /);
-      const plain = email.replace(control, '');
-      expect((await server.api('/account/sessions', jsonBody({ email: plain, password }))).status).toBe(401);
+      // PostgreSQL text cannot hold NUL: there it could never have been kept.
+      if (store === 'postgres' && control === '\u0000') return;
+      const other = await server.openStore();
+      try {
+        expect(await other.users.byEmail(email)).toBeUndefined();
+      } finally {
+        await other.close();
+      }
     });
 
     it('refuses the name at sign-up and on change, and keeps the old one', async () => {
@@ -108,7 +114,7 @@ describeEachStore('control characters', (store) => {
       );
     });
 
-    it('refuses a file whose name holds it, and keeps nothing', async () => {
+    it('refuses a file whose name holds it', async () => {
       await refused(
         await server.api('/storage/files', as(user, uploadBody(`a${control}b.png`))),
         /^Invalid file: /,
