@@ -121,6 +121,14 @@ describeEachStore('control characters', (store) => {
       );
     });
 
+    it.each(['demo-articles', 'demo-sites'])(
+      'answers the demo page /%s/ of such an id as missing',
+      async (folder) => {
+        const response = await fetch(`${server.url}/${folder}/${id}.html`);
+        expect(response.status).toBe(404);
+      },
+    );
+
     it('answers a session cookie or header whose user id holds it as signed out', async () => {
       const value = encodeURIComponent(encodeSessionValue(`u${control}`, 'secret'));
       const cookie = { headers: { cookie: `a_session_${PROJECT}=${value}` } };
