@@ -25,8 +25,9 @@ describePostgres('a database outage', () => {
       store: 'postgres',
       databaseUrl: database.url,
       seed: false,
-      // Short, so the frozen database's requests give up quickly.
-      databaseTimeouts: { connectMs: 300, statementMs: 300 },
+      // Short, so requests to a frozen database give up within a second or so; long enough for a
+      // busy test machine's healthy database.
+      databaseTimeouts: { connectMs: 1000, statementMs: 500 },
     });
     user = await signUp(server);
   }, 60_000);
