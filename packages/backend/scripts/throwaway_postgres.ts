@@ -13,13 +13,21 @@ import pg from 'pg';
 export interface ThrowawayPostgres {
   /** Superuser URL of the cluster's `postgres` database. */
   url: string;
+  /** Freezes every process of the server (SIGSTOP), as a hung host: connections open, nothing answers. */
+  pause(): void;
+  resume(): void;
+  /** Shuts the server down and keeps its data, until `start` runs it again on the same port. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
+  /** Shuts it down and removes it. */
   stop(): Promise<void>;
 }
 
 const SUPERUSER = 'velin';
 const log = (line: string) => console.log(`[postgres] ${line}`);
 
-function newestBinDir(): string | undefined {
+/** The newest installed server's programs (initdb, postgres, pg_dump, psql), if any is installed. */
+export function newestBinDir(): string | undefined {
   const root = '/usr/lib/postgresql';
   if (!fs.existsSync(root)) return undefined;
   const versions = fs
@@ -55,6 +63,23 @@ function runAs(): { uid: number; gid: number } | undefined {
   const [, , uid, gid] = line?.split(':') ?? [];
   if (uid === undefined || gid === undefined) throw new Error('no user "nobody" to run PostgreSQL as');
   return { uid: Number(uid), gid: Number(gid) };
+}
+
+/** The server's worker processes, which the postmaster forks per connection and for its own jobs. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent's pid is the second field after the command name, which may hold spaces.
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 function freePort(): Promise<number> {
@@ -105,37 +130,80 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       { stdio: 'pipe', ...user, cwd: folder },
     );
     const port = await freePort();
-    // Durability is worth nothing in a cluster that is thrown away.
-    const child = spawn(
-      path.join(bin, 'postgres'),
-      [
-        ...['-D', data, '-p', String(port), '-k', folder],
-        ...['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=400', '-c', 'fsync=off'],
-        ...['-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], ...user, cwd: folder },
-    );
+    const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000);
     };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
-    const stop = async () => {
+    const launch = async () => {
+      // Durability is worth nothing in a cluster that is thrown away.
+      const child = spawn(
+        path.join(bin, 'postgres'),
+        [
+          ...['-D', data, '-p', String(port), '-k', folder],
+          ...['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=400', '-c', 'fsync=off'],
+          ...['-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'], ...user, cwd: folder },
+      );
+      child.stdout?.on('data', keep);
+      child.stderr?.on('data', keep);
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      running = { child, exited };
+      await waitUntilReady(url, child, () => output);
+    };
+    let running: { child: ChildProcess; exited: Promise<void> } | undefined;
+    let paused = false;
+    const signalAll = (signal: NodeJS.Signals) => {
+      const pid = running?.child.pid;
+      if (pid === undefined || running?.child.exitCode !== null) return;
+      // The postmaster first on stopping, so it forks nothing new; its workers first on resuming.
+      const all = signal === 'SIGSTOP' ? [pid, ...childrenOf(pid)] : [...childrenOf(pid), pid];
+      for (const each of all) {
+        try {
+          process.kill(each, signal);
+        } catch {
+          // A worker that ended meanwhile.
+        }
+      }
+    };
+    const resume = () => {
+      if (!paused) return;
+      signalAll('SIGCONT');
+      paused = false;
+    };
+    const halt = async () => {
+      resume();
+      if (!running) return;
       // SIGINT is the fast shutdown: open connections are ended, nothing is kept.
-      if (child.exitCode === null) child.kill('SIGINT');
-      await exited;
+      if (running.child.exitCode === null) running.child.kill('SIGINT');
+      await running.exited;
+      running = undefined;
+    };
+    const stop = async () => {
+      await halt();
       remove();
     };
     try {
-      await waitUntilReady(url, child, () => output);
+      await launch();
     } catch (error) {
       await stop();
       throw error;
     }
-    return { url, stop };
+    return {
+      url,
+      pause() {
+        if (paused) return;
+        signalAll('SIGSTOP');
+        paused = true;
+      },
+      resume,
+      halt,
+      async start() {
+        if (!running) await launch();
+      },
+      stop,
+    };
   } catch (error) {
     remove();
     throw error;

@@ -79,11 +79,19 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]): StartOptions {
   const timeoutSeconds = positiveInteger(env, 'VELIN_REQUEST_TIMEOUT_SECONDS');
+  const milliseconds = (name: string) => {
+    const seconds = positiveInteger(env, name);
+    return seconds === undefined ? undefined : seconds * 1000;
+  };
   return {
     port: port(env),
     host: env.HOST || '127.0.0.1',
     dataDir: resolveDataDir(env.VELIN_DATA_DIR),
     databaseUrl: databaseUrl(env),
+    databaseTimeouts: defined({
+      connectMs: milliseconds('VELIN_DB_CONNECT_TIMEOUT_SECONDS'),
+      statementMs: milliseconds('VELIN_DB_QUERY_TIMEOUT_SECONDS'),
+    }),
     staticDir: env.VELIN_STATIC_DIR || undefined,
     projectId: env.VELIN_PROJECT_ID || undefined,
     publicUrl: env.VELIN_PUBLIC_URL || undefined,

@@ -45,8 +45,28 @@ function frameworkMessage(error: FastifyError): string {
   }
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/** How long a client is asked to wait while the database cannot be reached. */
+export const OUTAGE_RETRY_SECONDS = 5;
+
+const OUTAGE_LOG_EVERY_MS = 10_000;
+
+export interface ErrorHandlerOptions {
+  /** The store's test for an error that means its database cannot be reached now. */
+  isOutage?(error: unknown): boolean;
+}
+
+export function installErrorHandler(app: FastifyInstance, { isOutage }: ErrorHandlerOptions = {}): void {
+  let outageLoggedAt = Number.NEGATIVE_INFINITY;
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (isOutage?.(error)) {
+      // Every request fails alike during an outage: one line now and then tells it.
+      if (Date.now() - outageLoggedAt >= OUTAGE_LOG_EVERY_MS) {
+        outageLoggedAt = Date.now();
+        console.error(`[backend] the database cannot be reached: ${error.message}`);
+      }
+      reply.header('retry-after', String(OUTAGE_RETRY_SECONDS));
+      return sendError(reply, 503, 'Service unavailable: the database cannot be reached, try again shortly');
+    }
     if (error instanceof ApiError) {
       const code = PASSED_THROUGH.has(error.code) ? error.code : 500;
       return sendError(reply, code, code === 500 ? 'Server Error' : error.message);

@@ -32,9 +32,11 @@ import {
 } from './http/framework_refusals.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
+import { installPathParamCheck } from './http/path_params.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
+import type { DatabaseTimeouts } from './pg/pg_store.ts';
 import { accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
 import { demoFeedRoutes } from './routes/demo_feeds.ts';
@@ -55,6 +57,8 @@ export interface StartOptions {
   dataDir?: string;
   /** postgres://…; absent means the SQLite file in the data directory. */
   databaseUrl?: string;
+  /** PostgreSQL's connection and statement time limits; default 5 s and 10 s. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
   staticDir?: string;
   /** Fill an empty catalogue with the demo one. Default true. */
   seed?: boolean;
@@ -129,6 +133,7 @@ function gitHubSignIn(options: StartOptions): GitHubSignIn {
 async function registerApi(app: FastifyInstance, context: ServerContext) {
   await app.register(
     async (api) => {
+      installPathParamCheck(api);
       installCallerHook(api, context);
       await documentRoutes(api, context);
       await accountRoutes(api, context);
@@ -141,7 +146,11 @@ async function registerApi(app: FastifyInstance, context: ServerContext) {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? resolveDataDir();
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    databaseTimeouts: options.databaseTimeouts,
+  });
   const collections = { ...DEFAULT_COLLECTIONS, ...options.collections };
   const origins = new AppOrigins(options.allowedOrigins ?? []);
   const context: ServerContext = {
@@ -187,7 +196,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app.addHook('onRequest', async () => {
       await ready;
     });
-    installErrorHandler(app);
+    installErrorHandler(app, { isOutage: store.isOutage });
     installJsonParser(app);
     installSecurityHeaders(app, {
       connectSources: options.connectSources ?? [],

@@ -37,6 +37,14 @@ describe('settings from the environment', () => {
     expect(options.github).not.toHaveProperty('apiUrl');
   });
 
+  it('read the database time limits in seconds, leaving unset ones to the defaults', () => {
+    expect(optionsFromEnv({}, []).databaseTimeouts).toEqual({});
+    expect(
+      optionsFromEnv({ VELIN_DB_CONNECT_TIMEOUT_SECONDS: '2', VELIN_DB_QUERY_TIMEOUT_SECONDS: '30' }, [])
+        .databaseTimeouts,
+    ).toEqual({ connectMs: 2000, statementMs: 30_000 });
+  });
+
   it.each([
     ['a client id without its secret', { VELIN_GITHUB_CLIENT_ID: 'Iv1.abc' }, /VELIN_GITHUB_CLIENT_SECRET/],
     [
@@ -46,6 +54,11 @@ describe('settings from the environment', () => {
     ],
     ['a time limit in words', { VELIN_REQUEST_TIMEOUT_SECONDS: 'soon' }, /VELIN_REQUEST_TIMEOUT_SECONDS/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
+    [
+      'a database time limit of nothing',
+      { VELIN_DB_QUERY_TIMEOUT_SECONDS: '0' },
+      /VELIN_DB_QUERY_TIMEOUT_SECONDS/,
+    ],
   ])('stop the start on %s', (_case, env, message) => {
     expect(() => optionsFromEnv(env, [])).toThrow(SettingError);
     expect(() => optionsFromEnv(env, [])).toThrow(message);

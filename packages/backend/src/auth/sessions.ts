@@ -4,6 +4,7 @@ import { SESSION_SECONDS } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { nowSeconds } from '../db/ids.ts';
 import { parseCookies, serializeCookie } from '../http/cookies.ts';
+import { hasControlCharacter } from '../http/params.ts';
 import type { Session, User } from '../store/store.ts';
 import { type Caller, GUEST, signedIn } from './caller.ts';
 
@@ -22,7 +23,9 @@ function decodeSessionValue(value: string): { id: string; secret: string } | und
     const parsed: unknown = JSON.parse(Buffer.from(decodeURIComponent(value), 'base64').toString('utf8'));
     if (typeof parsed !== 'object' || parsed === null) return undefined;
     const { id, secret } = parsed as Record<string, unknown>;
-    return typeof id === 'string' && typeof secret === 'string' ? { id, secret } : undefined;
+    // An id no user can have; looking it up would only trouble the store.
+    if (typeof id !== 'string' || hasControlCharacter(id) || typeof secret !== 'string') return undefined;
+    return { id, secret };
   } catch {
     return undefined;
   }

@@ -29,6 +29,8 @@ export function openSqliteStore(dataDir: string): Store {
     attemptCounter: (name, points, windowSeconds) =>
       new RateLimiterMemory({ keyPrefix: name, points, duration: windowSeconds }),
     claimRun: async () => true,
+    // The file is opened once at start; what fails after that is not an outage to wait out.
+    isOutage: () => false,
     async close() {
       db.close();
     },

@@ -1,5 +1,12 @@
 import { invalidParam } from '../errors.ts';
 
+// C0 and C1 controls and DEL. No id, address or name holds one, and PostgreSQL text cannot hold NUL.
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
+export const hasControlCharacter = (text: string) => CONTROL_CHARACTER.test(text);
+
+export const NO_CONTROL_CHARACTERS = 'must not contain control characters';
+
 /** One query or body value as a string; repeated parameters are a client bug worth naming. */
 export function optionalString(source: Record<string, unknown>, name: string): string | undefined {
   const value = source[name];
@@ -31,6 +38,13 @@ export function requiredString(
   if (length < min || length > max) {
     throw invalidParam(name, `must be between ${min} and ${max} chars`);
   }
+  return value;
+}
+
+/** A name people read: a user's or a file's. */
+export function requiredName(source: Record<string, unknown>, name: string, max: number): string {
+  const value = requiredString(source, name, { max });
+  if (hasControlCharacter(value)) throw invalidParam(name, NO_CONTROL_CHARACTERS);
   return value;
 }
 

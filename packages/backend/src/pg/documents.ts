@@ -204,6 +204,7 @@ export class PgDocumentStore implements DocumentRepository {
   async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
     if (documents.length === 0) return;
     const client = await this.pool.connect();
+    let failure: Error | undefined;
     try {
       await client.query('BEGIN');
       for (let start = 0; start < documents.length; start += BATCH) {
@@ -227,10 +228,12 @@ export class PgDocumentStore implements DocumentRepository {
       }
       await client.query('COMMIT');
     } catch (error) {
+      failure = error as Error;
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      // A connection that failed mid-transaction may be lost or still busy: the pool drops it.
+      client.release(failure);
     }
   }
 

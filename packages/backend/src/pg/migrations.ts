@@ -233,8 +233,76 @@ const FIRST = `
   );
 `;
 
+// The value test of the functions below, written out in each: a call to another of our functions
+// would be looked up by the caller's search_path, which autovacuum and pg_dump's restore leave empty.
+// Everything named here lives in pg_catalog, which every search_path reaches.
+const STRING_IS_NUMBER = `(kind = 'string' AND (v #>> '{}') <> '-0' AND (v #>> '{}') ~ ${PLAIN_NUMBER_SQL})`;
+const IS_NUMBER = `(kind = 'number' OR kind = 'boolean' OR ${STRING_IS_NUMBER})`;
+const NUMBER_OF =
+  "CASE WHEN kind = 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END ELSE (v #>> '{}')::numeric END";
+
+/** The same results as the first schema's functions, so the indexes built on them stay valid. */
+const SELF_CONTAINED_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION velin_is_number(v jsonb) RETURNS boolean
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    RETURN ${IS_NUMBER};
+  END $$;
+  CREATE OR REPLACE FUNCTION velin_num(v jsonb) RETURNS numeric
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF ${IS_NUMBER} THEN RETURN ${NUMBER_OF}; END IF;
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE FUNCTION velin_text(v jsonb) RETURNS text
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind IS NULL OR kind IN ('null', 'number', 'boolean') THEN RETURN NULL; END IF;
+    IF kind = 'string' THEN
+      IF ${STRING_IS_NUMBER} THEN RETURN NULL; END IF;
+      RETURN v #>> '{}';
+    END IF;
+    RETURN v::text;
+  END $$;
+  CREATE OR REPLACE FUNCTION velin_kind(v jsonb) RETURNS smallint
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind IS NULL OR kind = 'null' THEN RETURN 0; END IF;
+    IF ${IS_NUMBER} THEN RETURN 1; END IF;
+    RETURN 2;
+  END $$;
+  CREATE OR REPLACE FUNCTION velin_int(v jsonb) RETURNS numeric
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+  DECLARE
+    kind text := jsonb_typeof(v);
+  BEGIN
+    IF kind IS NULL OR kind = 'null' THEN RETURN NULL; END IF;
+    IF ${IS_NUMBER} THEN RETURN trunc(${NUMBER_OF}); END IF;
+    IF kind = 'string' THEN
+      RETURN coalesce(substring(v #>> '{}' FROM '^\\s*([-+]?[0-9]+)')::numeric, 0);
+    END IF;
+    RETURN 0;
+  END $$;
+  -- The trigger names tables: it looks them up in the schema it was made in, whoever writes.
+  DO $$
+  BEGIN
+    EXECUTE format('ALTER FUNCTION velin_bump_collection() SET search_path = %I', current_schema());
+  END $$;
+`;
+
 /** In order; a released migration is never edited, a change is a new one. */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'first schema', sql: FIRST }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'first schema', sql: FIRST },
+  { version: 2, name: 'functions that need no search_path', sql: SELF_CONTAINED_FUNCTIONS },
+];
 
 // Any fixed number; instances starting together take turns to migrate.
 const MIGRATION_LOCK = 7_246_021;

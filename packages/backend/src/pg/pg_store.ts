@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Store } from '../store/store.ts';
 import { PgDocumentStore } from './documents.ts';
 import { migrate } from './migrations.ts';
+import { isPostgresOutage } from './outage.ts';
 import { claimRun, PgFeedStateStore, PgFileStore, pgAttemptCounter, pgGrants } from './shared_state.ts';
 import { PgUserStore } from './users.ts';
 
@@ -26,20 +27,54 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+export interface DatabaseTimeouts {
+  /** Getting a connection: the wait for a free one in the pool, or a new one's start. */
+  connectMs: number;
+  /** One statement; the server cancels it then. */
+  statementMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 10_000 };
+
+/**
+ * A server that has hung cannot cancel anything: the client gives up on its own this much later than
+ * the server would have, so a slow statement is still cancelled (and its connection kept) by the server.
+ */
+const clientGrace = (statementMs: number) => Math.min(statementMs, 2000);
+
+export interface PostgresStoreOptions {
+  poolSize?: number;
+  timeouts?: Partial<DatabaseTimeouts>;
+}
+
 /**
  * Everything in one PostgreSQL database, so any number of instances can answer any request. The
  * schema is brought up to date at start, in versioned steps.
  */
-export async function openPostgresStore(url: string, { poolSize = 10 } = {}): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server dropped must not take the process down.
-  pool.on('error', (error) => console.error(`[backend] PostgreSQL connection lost: ${error.message}`));
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
+  const { connectMs, statementMs } = { ...DEFAULT_DATABASE_TIMEOUTS, ...options.timeouts };
+  // Schema steps may run long on a big database: only requests are held to the statement limit.
+  const setup = new pg.Pool({ connectionString: url, max: 1, connectionTimeoutMillis: connectMs, types });
+  // Its one connection lives only for the steps; losing it shows in migrate's own error.
+  setup.on('error', () => undefined);
   try {
-    await migrate(pool);
+    await migrate(setup);
   } catch (error) {
-    await pool.end();
     throw new Error(`PostgreSQL at ${describeDatabaseUrl(url)}: ${(error as Error).message}`);
+  } finally {
+    await setup.end();
   }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    connectionTimeoutMillis: connectMs,
+    statement_timeout: statementMs,
+    query_timeout: statementMs + clientGrace(statementMs),
+    keepAlive: true,
+  });
+  // An idle connection the server dropped must not take the process down; the pool makes a new one.
+  pool.on('error', (error) => console.error(`[backend] PostgreSQL connection lost: ${error.message}`));
   return {
     kind: 'postgres',
     location: describeDatabaseUrl(url),
@@ -50,6 +85,7 @@ export async function openPostgresStore(url: string, { poolSize = 10 } = {}): Pr
     grants: pgGrants(pool),
     attemptCounter: (name, points, windowSeconds) => pgAttemptCounter(pool, name, points, windowSeconds),
     claimRun: (job, intervalMs) => claimRun(pool, job, intervalMs),
+    isOutage: isPostgresOutage,
     close: () => pool.end(),
   };
 }

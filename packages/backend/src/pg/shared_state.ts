@@ -21,6 +21,9 @@ import type {
   StoredFile,
 } from '../store/store.ts';
 
+/** PostgreSQL text cannot hold NUL, so a token with one was never issued and is not looked for. */
+const issuable = (token: unknown): token is string => typeof token === 'string' && !token.includes('\u0000');
+
 /** Sign-in tokens any instance can take: one round trip may start on one and end on another. */
 class PgTokens<T> implements OneTimeTokens<T> {
   constructor(
@@ -45,7 +48,7 @@ class PgTokens<T> implements OneTimeTokens<T> {
   }
 
   async take(token: unknown): Promise<T | undefined> {
-    if (typeof token !== 'string') return undefined;
+    if (!issuable(token)) return undefined;
     // DELETE … RETURNING: of two instances taking the same token at once, only one gets it.
     const { rows } = await this.pool.query<{ value: T; expires: number }>(
       'DELETE FROM oauth_tokens WHERE kind = $1 AND token = $2 RETURNING value, expires',
@@ -56,7 +59,7 @@ class PgTokens<T> implements OneTimeTokens<T> {
   }
 
   async has(token: unknown): Promise<boolean> {
-    if (typeof token !== 'string') return false;
+    if (!issuable(token)) return false;
     const { rows } = await this.pool.query(
       'SELECT 1 FROM oauth_tokens WHERE kind = $1 AND token = $2 AND expires > $3',
       [this.kind, token, Date.now()],

@@ -77,6 +77,7 @@ export class PgUserStore implements UserRepository {
     providerUid: string,
   ): Promise<User | undefined> {
     const client = await this.pool.connect();
+    let failure: Error | undefined;
     try {
       await client.query('BEGIN');
       const user = await insertUser(client, email, name, null);
@@ -92,10 +93,12 @@ export class PgUserStore implements UserRepository {
       await client.query('COMMIT');
       return user;
     } catch (error) {
+      failure = error as Error;
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      // A connection that failed mid-transaction may be lost or still busy: the pool drops it.
+      client.release(failure);
     }
   }
 

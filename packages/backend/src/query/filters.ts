@@ -2,6 +2,12 @@ import { LIMITS } from '../config.ts';
 import { checkKey } from '../db/json_expr.ts';
 import { invalidParam } from '../errors.ts';
 
+/**
+ * Documents may hold any text, line breaks and tabs included, and filters may look for it; only NUL is
+ * refused, which PostgreSQL leaves out of the copy it queries, so neither store could compare it alike.
+ */
+export const NO_NUL = 'must not contain the NUL character';
+
 export type FilterOperator = '!=' | '>=' | '<=' | '=' | '>' | '<';
 
 /** Searched in this order, so "a>=1" is ">=" and "a=b>c" compares a with "b>c". */
@@ -17,6 +23,7 @@ export function parseFilter(text: string): Filter {
   if (text.length > LIMITS.filterLength) {
     throw invalidParam('filters', `each filter is at most ${LIMITS.filterLength} characters`);
   }
+  if (text.includes('\u0000')) throw invalidParam('filters', NO_NUL);
   for (const operator of OPERATORS) {
     const at = text.indexOf(operator);
     if (at === -1) continue;

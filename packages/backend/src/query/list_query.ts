@@ -2,7 +2,7 @@ import { LIMITS } from '../config.ts';
 import { checkKey } from '../db/json_expr.ts';
 import { invalidParam } from '../errors.ts';
 import { integerInRange, oneOf, optionalString } from '../http/params.ts';
-import { collectFilters, type Filter, parseFilter } from './filters.ts';
+import { collectFilters, type Filter, NO_NUL, parseFilter } from './filters.ts';
 
 export const ORDER_CASTS = ['int', 'string', 'date', 'time', 'datetime'] as const;
 export type OrderCast = (typeof ORDER_CASTS)[number];
@@ -28,6 +28,7 @@ export function parseListQuery(query: Record<string, unknown>): ListQuery {
   }
   const search = optionalString(query, 'search') ?? '';
   if (search.length > 256) throw invalidParam('search', 'at most 256 characters');
+  if (search.includes('\u0000')) throw invalidParam('search', NO_NUL);
   return {
     filters,
     limit: integerInRange(query, 'limit', 0, LIMITS.pageSize, LIMITS.defaultPageSize),

@@ -6,12 +6,12 @@ import type { SignInLimits } from '../auth/sign_in_limits.ts';
 import { LIMITS } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
-import { bodyObject, isObject, requiredString } from '../http/params.ts';
+import { bodyObject, isObject, requiredName } from '../http/params.ts';
 import type { User } from '../store/store.ts';
 import { sessionView, userView } from './account_views.ts';
 import { STAND_IN_DOMAIN } from './oauth.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 function email(body: Record<string, unknown>): string {
   const value = body.email;
@@ -67,7 +67,7 @@ export async function accountRoutes(
     const body = bodyObject(request.body);
     const address = ownEmail(body);
     const secret = password(body);
-    const name = body.name === undefined ? '' : requiredString(body, 'name', { max: LIMITS.nameLength });
+    const name = body.name === undefined ? '' : requiredName(body, 'name', LIMITS.nameLength);
     const user = await context.users.create(address, name, await hashPassword(secret));
     if (!user) throw new ApiError(409, 'Account already exists');
     return reply.code(201).send(userView(user));
@@ -111,7 +111,7 @@ export async function accountRoutes(
 
   app.patch('/account/name', async (request) => {
     const user = signedInUser(request);
-    const name = requiredString(bodyObject(request.body), 'name', { max: LIMITS.nameLength });
+    const name = requiredName(bodyObject(request.body), 'name', LIMITS.nameLength);
     await context.users.setName(user.id, name);
     return userView(await fresh(user));
   });

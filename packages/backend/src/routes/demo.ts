@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { sendError } from '../errors.ts';
-import { isObject } from '../http/params.ts';
+import { hasControlCharacter, isObject } from '../http/params.ts';
 import { parseListQuery } from '../query/list_query.ts';
 import { ALL_DEMO_SITES } from '../seed/demo_sites.ts';
 import { articleParagraphs } from '../seed/demo_text.ts';
@@ -13,8 +13,9 @@ import { sendDrawing } from './drawing_reply.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** `name.ext` with the expected extension gives `name`. */
+/** `name.ext` with the expected extension gives `name`; no id holds a control character. */
 function stem(file: string, extension: string): string | undefined {
+  if (hasControlCharacter(file)) return undefined;
   return file.endsWith(extension) ? file.slice(0, -extension.length) : undefined;
 }
 

@@ -7,7 +7,13 @@ import type { StoredFile } from '../db/files.ts';
 import { ID_TAKEN, withFreshIdAsync } from '../db/fresh_id.ts';
 import { nowSeconds } from '../db/ids.ts';
 import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
-import { firstCharacters, integerInRange, oneOf } from '../http/params.ts';
+import {
+  firstCharacters,
+  hasControlCharacter,
+  integerInRange,
+  NO_CONTROL_CHARACTERS,
+  oneOf,
+} from '../http/params.ts';
 import { permissionList } from './document_input.ts';
 import { sniffImageType } from './image_types.ts';
 
@@ -47,6 +53,8 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.bytes) throw invalidParam('file', ONE_FILE);
+        if (hasControlCharacter(part.filename))
+          throw invalidParam('file', `the file name ${NO_CONTROL_CHARACTERS}`);
         upload = { ...upload, bytes: await part.toBuffer(), name: firstCharacters(part.filename, 255) };
         continue;
       }

@@ -173,5 +173,7 @@ export interface Store {
    * every instance that shares the store.
    */
   claimRun(job: string, intervalMs: number): Promise<boolean>;
+  /** True for an error that says the database cannot be reached now, so the request may be tried again. */
+  isOutage(error: unknown): boolean;
   close(): Promise<void>;
 }
