@@ -3,6 +3,7 @@ import { type AppSession, openApp } from './harness/app_session.ts';
 import {
   answerGate,
   COLLECTIONS,
+  createAsPage,
   createUser,
   listAsPage,
   PASSWORD,
@@ -185,6 +186,33 @@ describe('the Sites tab', () => {
       .toBe('Subscription Canceled');
     await expect.poll(() => button.getAttribute('data-subscribed')).toBe('false');
     expect(await listAsPage(session, SUBSCRIPTIONS, ['site.$id=demo-site-02'])).toEqual([]);
+  });
+
+  it('reads a damaged subscription as none, and subscribing over it leaves one sound copy', async () => {
+    await open();
+    const email = uniqueEmail('damaged');
+    await createUser(session.baseUrl, email);
+    await page().getByTestId('sign-in-card-button').click();
+    await signIn(email);
+    await createAsPage(session, SUBSCRIPTIONS, { site: { $id: 'demo-site-05', title: 5 } });
+    await page().getByTestId('site-tab').waitFor();
+
+    await cell('demo-site-05').click();
+    const button = page().getByTestId('subscribe-button');
+    await button.waitFor();
+    expect(await button.getAttribute('data-subscribed')).toBe('false');
+    await button.click();
+    await expect
+      .poll(() => page().getByTestId('snackbar-message').textContent())
+      .toBe('Successfully subscribed');
+    await expect.poll(() => button.getAttribute('data-subscribed')).toBe('true');
+    const copies = await listAsPage(session, SUBSCRIPTIONS, ['site.$id=demo-site-05']);
+    expect(copies).toEqual([
+      expect.objectContaining({ site: expect.objectContaining({ title: expect.any(String) }) }),
+    ]);
+
+    await page().getByTestId('site-back').click();
+    await expect.poll(() => gridIds('subscribed-grid')).toEqual(['demo-site-05']);
   });
 
   it("leads a signed-out reader to sign in from a site's subscribe button", async () => {

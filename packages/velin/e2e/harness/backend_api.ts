@@ -78,6 +78,31 @@ export function listAsPage(
   );
 }
 
+/** Writes a document of `collection` as the page's signed-in user, whatever its shape. */
+export function createAsPage(
+  session: AppSession,
+  collection: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  return session.page.evaluate(
+    async ({ project, collection, data }) => {
+      const headers: Record<string, string> = {
+        'X-Appwrite-Project': project,
+        'Content-Type': 'application/json',
+      };
+      const fallback = localStorage.getItem('cookieFallback');
+      if (fallback) headers['X-Fallback-Cookies'] = fallback;
+      const answer = await fetch(`/v1/database/collections/${collection}/documents`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ data }),
+      });
+      if (answer.status >= 400) throw new Error(`create: ${answer.status} ${await answer.text()}`);
+    },
+    { project: PROJECT, collection, data },
+  );
+}
+
 /** Whether a request lists the documents of `collection`. */
 export function listsCollection(url: string, collection: string): boolean {
   return new URL(url).pathname.endsWith(`/v1/database/collections/${collection}/documents`);
