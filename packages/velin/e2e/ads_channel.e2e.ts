@@ -85,6 +85,63 @@ describe('ad channel', () => {
     await session.waitForLog('[handleError]');
   });
 
+  describe('an ad module that is not a JSON object', () => {
+    const HOT_FIRST = '{"prefLanguages":["en","zh"],"defaultTabIndex":0}';
+    const hotCards = () => session.page.getByTestId('tab-page-main').getByTestId('article-card');
+    const reports = () => session.logs.filter((line) => line.startsWith('[handleError]'));
+
+    /** The Hot feed is up with its ad slots, empty, and no error took the tab's place. */
+    async function expectFeedWithoutAds(): Promise<void> {
+      await hotCards().first().waitFor();
+      await session.page
+        .getByTestId('tab-page-main')
+        .getByTestId('ad-slot')
+        .first()
+        .waitFor({ state: 'attached' });
+      expect(await session.page.getByTestId('tab-error-main').count()).toBe(0);
+      expect(await ask(session, 'getInitSuccessType')).toBeNull();
+      expect(await sdkCalls(session)).toEqual([]);
+    }
+
+    it.each([
+      ['a number', '{"union_module":5}'],
+      ['a text', '{"union_module":"on"}'],
+    ])('stored as %s: the feed shows, ads stay off, one report', async (_, stored) => {
+      // The ad controller's start fails, so its closing log line never comes.
+      session = await openApp({
+        store: { remote_config: stored, AppSettings: HOT_FIRST },
+        initScripts: [fakeAndroidHost],
+      });
+      await expectFeedWithoutAds();
+      await expect.poll(reports).toEqual([expect.stringContaining('union_module must be a JSON object')]);
+      // The fetched copy, ads off, replaces it, and the host is answered from that.
+      await expect.poll(() => ask(session, 'getUnionConfig', 'article_list_insert_switch')).toBe(false);
+      expect(reports()).toHaveLength(1);
+    });
+
+    it('fetched while ads run: the feed stays, and the next start shows it too', async () => {
+      session = await openApp({
+        store: { remote_config: ADMOB_ON, AppSettings: HOT_FIRST },
+        initScripts: [fakeAndroidHost],
+        beforeOpen: (context) =>
+          context.route('**/app_config.json', (route) =>
+            route.fulfill({ contentType: 'application/json', body: '{"union_module":7}' }),
+          ),
+      });
+      await session.waitForLog('[UnionadController] isInitPangle: false, isInitAdmob:true, isChina: false');
+      await expect.poll(() => session.readStore('remote_config')).toBe('{"union_module":7}');
+      await hotCards().first().waitFor();
+      expect(await ask(session, 'getUnionConfig', 'article_list_insert_switch')).toBeNull();
+      expect(await session.page.getByTestId('tab-error-main').count()).toBe(0);
+      expect(reports()).toEqual([]);
+
+      await session.reload();
+      await session.waitForLog(/\[handleError\].*union_module must be a JSON object/);
+      await expectFeedWithoutAds();
+      expect(reports()).toHaveLength(1);
+    });
+  });
+
   it('stays quiet in a plain browser, with ads configured on', async () => {
     session = await openApp({ store: { remote_config: ADMOB_ON } });
     await session.waitForLog('[UnionadController] isInitPangle: false, isInitAdmob:false, isChina: false');

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, createUser, listAsPage, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import {
+  answerGate,
+  COLLECTIONS,
+  createAsPage,
+  createUser,
+  listAsPage,
+  PASSWORD,
+  uniqueEmail,
+} from './harness/backend_api.ts';
 
 const SUBSCRIPTIONS = COLLECTIONS.subscriptions;
 const VISIBLE_ENGLISH = ['01', '02', '03', '04', '05', '06', '07'].map((n) => `demo-site-${n}`);
@@ -145,6 +153,66 @@ describe('the Sites tab', () => {
     await expect.poll(() => gridIds('other-grid')).toContain('demo-site-01');
     expect(await gridIds('subscribed-grid')).toEqual([]);
     expect(await listAsPage(session, SUBSCRIPTIONS)).toEqual([]);
+  });
+
+  it("keeps the button on a press's answer when the page's slow first check lands after it", async () => {
+    await open();
+    const email = uniqueEmail('slow-check');
+    await createUser(session.baseUrl, email);
+    await page().getByTestId('sign-in-card-button').click();
+    await signIn(email);
+    // The page's own check is the first listing of this site's subscriptions: it answers "none", late.
+    const firstCheck = answerGate(SUBSCRIPTIONS, { filter: 'site.$id=demo-site-02', first: 1 });
+    await firstCheck.install(session.context);
+    await cell('demo-site-02').click();
+    const button = page().getByTestId('subscribe-button');
+    await button.waitFor();
+
+    await button.click();
+    await expect
+      .poll(() => page().getByTestId('snackbar-message').textContent())
+      .toBe('Successfully subscribed');
+    await expect.poll(() => button.getAttribute('data-subscribed')).toBe('true');
+    firstCheck.open();
+    await firstCheck.delivered();
+    // One frame more, for the page to take in what it was given.
+    await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await button.getAttribute('data-subscribed')).toBe('true');
+
+    // The next press cancels the subscription the backend holds, rather than subscribing again.
+    await button.click();
+    await expect
+      .poll(() => page().getByTestId('snackbar-message').textContent())
+      .toBe('Subscription Canceled');
+    await expect.poll(() => button.getAttribute('data-subscribed')).toBe('false');
+    expect(await listAsPage(session, SUBSCRIPTIONS, ['site.$id=demo-site-02'])).toEqual([]);
+  });
+
+  it('reads a damaged subscription as none, and subscribing over it leaves one sound copy', async () => {
+    await open();
+    const email = uniqueEmail('damaged');
+    await createUser(session.baseUrl, email);
+    await page().getByTestId('sign-in-card-button').click();
+    await signIn(email);
+    await createAsPage(session, SUBSCRIPTIONS, { site: { $id: 'demo-site-05', title: 5 } });
+    await page().getByTestId('site-tab').waitFor();
+
+    await cell('demo-site-05').click();
+    const button = page().getByTestId('subscribe-button');
+    await button.waitFor();
+    expect(await button.getAttribute('data-subscribed')).toBe('false');
+    await button.click();
+    await expect
+      .poll(() => page().getByTestId('snackbar-message').textContent())
+      .toBe('Successfully subscribed');
+    await expect.poll(() => button.getAttribute('data-subscribed')).toBe('true');
+    const copies = await listAsPage(session, SUBSCRIPTIONS, ['site.$id=demo-site-05']);
+    expect(copies).toEqual([
+      expect.objectContaining({ site: expect.objectContaining({ title: expect.any(String) }) }),
+    ]);
+
+    await page().getByTestId('site-back').click();
+    await expect.poll(() => gridIds('subscribed-grid')).toEqual(['demo-site-05']);
   });
 
   it("leads a signed-out reader to sign in from a site's subscribe button", async () => {

@@ -9,6 +9,34 @@ export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 type Table = Readonly<Record<string, string>>;
 
 /**
+ * A counted text is written as i18next plural forms: `<key>_one`, `<key>_other`, and whichever
+ * other forms a language has. Its accessor takes the count and picks the language's form.
+ */
+type PluralForm = Intl.LDMLPluralRule;
+type CountedKey<T> = keyof T extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
+type FormKey<T> = Extract<keyof T, `${CountedKey<T>}_${PluralForm}`>;
+/** The forms a language may leave out: all but "other", which every language has (Chinese only it). */
+type OptionalFormKey<T> = Extract<keyof T, `${CountedKey<T>}_${Exclude<PluralForm, 'other'>}`>;
+
+/** The table of a language other than English: every English key, a counted text's forms but "other" optional. */
+export type TranslatedTable<T extends Table> = Record<Exclude<keyof T, OptionalFormKey<T>>, string> &
+  Partial<Record<OptionalFormKey<T>, string>>;
+
+const PLURAL_FORMS: readonly PluralForm[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+
+/** The counted texts of a table, by their key without the form. */
+function countedKeys(table: Table): Set<string> {
+  const counted = new Set<string>();
+  for (const key of Object.keys(table)) {
+    if (key.endsWith('_other')) counted.add(key.slice(0, -'_other'.length));
+  }
+  return counted;
+}
+
+const isFormOf = (key: string, counted: Set<string>) =>
+  PLURAL_FORMS.some((form) => key.endsWith(`_${form}`) && counted.has(key.slice(0, -form.length - 1)));
+
+/**
  * The process-wide message lookup: every catalogue registers its tables here per language,
  * and the default locale decides which ones answer.
  */
@@ -25,7 +53,8 @@ class MessageLookup {
       load: 'all',
       initAsync: false,
       returnNull: false,
-      interpolation: { escapeValue: false },
+      // The catalogues write a value as "{count}".
+      interpolation: { escapeValue: false, prefix: '{', suffix: '}' },
       keySeparator: false,
       nsSeparator: false,
     });
@@ -47,6 +76,23 @@ class MessageLookup {
     void this.engine.changeLanguage(name.replace('_', '-'));
   }
 
+  /** The built-in English texts, which answer a counted text when no table of the locale is loaded. */
+  addBuiltIn(namespace: string, english: Table): void {
+    this.engine.addResourceBundle(BUILT_IN_LANGUAGE, namespace, english, true, true);
+  }
+
+  /** The form of the counted text `key` for `count`, in the default locale, else the built-in English. */
+  lookupCounted(namespace: string, key: string, count: number): string {
+    const name = this.#defaultLocale.get();
+    const language = name.split('_')[0] ?? name;
+    for (const candidate of [name, language]) {
+      if (!this.#registered.has(`${candidate}/${namespace}`)) continue;
+      const options = { lng: candidate, ns: namespace, count };
+      if (this.engine.exists(key, options)) return this.engine.t(key, options);
+    }
+    return this.engine.t(key, { lng: BUILT_IN_LANGUAGE, ns: namespace, count });
+  }
+
   /** The text in the default locale (or its language part), else `english`. */
   lookup(namespace: string, key: string, english: string): string {
     const name = this.#defaultLocale.get();
@@ -61,6 +107,9 @@ class MessageLookup {
   }
 }
 
+// The built-in English tables sit in the engine from the start; only `register` makes a language count as loaded.
+const BUILT_IN_LANGUAGE = 'en';
+
 export const messageLookup = new MessageLookup();
 
 const catalogues: Catalogue<Table>[] = [];
@@ -70,7 +119,9 @@ export async function loadCatalogues(locale: AppLocale): Promise<void> {
   await Promise.all(catalogues.map((catalogue) => catalogue.load(locale)));
 }
 
-export type Messages<T extends Table> = { readonly [K in keyof T]: string };
+export type Messages<T extends Table> = { readonly [K in Exclude<keyof T, FormKey<T>>]: string } & {
+  readonly [K in CountedKey<T>]: (count: number) => string;
+};
 
 export interface Catalogue<T extends Table> {
   /** Loads the tables for a locale and makes it the default locale for messages. */
@@ -88,11 +139,18 @@ export interface Catalogue<T extends Table> {
  */
 export function defineCatalogue<T extends Table>(
   namespace: string,
-  tables: { en: T } & Record<Exclude<SupportedLanguage, 'en'>, Record<keyof T, string>>,
+  tables: { en: T } & Record<Exclude<SupportedLanguage, 'en'>, TranslatedTable<T>>,
 ): Catalogue<T> {
   const english = tables.en;
-  const messages = {} as Record<string, string>;
+  const counted = countedKeys(english);
+  messageLookup.addBuiltIn(namespace, english);
+  const messages = {} as Record<string, string | ((count: number) => string)>;
+  for (const key of counted) {
+    const text = (count: number) => messageLookup.lookupCounted(namespace, key, count);
+    Object.defineProperty(messages, key, { enumerable: true, value: text });
+  }
   for (const key of Object.keys(english)) {
+    if (isFormOf(key, counted)) continue;
     Object.defineProperty(messages, key, {
       enumerable: true,
       get: () => messageLookup.lookup(namespace, key, english[key] ?? key),
@@ -106,7 +164,7 @@ export function defineCatalogue<T extends Table>(
       (SUPPORTED_LANGUAGES as readonly string[]).includes(candidate),
     );
     if (!available) return false;
-    messageLookup.register(available, namespace, tables[available]);
+    messageLookup.register(available, namespace, tables[available] as Table);
     return true;
   };
 

@@ -10,8 +10,8 @@ async function freshModules() {
   const override = await import('../../src/i18n/locale_override.ts');
   const { S } = await import('../../src/generated/intl/l10n.ts');
   const other = messages.defineCatalogue('other', {
-    en: { other_hello: 'Hello' },
-    zh: { other_hello: '你好' },
+    en: { other_hello: 'Hello', other_items_one: '{count} item', other_items_other: '{count} items' },
+    zh: { other_hello: '你好', other_items_other: '{count} 项' },
   });
   return { ...messages, ...override, S, other };
 }
@@ -79,6 +79,26 @@ describe('S.load', () => {
     await loadCatalogues(new AppLocale('en'));
     expect([S.of().user_sign_in, other.of().other_hello]).toEqual(['Sign in', 'Hello']);
     expect(messageLookup.defaultLocale).toBe('en');
+  });
+
+  it.each([
+    { locale: 'en_US', counts: [0, 1, 2, 21], shown: ['0 items', '1 item', '2 items', '21 items'] },
+    { locale: 'zh_CN', counts: [0, 1, 2], shown: ['0 项', '1 项', '2 项'] },
+    // No table for German: the built-in English forms, chosen by the English rules.
+    { locale: 'de_DE', counts: [1, 2], shown: ['1 item', '2 items'] },
+  ])('counts in the forms of $locale', async ({ locale, counts, shown }) => {
+    const { other, loadCatalogues } = await freshModules();
+    await loadCatalogues(AppLocale.parse(locale));
+    expect(counts.map((count) => other.of().other_items(count))).toEqual(shown);
+    expect(Object.keys(other.of()).sort()).toEqual(['other_hello', 'other_items']);
+  });
+
+  it('switches a counted text with the language', async () => {
+    const { other, loadCatalogues } = await freshModules();
+    await loadCatalogues(new AppLocale('zh'));
+    expect(other.of().other_items(1)).toBe('1 项');
+    await loadCatalogues(new AppLocale('en'));
+    expect(other.of().other_items(1)).toBe('1 item');
   });
 
   it('falls back to the built-in English text when the language has no table', async () => {

@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from 'velin-backend/app_contract';
 import type { AppSession } from './app_session.ts';
 
@@ -93,29 +93,76 @@ export function listAsPage(
   );
 }
 
+/** Writes a document of `collection` as the page's signed-in user, whatever its shape. */
+export function createAsPage(
+  session: AppSession,
+  collection: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  return session.page.evaluate(
+    async ({ project, collection, data }) => {
+      const headers: Record<string, string> = {
+        'X-Appwrite-Project': project,
+        'Content-Type': 'application/json',
+      };
+      const fallback = localStorage.getItem('cookieFallback');
+      if (fallback) headers['X-Fallback-Cookies'] = fallback;
+      const answer = await fetch(`/v1/database/collections/${collection}/documents`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ data }),
+      });
+      if (answer.status >= 400) throw new Error(`create: ${answer.status} ${await answer.text()}`);
+    },
+    { project: PROJECT, collection, data },
+  );
+}
+
 /** Whether a request lists the documents of `collection`. */
 export function listsCollection(url: string, collection: string): boolean {
   return new URL(url).pathname.endsWith(`/v1/database/collections/${collection}/documents`);
 }
 
+export interface AnswerGateOptions {
+  /** Only listings that carry this filter, e.g. "site.$id=demo-site-02". */
+  filter?: string;
+  /** Only the first this many such listings are held; later ones are answered at once. */
+  first?: number;
+}
+
 /**
  * Holds the backend's answers to listings of `collection` until `open()`, so a test can see what the
- * app shows before they arrive. Pass `install` as the session's `beforeOpen`.
+ * app shows before they arrive. Each held listing is asked at once and its answer, as the backend
+ * gave it then, delivered on `open()`. Pass `install` as the session's `beforeOpen`, or call it on
+ * the session's context later.
  */
-export function answerGate(collection: string) {
+export function answerGate(collection: string, options: AnswerGateOptions = {}) {
   let open: () => void = () => {};
   const opened = new Promise<void>((resolve) => {
     open = resolve;
   });
+  let held = 0;
+  const deliveries: Promise<unknown>[] = [];
+  const matches = (url: URL) =>
+    listsCollection(url.href, collection) &&
+    (options.filter === undefined || url.searchParams.getAll('filters[]').includes(options.filter));
+  const hold = async (route: Route) => {
+    const response = await route.fetch();
+    await opened;
+    await route.fulfill({ response });
+    await (await route.request().response())?.finished();
+  };
   return {
     open,
+    /** Settles once every answer held so far has reached the page whole. */
+    delivered: () => Promise.all(deliveries).then(() => {}),
     install: (context: BrowserContext) =>
-      context.route(
-        (url) => listsCollection(url.href, collection),
-        async (route) => {
-          await opened;
-          await route.continue();
-        },
-      ),
+      context.route(matches, (route) => {
+        held += 1;
+        if (options.first !== undefined && held > options.first) return route.continue();
+        const delivery = hold(route);
+        deliveries.push(delivery);
+        return delivery;
+      }),
   };
 }

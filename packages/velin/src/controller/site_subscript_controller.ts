@@ -80,6 +80,7 @@ export class SiteSubscriptController extends Controller {
 export class _SiteSubscriptController extends Controller {
   readonly #isSubscribed: IObservableValue<boolean>;
   #stop: (() => void) | undefined;
+  #asked = 0;
 
   constructor(
     private readonly subscriptController: SiteSubscriptController,
@@ -103,8 +104,13 @@ export class _SiteSubscriptController extends Controller {
     this.#stop?.();
   }
 
-  /** A failed question leaves the button as it was. */
+  /**
+   * Only the question asked last may set the button: every change asks again, and the answer to a
+   * question asked before it, landing late, would undo what the change made. A failed question
+   * leaves the button as it was.
+   */
   async _refresh(): Promise<void> {
+    const asked = ++this.#asked;
     let answer: boolean;
     try {
       answer = await this.subscriptController.isSubscribed(this.site);
@@ -112,6 +118,7 @@ export class _SiteSubscriptController extends Controller {
       reportZoneError(error);
       return;
     }
+    if (asked !== this.#asked) return;
     action(() => this.#isSubscribed.set(answer))();
   }
 }

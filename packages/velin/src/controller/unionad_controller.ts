@@ -76,9 +76,14 @@ export class UnionadController extends Controller {
     });
   }
 
-  /** The member `key` of the ad configuration, or null; inherited names such as "toString" are not members. */
+  /**
+   * The member `key` of the ad configuration, or null; inherited names such as "toString" are not
+   * members. A module that is not an object has no members: `onInit` reports it once, and the ad
+   * slots and the host, which ask again and again, get null rather than an error each time.
+   */
   getConfig(key: string): JsonValue | null {
-    const config = this.#unionConfig();
+    const config = this.#remoteConfig.getConfig();
+    if (!isJsonObject(config)) return null;
     return Object.hasOwn(config, key) ? (config[key] ?? null) : null;
   }
 

@@ -178,6 +178,40 @@ describe('_SiteSubscriptController', () => {
     expect(page.isSubscribed).toBe(true);
   });
 
+  it('drops an answer older than the last change, however late it lands', async () => {
+    const repository = new FakeSubscriptions();
+    const answers: ((subscribed: boolean) => void)[] = [];
+    repository.isSubscribed = () => {
+      const answer = deferred<boolean>();
+      answers.push(answer.resolve);
+      return answer.promise;
+    };
+    const subscript = new SiteSubscriptController(repository, fakeAccount(true));
+    const page = new _SiteSubscriptController(subscript, false, site('a'));
+    page.onInit();
+    // The slow first check, asked before the press, is still out when the press succeeds.
+    await subscript.subscribe(site('a'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.(true);
+    await vi.waitFor(() => expect(page.isSubscribed).toBe(true));
+    answers[0]?.(false);
+    await settle();
+    expect(page.isSubscribed).toBe(true);
+
+    // The same when the newer answer is the one still out: the older one is dropped on arrival.
+    await subscript.unsubscribe(site('a'));
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    await subscript.subscribe(site('a'));
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    answers[2]?.(false);
+    await settle();
+    expect(page.isSubscribed).toBe(true);
+    answers[3]?.(true);
+    await settle();
+    expect(page.isSubscribed).toBe(true);
+    page.onClose();
+  });
+
   it('keeps its value when the question fails', async () => {
     const repository = new FakeSubscriptions();
     repository.failNext = true;

@@ -186,6 +186,25 @@ describe('choice of ad network', () => {
     expect(sdkCalls()).toEqual([]);
   });
 
+  it.each([[5], ['on'], [[true]]])(
+    'fails its start on a module %j, yet answers every later question with null',
+    async (union) => {
+      const reports: unknown[] = [];
+      registry.onAsyncError = (error) => reports.push(error);
+      await expect(startAds({ union })).rejects.toThrow('union_module must be a JSON object');
+      const controller = registry.find(UnionadController);
+      expect([controller.isEnable, controller.isInitPangle, controller.isInitAdmob]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(controller.getConfig('article_list_insert_switch')).toBeNull();
+      expect(await ask('getUnionConfig', 'enable')).toBeNull();
+      expect(await ask('getInitSuccessType')).toBeNull();
+      expect(reports).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['admob', { enable: true }],
     ['pangle', { enable: true, type: 'pangle' }],

@@ -1,12 +1,28 @@
+import { AppLocale, loadCatalogues } from 'vantle-component-toolkit';
 import { describe, expect, it } from 'vitest';
+import { S } from '../../src/generated/intl/l10n.ts';
 import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 52 keys in both languages', () => {
+  it('has the same 52 texts in both languages, English with a singular form of its counted one', () => {
     // 39 of the first release, 12 of subscription import and export, 1 of the history search.
-    expect(Object.keys(messagesEn)).toHaveLength(52);
-    expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
+    expect(Object.keys(messagesEn)).toHaveLength(53);
+    const singulars = Object.keys(messagesEn).filter((key) => key.endsWith('_one'));
+    expect(singulars).toEqual(['opml_exported_one']);
+    expect(Object.keys(messagesZh).sort()).toEqual(
+      Object.keys(messagesEn)
+        .filter((key) => !singulars.includes(key))
+        .sort(),
+    );
+  });
+
+  it.each([
+    { locale: 'en', shown: ['Exported 1 subscription', 'Exported 2 subscriptions'] },
+    { locale: 'zh', shown: ['已导出 1 个订阅', '已导出 2 个订阅'] },
+  ])('counts the exported subscriptions in $locale', async ({ locale, shown }) => {
+    await loadCatalogues(new AppLocale(locale));
+    expect([1, 2].map((count) => S.of().opml_exported(count))).toEqual(shown);
   });
 
   it.each([

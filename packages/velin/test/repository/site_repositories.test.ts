@@ -159,6 +159,50 @@ describe('AppWriteSiteSubscriptRepository against the local backend', () => {
     expect(reports.every((error) => error instanceof TypeError)).toBe(true);
   });
 
+  describe('a damaged copy of a subscription', () => {
+    const damaged = { name: 'Harbor Ledger', site: { $id: 'demo-site-01', title: 5 } };
+    const copies = async (database: Database) =>
+      (await database.listDocuments(Env.subscribeSites, ['site.$id=demo-site-01'])).documents;
+
+    it('reads as no subscription, as the Sites tab lists it', async () => {
+      const database = await signedInDatabase();
+      const repository = new AppWriteSiteSubscriptRepository(database);
+      await database.createDocument(Env.subscribeSites, damaged);
+      expect(await repository.isSubscribed(harbor())).toBe(false);
+      expect(await repository.findSite('demo-site-01')).toBeNull();
+    });
+
+    it.each([
+      ['alone', [damaged]],
+      ['beside a sound copy', [damaged, { name: harbor().name, site: harbor().source }, damaged]],
+    ])('%s, is replaced by one sound subscription on subscribe', async (_, documents) => {
+      const database = await signedInDatabase();
+      const repository = new AppWriteSiteSubscriptRepository(database);
+      for (const document of documents) await database.createDocument(Env.subscribeSites, document);
+
+      expect(await repository.subscribe(harbor())).toBe(true);
+
+      expect(await copies(database)).toEqual([
+        expect.objectContaining({ name: 'Harbor Ledger', site: harbor().source }),
+      ]);
+      expect(await repository.isSubscribed(harbor())).toBe(true);
+      expect((await repository.getSubscribedSites(100, 0)).map((site) => site.id)).toEqual(['demo-site-01']);
+    });
+
+    it('is removed on unsubscribe, with every sound copy', async () => {
+      const database = await signedInDatabase();
+      const repository = new AppWriteSiteSubscriptRepository(database);
+      await repository.subscribe(harbor());
+      await database.createDocument(Env.subscribeSites, damaged);
+      await database.createDocument(Env.subscribeSites, { name: 7, site: { $id: 'demo-site-01' } });
+
+      expect(await repository.unsubscribe(harbor())).toBe(true);
+
+      expect(await copies(database)).toEqual([]);
+      expect(await repository.isSubscribed(harbor())).toBe(false);
+    });
+  });
+
   it("never lists another user's subscriptions", async () => {
     const first = new AppWriteSiteSubscriptRepository(await signedInDatabase());
     const second = new AppWriteSiteSubscriptRepository(await signedInDatabase());

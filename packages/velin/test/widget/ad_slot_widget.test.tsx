@@ -43,6 +43,26 @@ describe('AdSlotWidget', () => {
     expect(view.container.textContent).toBe(shows);
   });
 
+  it.each([5, 'on'])('stays empty, without an error, under an ad module %j', (module) => {
+    const ads = Object.assign(
+      new UnionadController({
+        location: { isChina: () => false },
+        remoteConfig: { getConfig: () => module },
+        globalSettings: { globalTheme: 0 },
+        sdks: () => {
+          throw new Error('no SDK is started here');
+        },
+      }),
+      { onInit: async () => {} },
+    );
+    registry.put(UnionadController, ads);
+    view.render(<AdSlotWidget />);
+    expect(view.container.querySelector('[data-testid="ad-slot"]')).not.toBeNull();
+    // Even with a network started, a module that is not an object switches no slot on.
+    act(() => runInAction(() => (ads.isInitAdmob = true)));
+    expect(view.container.querySelector('[data-testid="ad-slot"]')).not.toBeNull();
+  });
+
   it('fills a slot drawn before the ad SDK finished starting', () => {
     const ads = Object.assign(
       new UnionadController({

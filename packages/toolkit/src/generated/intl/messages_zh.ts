@@ -1,3 +1,4 @@
+import type { TranslatedTable } from '../../i18n/messages.ts';
 import type { messagesEn } from './messages_en.ts';
 
 export const messagesZh = {
@@ -29,4 +30,4 @@ export const messagesZh = {
   user_sign_out: '退出登录',
   user_sign_up: '注册',
   with_system_browser: '系统浏览器',
-} as const satisfies Record<keyof typeof messagesEn, string>;
+} as const satisfies TranslatedTable<typeof messagesEn>;

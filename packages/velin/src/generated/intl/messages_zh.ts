@@ -1,3 +1,4 @@
+import type { TranslatedTable } from 'vantle-component-toolkit';
 import type { messagesEn } from './messages_en.ts';
 
 export const messagesZh = {
@@ -28,7 +29,8 @@ export const messagesZh = {
   operation_failed: '操作失败',
   opml_export: '导出订阅',
   opml_export_tips: '将订阅保存为 OPML 文件',
-  opml_exported: '已导出 {count} 个订阅',
+  // Chinese counts without plural forms: "other" answers every count.
+  opml_exported_other: '已导出 {count} 个订阅',
   opml_import: '导入订阅',
   opml_import_result: '已订阅 {subscribed} 个，{missing} 个不在目录中',
   opml_import_tips: '订阅 OPML 文件中的站点',
@@ -54,4 +56,4 @@ export const messagesZh = {
   to_subscribed: '去订阅',
   you_have_nothing_favorite_article: '暂时没有喜欢的文章',
   you_have_nothing_favorite_article_tips: '你还没有标记过喜欢的文章，快去试一下吧',
-} as const satisfies Record<keyof typeof messagesEn, string>;
+} as const satisfies TranslatedTable<typeof messagesEn>;

@@ -10,9 +10,10 @@ import { ArticleAdPangleWidget } from '../ad/article_ad_pangle_widget.tsx';
  */
 export const AdSlotWidget = observer(function AdSlotWidget() {
   const ads = registry.find(UnionadController);
+  const started = ads.isInitPangle || ads.isInitAdmob;
   // Only the boolean true counts; a missing member or any other value leaves the slot empty.
-  const switchedOn = ads.getConfig('article_list_insert_switch') === true;
-  if (ads.isInitPangle && switchedOn) return <ArticleAdPangleWidget />;
-  if (ads.isInitAdmob && switchedOn) return <ArticleAdAdmobWidget />;
+  if (started && ads.getConfig('article_list_insert_switch') === true) {
+    return ads.isInitPangle ? <ArticleAdPangleWidget /> : <ArticleAdAdmobWidget />;
+  }
   return <div className="velin-ad-slot" data-testid="ad-slot" />;
 });

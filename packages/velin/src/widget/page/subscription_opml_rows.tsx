@@ -33,7 +33,7 @@ export const SubscriptionOpmlRows = observer(function SubscriptionOpmlRows() {
     try {
       const count = await controller.exportSubscriptions();
       if (count === 0) showSnackbar(s.tips, s.opml_nothing_to_export);
-      else if (count !== null) showSnackbar('', fill(s.opml_exported, { count }));
+      else if (count !== null) showSnackbar('', s.opml_exported(count));
     } catch (error) {
       handleError(error);
     }
