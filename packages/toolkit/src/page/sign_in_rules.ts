@@ -2,8 +2,8 @@
  * What the backend takes for a password sign-in, checked before anything is sent, so a typing
  * slip is explained next to its field instead of coming back as a refusal.
  */
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 32;
+const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MAX_LENGTH = 32;
 const EMAIL_MAX_LENGTH = 320;
 
 // The backend's own test of the shape: something, "@", something with a dot, and no spaces.
