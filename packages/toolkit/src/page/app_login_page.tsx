@@ -220,26 +220,29 @@ function _entryField(options: EntryFieldOptions): ReactNode {
   };
   const ruleId = `${options.testId}-rule`;
   const broken = options.problem !== undefined;
+  // The rule sits outside the label: it describes the field, it is not part of its name.
   return (
-    <label className="kit-entry-field">
-      <span className="kit-entry-field-title">{options.title}</span>
-      <input
-        ref={options.inputRef}
-        className="kit-entry-field-input"
-        name={options.name}
-        aria-invalid={broken}
-        aria-describedby={ruleId}
-        type={options.isPassword ? 'password' : (options.textInputType ?? 'text')}
-        inputMode={options.textInputType === 'email' ? 'email' : undefined}
-        enterKeyHint={options.inputAction}
-        autoComplete={options.autoComplete}
-        autoCapitalize="off"
-        spellCheck={false}
-        value={options.value}
-        onChange={(changeEvent) => options.onChanged(changeEvent.target.value)}
-        onKeyDown={onKeyDown}
-        data-testid={options.testId}
-      />
+    <div className="kit-entry-field">
+      <label className="kit-entry-field-label">
+        <span className="kit-entry-field-title">{options.title}</span>
+        <input
+          ref={options.inputRef}
+          className="kit-entry-field-input"
+          name={options.name}
+          aria-invalid={broken}
+          aria-describedby={ruleId}
+          type={options.isPassword ? 'password' : (options.textInputType ?? 'text')}
+          inputMode={options.textInputType === 'email' ? 'email' : undefined}
+          enterKeyHint={options.inputAction}
+          autoComplete={options.autoComplete}
+          autoCapitalize="off"
+          spellCheck={false}
+          value={options.value}
+          onChange={(changeEvent) => options.onChanged(changeEvent.target.value)}
+          onKeyDown={onKeyDown}
+          data-testid={options.testId}
+        />
+      </label>
       <span
         id={ruleId}
         className={broken ? 'kit-entry-field-rule kit-entry-field-rule-broken' : 'kit-entry-field-rule'}
@@ -247,7 +250,7 @@ function _entryField(options: EntryFieldOptions): ReactNode {
       >
         {options.problem ?? options.rule}
       </span>
-    </label>
+    </div>
   );
 }
 
