@@ -207,7 +207,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       credentials: true,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ALLOWED_HEADERS,
-      exposedHeaders: [FALLBACK_HEADER],
+      // The app reads how long a throttled sign-in must wait.
+      exposedHeaders: [FALLBACK_HEADER, 'retry-after'],
       maxAge: 600,
     });
     await app.register(compress, {

@@ -146,11 +146,10 @@ describe('cross-origin requests', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('expose the fallback header to the app', async () => {
+  it.each(['x-fallback-cookies', 'retry-after'])('expose %s to the app', async (header) => {
     const response = await server.api('/account', { headers: { origin: APP_ORIGIN } });
-    expect(response.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
-      'x-fallback-cookies',
-    );
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '').toLowerCase();
+    expect(exposed.split(/\s*,\s*/)).toContain(header);
   });
 });
 

@@ -144,6 +144,165 @@ describe('accounts', () => {
     await expectNowhere(PASSWORD);
   });
 
+  it('checks the e-mail and the password before sending, says why next to the field, and sends on Enter', async () => {
+    await open();
+    const email = `${uniqueName('form')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await openLogin();
+    const signIns: string[] = [];
+    session.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v1/account/sessions') signIns.push(request.method());
+    });
+    const field = (testId: string) => session.page.getByTestId(testId);
+    const state = async (testId: string) => [
+      await text(`${testId}-rule`),
+      await field(testId).getAttribute('aria-invalid'),
+    ];
+
+    // A real form, with the fields a password manager recognises.
+    const form = session.page.locator('form[data-testid="login-form"]');
+    expect([
+      await form.getByTestId('login-email').getAttribute('autocomplete'),
+      await form.getByTestId('login-email').getAttribute('type'),
+      await form.getByTestId('login-password').getAttribute('autocomplete'),
+      await form.getByTestId('login-password').getAttribute('type'),
+    ]).toEqual(['username', 'email', 'current-password', 'password']);
+    expect([await state('login-email'), await state('login-password')]).toEqual([
+      ['An address like name@example.com', 'false'],
+      ['6 to 32 characters', 'false'],
+    ]);
+
+    await fill('ann@example', '12345');
+    await field('login-password').press('Enter');
+    await expect
+      .poll(() => state('login-email'))
+      .toEqual(['Enter an e-mail address like name@example.com', 'true']);
+    expect(await state('login-password')).toEqual(['The password must be 6 to 32 characters', 'true']);
+    expect(await field('login-email').evaluate((input) => input === document.activeElement)).toBe(true);
+
+    // Each field says it is right again as soon as it is.
+    await field('login-email').fill(email);
+    expect(await state('login-email')).toEqual(['An address like name@example.com', 'false']);
+    await session.page.getByTestId('login-confirm').click();
+    await expect
+      .poll(() => field('login-password').evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    await field('login-password').fill('x'.repeat(33));
+    expect(await state('login-password')).toEqual(['The password must be 6 to 32 characters', 'true']);
+    expect(signIns).toEqual([]);
+
+    await field('login-password').fill(PASSWORD);
+    expect(await state('login-password')).toEqual(['6 to 32 characters', 'false']);
+    await field('login-password').press('Enter');
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    expect(signIns).toEqual(['POST']);
+    expect((await storedAccount()).prefs).toMatchObject({ email });
+  });
+
+  it('sends the form on Enter in the e-mail once the password is typed, and asks for a new password on sign-up', async () => {
+    await open();
+    const email = `${uniqueName('enter')}@example.com`;
+    await createUser(session.baseUrl, email);
+    await openLogin();
+    await session.page.getByTestId('login-switch').click();
+    expect(await session.page.getByTestId('login-password').getAttribute('autocomplete')).toBe(
+      'new-password',
+    );
+    await session.page.getByTestId('login-switch').click();
+
+    await session.page.getByTestId('login-email').fill(email);
+    await session.page.getByTestId('login-email').press('Enter');
+    await expect
+      .poll(() =>
+        session.page.getByTestId('login-password').evaluate((input) => input === document.activeElement),
+      )
+      .toBe(true);
+    await session.page.getByTestId('login-password').fill(PASSWORD);
+    await session.page.getByTestId('login-email').press('Enter');
+    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    expect((await storedAccount()).prefs).toMatchObject({ email });
+  });
+
+  const RULES = {
+    en: ['An address like name@example.com', '6 to 32 characters'],
+    zh: ['格式如 name@example.com', '6 到 32 个字符'],
+  };
+  // What a refusal reads, by the backend's code; the wait of a throttled sign-in from Retry-After.
+  const refusals = [
+    {
+      case: 'a wrong password',
+      signUp: false,
+      email: 'existing',
+      en: '401 | Wrong e-mail or password',
+      zh: '401 | 邮箱或密码错误',
+    },
+    {
+      case: 'an address in use',
+      signUp: true,
+      email: 'existing',
+      en: '409 | An account with this e-mail already exists. Sign in instead',
+      zh: '409 | 该邮箱已注册，请直接登录',
+    },
+    {
+      case: 'an address only GitHub hands out',
+      signUp: true,
+      email: 'octo@users.noreply.github.local',
+      en: '400 | This e-mail address cannot be used here',
+      zh: '400 | 该邮箱地址无法在此使用',
+    },
+    {
+      case: 'too many attempts',
+      signUp: false,
+      email: 'throttled',
+      en: '429 | Too many attempts. Try again in 75 seconds',
+      zh: '429 | 尝试次数过多，请在75秒钟后重试',
+    },
+  ];
+  it.each(
+    refusals.flatMap((refusal) =>
+      (['en', 'zh'] as const).map((language) => ({ ...refusal, language, shown: refusal[language] })),
+    ),
+  )('tells $case in $language: "$shown"', async ({ signUp, email: kind, language, shown }) => {
+    await open({
+      locales: language === 'zh' ? ['zh-CN'] : ['en-US'],
+      // The backend's throttling is its own; its answer is what the page reads.
+      beforeOpen: (context) =>
+        kind === 'throttled'
+          ? context.route('**/v1/account/sessions', (route) =>
+              route.fulfill({
+                status: 429,
+                headers: { 'Retry-After': '75' },
+                contentType: 'application/json',
+                body: JSON.stringify({
+                  message:
+                    'Rate limit for the current endpoint has been exceeded. Please try again after 900 seconds.',
+                  code: 429,
+                  version: '0.11.0',
+                }),
+              }),
+            )
+          : Promise.resolve(),
+    });
+    let email = kind;
+    if (kind === 'existing' || kind === 'throttled') {
+      email = `${uniqueName(kind)}@example.com`;
+      await createUser(session.baseUrl, email);
+    }
+    await openLogin();
+    expect([await text('login-email-rule'), await text('login-password-rule')]).toEqual(RULES[language]);
+    if (signUp) await session.page.getByTestId('login-switch').click();
+    await fill(email, signUp ? PASSWORD : 'not-the-password');
+    await session.page.getByTestId('login-confirm').click();
+
+    await session.page.getByTestId('snackbar').waitFor();
+    expect(await text('snackbar-message')).toBe(shown);
+    expect(await session.page.getByTestId('login-page').isVisible()).toBe(true);
+    // The report keeps the backend's own words.
+    expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([
+      expect.stringMatching(new RegExp(`^\\[handleError\\] ${shown.slice(0, 3)} \\| [A-Z]`)),
+    ]);
+  });
+
   it('opens the forgot-password dialog and sends nothing', async () => {
     await open();
     await openLogin();
@@ -190,7 +349,7 @@ describe('accounts', () => {
     await session.page.getByTestId('snackbar').waitFor();
     expect([await text('snackbar-title'), await text('snackbar-message')]).toEqual([
       'Error',
-      '401 | Invalid credentials',
+      '401 | Wrong e-mail or password',
     ]);
     expect([
       await session.page.getByTestId('login-page').isVisible(),

@@ -50,6 +50,21 @@ async function idsOf(list: Locator, count: number): Promise<string[]> {
   );
 }
 
+/** Signs in through the profile's avatar and the sign-in page, by taps; the user's e-mail. */
+async function signInThroughAvatar(session: AppSession, name: string, withAvatar: boolean): Promise<string> {
+  const email = uniqueEmail('profile');
+  await createUser(session.baseUrl, email, name);
+  if (withAvatar) await uploadAvatar(session.baseUrl, email);
+  await session.page.getByTestId('tab-profile').click();
+  await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
+  await session.page.getByTestId('login-page').waitFor();
+  await session.page.getByTestId('login-email').fill(email);
+  await session.page.getByTestId('login-password').fill(PASSWORD);
+  await session.page.getByTestId('login-confirm').click();
+  await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+  return email;
+}
+
 describe('profile tab', () => {
   let session: AppSession;
 
@@ -73,20 +88,7 @@ describe('profile tab', () => {
       .locator(`[data-testid="article-card"]:not([data-article-id="${id}"])`)
       .first();
 
-  /** Signs in through the avatar and the sign-in page, by taps. */
-  async function signInByTaps(name = 'Ann', withAvatar = false): Promise<string> {
-    const email = uniqueEmail('profile');
-    await createUser(session.baseUrl, email, name);
-    if (withAvatar) await uploadAvatar(session.baseUrl, email);
-    await session.page.getByTestId('tab-profile').click();
-    await profile().getByTestId('user-avatar').click();
-    await session.page.getByTestId('login-page').waitFor();
-    await session.page.getByTestId('login-email').fill(email);
-    await session.page.getByTestId('login-password').fill(PASSWORD);
-    await session.page.getByTestId('login-confirm').click();
-    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
-    return email;
-  }
+  const signInByTaps = (name = 'Ann', withAvatar = false) => signInThroughAvatar(session, name, withAvatar);
 
   /** Favourites written straight to the backend under the page's own session, oldest first. */
   const writeFavorites = (count: number) => writeFavoritesAs(session, count);
@@ -229,4 +231,145 @@ describe('profile tab', () => {
     await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
     expect(enters()).toBe(entered + 1);
   });
+});
+
+describe('user settings', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  const TEXTS = {
+    en: {
+      notSaved: '400 | The nickname was not saved',
+      notPicture: 'This file is not a picture. Choose a PNG, JPEG, GIF or WebP image',
+      notUploaded: '400 | The picture was not uploaded',
+    },
+    zh: {
+      notSaved: '400 | 昵称未保存',
+      notPicture: '该文件不是图片，请选择 PNG、JPEG、GIF 或 WebP 图片',
+      notUploaded: '400 | 图片上传失败',
+    },
+  };
+
+  /** Signed in as "Ann" without an avatar, on the user settings page. */
+  async function openSettings(language: 'en' | 'zh'): Promise<void> {
+    session = await openApp({ store: HOT_FIRST, locales: language === 'zh' ? ['zh-CN'] : ['en-US'] });
+    await session.page.getByTestId('app-root').waitFor();
+    await signInThroughAvatar(session, 'Ann', false);
+    await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
+    await session.page.getByTestId('user-settings-page').waitFor();
+  }
+
+  const page = () => session.page.getByTestId('user-settings-page');
+  const snackbar = async () => [
+    await session.page.getByTestId('snackbar-title').textContent(),
+    await session.page.getByTestId('snackbar-message').textContent(),
+  ];
+  /** The backend's refusal of a bad parameter, as it words one. */
+  const refusal = (message: string) => ({
+    status: 400,
+    contentType: 'application/json',
+    body: JSON.stringify({ message, code: 400, version: '0.11.0' }),
+  });
+  const storedName = async () => JSON.parse((await session.readStore('user_model_prefs')) ?? '{}').name;
+
+  it.each(['en', 'zh'] as const)(
+    '%s: the nickname takes what the backend keeps, counts it, and a refused save keeps the sheet and says so',
+    async (language) => {
+      await openSettings(language);
+      await page().getByTestId('user-settings-name').click();
+      const input = session.page.getByTestId('nickname-input');
+      const count = session.page.getByTestId('nickname-count');
+      expect([await input.inputValue(), await count.textContent()]).toEqual(['Ann', '3/128']);
+
+      // Typed past the limit, the field stops at what the backend takes.
+      await input.fill('');
+      await input.pressSequentially(`${'n'.repeat(127)}xyz`);
+      expect([(await input.inputValue()).length, await count.textContent()]).toEqual([128, '128/128']);
+
+      await session.context.route('**/v1/account/name', (route) =>
+        route.fulfill(refusal('Invalid name: must be between 0 and 128 chars')),
+      );
+      await input.press('Enter');
+      await session.page.getByTestId('snackbar').waitFor();
+      expect(await snackbar()).toEqual(['Error', TEXTS[language].notSaved]);
+      // Nothing changed, and nothing typed was lost.
+      expect(await input.inputValue()).toBe(`${'n'.repeat(127)}x`);
+      expect(await page().getByTestId('user-settings-name-value').textContent()).toBe('Ann');
+      expect(await storedName()).toBe('Ann');
+
+      await session.context.unroute('**/v1/account/name');
+      await input.press('Enter');
+      await session.page.getByTestId('nickname-sheet').waitFor({ state: 'detached' });
+      await page()
+        .getByTestId('user-settings-name-value')
+        .getByText(`${'n'.repeat(127)}x`)
+        .waitFor();
+      await expect.poll(storedName).toBe(`${'n'.repeat(127)}x`);
+    },
+  );
+
+  it.each(['en', 'zh'] as const)(
+    '%s: a file that is not a picture is refused before the upload, a failed upload says so, and a new avatar shows at once',
+    async (language) => {
+      await openSettings(language);
+      const uploads: string[] = [];
+      const previews: string[] = [];
+      session.page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path === '/v1/storage/files') uploads.push(request.method());
+        if (path.endsWith('/preview')) previews.push(path);
+      });
+      const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = session.page.waitForEvent('filechooser');
+        await page().getByTestId('user-settings-avatar').click();
+        await (await chooser).setFiles(file);
+      };
+      const avatar = () => page().getByTestId('user-settings-avatar');
+      await avatar().getByTestId('appwrite-image-placeholder').waitFor();
+
+      await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+      await session.page.getByTestId('snackbar').waitFor();
+      expect(await snackbar()).toEqual(['Error', TEXTS[language].notPicture]);
+      expect(uploads).toEqual([]);
+
+      const picture = Buffer.from(
+        await (await fetch(`${session.baseUrl}/assets/images/avatar.jpg`)).arrayBuffer(),
+      );
+      await session.context.route('**/v1/storage/files', (route) =>
+        route.fulfill(refusal('Invalid file: File size not allowed: at most 5 MB')),
+      );
+      await pick({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await expect.poll(snackbar).toEqual(['Error', TEXTS[language].notUploaded]);
+      expect(await avatar().getByTestId('appwrite-image').count()).toBe(0);
+
+      await session.context.unroute('**/v1/storage/files');
+      const uploaded = session.page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/v1/storage/files' && response.status() === 201,
+      );
+      await pick({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+      const { $id } = (await (await uploaded).json()) as { $id: string };
+      // The new picture, asked for by its id at once, on this page.
+      await avatar().getByTestId('appwrite-image').waitFor();
+      await expect
+        .poll(() =>
+          avatar()
+            .getByTestId('appwrite-image')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      expect(previews.filter((path) => path === `/v1/storage/files/${$id}/preview`).length).toBeGreaterThan(
+        0,
+      );
+      expect(JSON.parse((await session.readStore('user_model_prefs')) ?? '{}').prefs).toEqual({
+        avatar: $id,
+      });
+      await session.page.goBack();
+      await session.page
+        .getByTestId('tab-page-profile')
+        .getByTestId('user-avatar')
+        .getByTestId('appwrite-image')
+        .waitFor();
+    },
+  );
 });

@@ -243,7 +243,7 @@ export class BackendClient {
 
     if (response.status >= 400) {
       const text = await readBody(method, url, () => response.text());
-      throw BackendServiceError.fromResponse(response.status, text, url);
+      throw BackendServiceError.fromResponse(response.status, text, url, response.headers.get('Retry-After'));
     }
     return response;
   }

@@ -12,12 +12,24 @@ export class BackendServiceError extends Error {
     readonly response: string,
     readonly status: number,
     readonly url: string,
+    /** How long the backend asks the client to wait before trying again (`Retry-After`), if it said. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 
-  /** Reads the backend's `{"message", "code"}` body; any other body is the message itself. */
-  static fromResponse(status: number, body: string, url: string): BackendServiceError {
+  /**
+   * Reads the backend's `{"message", "code"}` body; any other body is the message itself.
+   * `retryAfter` is the answer's `Retry-After` header, read against `now` when it is a date.
+   */
+  static fromResponse(
+    status: number,
+    body: string,
+    url: string,
+    retryAfter: string | null = null,
+    now: number = Date.now(),
+  ): BackendServiceError {
+    const wait = retryAfterSeconds(retryAfter, now);
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
@@ -27,10 +39,21 @@ export class BackendServiceError extends Error {
     if (isJsonObject(parsed)) {
       const message = typeof parsed.message === 'string' ? parsed.message : body;
       const code = Number.isInteger(parsed.code) ? (parsed.code as number) : undefined;
-      return new BackendServiceError(message || emptyMessage(status), code, body, status, url);
+      return new BackendServiceError(message || emptyMessage(status), code, body, status, url, wait);
     }
-    return new BackendServiceError(body || emptyMessage(status), undefined, body, status, url);
+    return new BackendServiceError(body || emptyMessage(status), undefined, body, status, url, wait);
   }
+}
+
+/** `Retry-After` as whole seconds from `now`: either a count of seconds or an HTTP date. */
+export function retryAfterSeconds(header: string | null, now: number): number | undefined {
+  const value = header?.trim() ?? '';
+  if (value === '') return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  // Date.parse takes bare numbers ("-5") for years; an HTTP date names its day and month.
+  const at = /[a-z]/i.test(value) ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The request never got an answer (no network, refused connection, aborted body). */

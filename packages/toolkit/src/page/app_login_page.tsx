@@ -1,8 +1,8 @@
 import { IonAlert, IonButton, IonButtons } from '@ionic/react';
 import { arrowBack, logoGithub } from 'ionicons/icons';
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type ReactNode, type Ref, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import { AccountController } from '../controller/account_controller.ts';
 import { AppContextController } from '../controller/app_context_controller.ts';
 import { S } from '../generated/intl/l10n.ts';
@@ -15,6 +15,8 @@ import { handleError } from '../utils/handle_error.ts';
 import { BezierContainer } from '../widget/bezier_container.tsx';
 import { KitIcon } from '../widget/icon/kit_icon.tsx';
 import './app_login_page.css';
+import { signInErrorText } from './sign_in_errors.ts';
+import { isEmailShape, isPasswordLength } from './sign_in_rules.ts';
 
 export enum _Type {
   LOGIN = 'LOGIN',
@@ -33,14 +35,19 @@ export const _TypeStr = {
   },
 };
 
+/** A field whose text the backend would refuse. */
+export type _Problem = 'email' | 'password';
+
 /**
- * The sign-in page's state. Nothing is checked here: whatever is typed is sent, and the backend's
- * refusal is what the user sees.
+ * The sign-in page's state. The e-mail's shape and the password's length are checked before
+ * anything is sent; other refusals are the backend's.
  */
 export class _LoginController extends Controller {
   type = _Type.LOGIN;
   email = '';
   password = '';
+  /** Set by the first press with a text the backend would refuse; from then on the fields say so. */
+  checked = false;
   forgetPasswordShown = false;
   /** A sign-in, sign-up or GitHub request is running; a second press would start a second session. */
   busy = false;
@@ -51,8 +58,11 @@ export class _LoginController extends Controller {
       type: observable,
       email: observable,
       password: observable,
+      checked: observable,
       forgetPasswordShown: observable,
       busy: observable,
+      emailValid: computed,
+      passwordValid: computed,
       setEmail: action,
       setPassword: action,
       switchType: action,
@@ -69,12 +79,33 @@ export class _LoginController extends Controller {
     this.password = password;
   }
 
+  get emailValid(): boolean {
+    return isEmailShape(this.email);
+  }
+
+  get passwordValid(): boolean {
+    return isPasswordLength(this.password);
+  }
+
+  /** The first field, top down, that breaks its rule; none when both may be sent. */
+  get problem(): _Problem | undefined {
+    if (!this.emailValid) return 'email';
+    if (!this.passwordValid) return 'password';
+    return undefined;
+  }
+
   /**
    * Signs in, or signs up with the e-mail as the name and then signs in. A press while a request
-   * runs sends nothing and gives false.
+   * runs, or with a text the backend would refuse, sends nothing and gives false.
    */
   action(): Promise<boolean> {
     const { email, password } = this;
+    if (this.problem !== undefined) {
+      action(() => {
+        this.checked = true;
+      })();
+      return Promise.resolve(false);
+    }
     return this.#exclusive(async () => {
       if (this.type === _Type.LOGIN) {
         event.event('login');
@@ -165,6 +196,10 @@ export function LoginPage() {
 
 interface EntryFieldOptions {
   title: string;
+  /** What the field takes, shown under it; in place of it, once broken, what is wrong. */
+  rule: string;
+  problem?: string;
+  name: string;
   inputAction: 'next' | 'done';
   onChanged: (text: string) => void;
   value: string;
@@ -176,31 +211,46 @@ interface EntryFieldOptions {
   onAction: () => void;
 }
 
-/** A bold title over a filled field without a border. */
+/** A bold title over a filled field without a border, and the field's rule under it. */
 function _entryField(options: EntryFieldOptions): ReactNode {
   const onKeyDown = (keyEvent: KeyboardEvent<HTMLInputElement>) => {
     if (keyEvent.key !== 'Enter') return;
     keyEvent.preventDefault();
     options.onAction();
   };
+  const ruleId = `${options.testId}-rule`;
+  const broken = options.problem !== undefined;
+  // The rule sits outside the label: it describes the field, it is not part of its name.
   return (
-    <label className="kit-entry-field">
-      <span className="kit-entry-field-title">{options.title}</span>
-      <input
-        ref={options.inputRef}
-        className="kit-entry-field-input"
-        type={options.isPassword ? 'password' : (options.textInputType ?? 'text')}
-        inputMode={options.textInputType === 'email' ? 'email' : undefined}
-        enterKeyHint={options.inputAction}
-        autoComplete={options.autoComplete}
-        autoCapitalize="off"
-        spellCheck={false}
-        value={options.value}
-        onChange={(changeEvent) => options.onChanged(changeEvent.target.value)}
-        onKeyDown={onKeyDown}
-        data-testid={options.testId}
-      />
-    </label>
+    <div className="kit-entry-field">
+      <label className="kit-entry-field-label">
+        <span className="kit-entry-field-title">{options.title}</span>
+        <input
+          ref={options.inputRef}
+          className="kit-entry-field-input"
+          name={options.name}
+          aria-invalid={broken}
+          aria-describedby={ruleId}
+          type={options.isPassword ? 'password' : (options.textInputType ?? 'text')}
+          inputMode={options.textInputType === 'email' ? 'email' : undefined}
+          enterKeyHint={options.inputAction}
+          autoComplete={options.autoComplete}
+          autoCapitalize="off"
+          spellCheck={false}
+          value={options.value}
+          onChange={(changeEvent) => options.onChanged(changeEvent.target.value)}
+          onKeyDown={onKeyDown}
+          data-testid={options.testId}
+        />
+      </label>
+      <span
+        id={ruleId}
+        className={broken ? 'kit-entry-field-rule kit-entry-field-rule-broken' : 'kit-entry-field-rule'}
+        data-testid={ruleId}
+      >
+        {options.problem ?? options.rule}
+      </span>
+    </div>
   );
 }
 
@@ -212,7 +262,8 @@ export const _LoginPageBody = observer(function _LoginPageBody({
   controller: _LoginController;
   onSignedIn: () => void;
 }) {
-  const form = useRef<HTMLDivElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const messages = S.of();
   const isLogin = controller.type === _Type.LOGIN;
@@ -227,10 +278,21 @@ export const _LoginPageBody = observer(function _LoginPageBody({
     releaseFocus();
     try {
       if (await controller.action()) onSignedIn();
+      // Nothing was sent: the field that needs a change takes the focus.
+      else if (controller.problem === 'email') emailField.current?.focus();
+      else if (controller.problem === 'password') passwordField.current?.focus();
     } catch (error) {
-      handleError(error);
+      handleError(error, { message: signInErrorText(error) });
     }
   };
+
+  // A real form, so Enter and a password manager's fill-and-submit both arrive here.
+  const submit = (submitEvent: FormEvent) => {
+    submitEvent.preventDefault();
+    void confirm();
+  };
+  const requestSubmit = () => form.current?.requestSubmit();
+  const showProblem = (valid: boolean, text: string) => (controller.checked && !valid ? text : undefined);
 
   const oAuth = async () => {
     if (controller.busy) return;
@@ -243,19 +305,27 @@ export const _LoginPageBody = observer(function _LoginPageBody({
   };
 
   return (
-    <div className="kit-login-body" ref={form}>
+    <form className="kit-login-body" ref={form} onSubmit={submit} noValidate data-testid="login-form">
       {_entryField({
         title: messages.user_email,
+        rule: messages.user_email_rule,
+        problem: showProblem(controller.emailValid, messages.user_email_invalid),
+        name: 'email',
         inputAction: 'next',
         onChanged: (text) => controller.setEmail(text),
         value: controller.email,
         textInputType: 'email',
         autoComplete: 'username',
         testId: 'login-email',
-        onAction: () => passwordField.current?.focus(),
+        inputRef: emailField,
+        // With the password typed already, Enter here sends the form as it would from the password.
+        onAction: () => (controller.password === '' ? passwordField.current?.focus() : requestSubmit()),
       })}
       {_entryField({
         title: messages.user_password,
+        rule: messages.user_password_rule,
+        problem: showProblem(controller.passwordValid, messages.user_password_invalid),
+        name: 'password',
         inputAction: 'done',
         onChanged: (text) => controller.setPassword(text),
         value: controller.password,
@@ -263,9 +333,9 @@ export const _LoginPageBody = observer(function _LoginPageBody({
         autoComplete: isLogin ? 'current-password' : 'new-password',
         testId: 'login-password',
         inputRef: passwordField,
-        onAction: releaseFocus,
+        onAction: requestSubmit,
       })}
-      <_ConfirmBtn controller={controller} onPressed={() => void confirm()} />
+      <_ConfirmBtn controller={controller} />
       <_SwitchTypeBtn controller={controller} />
       <IonButton
         fill="clear"
@@ -295,22 +365,17 @@ export const _LoginPageBody = observer(function _LoginPageBody({
         onDidDismiss={() => controller.closeForgetPassword()}
         htmlAttributes={{ 'data-testid': 'login-forgot-dialog' }}
       />
-    </div>
+    </form>
   );
 });
 
-export const _ConfirmBtn = observer(function _ConfirmBtn({
-  controller,
-  onPressed,
-}: {
-  controller: _LoginController;
-  onPressed: () => void;
-}) {
+/** Submits the form it sits in. */
+export const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { controller: _LoginController }) {
   return (
     <IonButton
+      type="submit"
       fill="outline"
       className="kit-login-confirm"
-      onClick={onPressed}
       disabled={controller.busy}
       data-testid="login-confirm"
     >

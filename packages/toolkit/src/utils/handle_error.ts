@@ -32,6 +32,11 @@ export interface HandleErrorOptions {
   readonly stack?: string;
   /** Also tells the user, in a snackbar; true unless told otherwise. */
   readonly snackBar?: boolean;
+  /**
+   * What the user reads in place of the error's own text, in the app's language; a service error
+   * keeps its code in front. The report keeps the error's own text.
+   */
+  readonly message?: string;
 }
 
 /**
@@ -41,11 +46,14 @@ export interface HandleErrorOptions {
 export type HandleErrorArguments =
   [options?: HandleErrorOptions] | [stack: string | undefined, snackBar?: boolean];
 
-function resolve(error: unknown, args: HandleErrorArguments): { stack?: string; snackBar: boolean } {
+function resolve(
+  error: unknown,
+  args: HandleErrorArguments,
+): { stack?: string; snackBar: boolean; message?: string } {
   const [first, snackBar = true] = args;
   if (args.length === 0) return { stack: stackOf(error), snackBar: true };
   if (typeof first === 'object') {
-    return { stack: first.stack ?? stackOf(error), snackBar: first.snackBar ?? true };
+    return { stack: first.stack ?? stackOf(error), snackBar: first.snackBar ?? true, message: first.message };
   }
   return { stack: first, snackBar };
 }
@@ -53,15 +61,15 @@ function resolve(error: unknown, args: HandleErrorArguments): { stack?: string; 
 /** The one place where errors are presented and reported. */
 export const HandleError = {
   /** A service error reads `code | message`; an absent part prints as null. */
-  _format(error: unknown): string {
-    if (isServiceError(error)) return `${error.code ?? null} | ${error.message ?? null}`;
-    return String(error);
+  _format(error: unknown, message?: string): string {
+    if (isServiceError(error)) return `${error.code ?? null} | ${message ?? error.message ?? null}`;
+    return message ?? String(error);
   },
 
   handleError(error: unknown, ...args: HandleErrorArguments): void {
-    const { stack, snackBar } = resolve(error, args);
+    const { stack, snackBar, message } = resolve(error, args);
     const text = HandleError._format(error);
-    if (snackBar) showSnackbar('Error', text, SNACKBAR_MS);
+    if (snackBar) showSnackbar('Error', HandleError._format(error, message), SNACKBAR_MS);
     event.recordException(text, stack);
     log.error('handleError', stack ? `${text}\n${stack}` : text);
   },

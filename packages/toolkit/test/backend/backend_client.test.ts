@@ -6,7 +6,11 @@ import {
   type FallbackCookieStore,
 } from '../../src/backend/backend_client.ts';
 import { UnrequestedOAuthReturnError } from '../../src/backend/oauth_start.ts';
-import { BackendNetworkError, BackendServiceError } from '../../src/backend/service_error.ts';
+import {
+  BackendNetworkError,
+  BackendServiceError,
+  retryAfterSeconds,
+} from '../../src/backend/service_error.ts';
 import { resetGuardedZone, runGuarded } from '../../src/utils/guarded_zone.ts';
 import { type FixtureServer, memoryStore, startFixtureServer } from './fixture_server.ts';
 
@@ -120,6 +124,34 @@ describe('BackendClient errors', () => {
 
     expect(error).toBeInstanceOf(BackendServiceError);
     expect(error).toMatchObject({ message, code, status, response: body, url: `${server.url}/v1/account` });
+  });
+
+  it.each([
+    ['42', 42],
+    [undefined, undefined],
+  ])('keeps how long to wait from Retry-After %s', async (header, seconds) => {
+    server.reply = () => ({
+      status: 429,
+      headers: header === undefined ? {} : ({ 'Retry-After': header } as Record<string, string>),
+      body: { message: 'Rate limit for the current endpoint has been exceeded.', code: 429 },
+    });
+    const error = await client()
+      .requestJson('POST', '/account/sessions', { body: {} })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 429, retryAfterSeconds: seconds });
+  });
+
+  const now = Date.parse('2027-01-03T04:00:00Z');
+  it.each([
+    ['a count of seconds', ' 42 ', 42],
+    ['a date, rounded up', 'Sun, 03 Jan 2027 04:01:30 GMT', 90],
+    ['a date already past', 'Thu, 01 Jan 1970 00:00:00 GMT', 0],
+    ['a negative count', '-5', undefined],
+    ['no usable value', 'soon', undefined],
+    ['an empty header', '', undefined],
+    ['no header', null, undefined],
+  ])('reads Retry-After given as %s', (_, header, seconds) => {
+    expect(retryAfterSeconds(header, now + 500)).toBe(seconds);
   });
 
   it('fails every status from 400, never retrying', async () => {

@@ -19,8 +19,9 @@ async function freshModules() {
 describe('catalogue tables', () => {
   it('has the same keys in both languages', () => {
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
-    // The 25 of the pages and rows, the labels of the back and close icon buttons, and the loading pulse's.
-    expect(Object.keys(messagesEn)).toHaveLength(28);
+    // The 25 of the pages and rows, the labels of the back and close icon buttons, the loading pulse's,
+    // and the 12 rules and failures of the sign-in and user settings pages.
+    expect(Object.keys(messagesEn)).toHaveLength(40);
   });
 });
 

@@ -35,11 +35,47 @@ function pageController(email = 'ann@example.com', password = 'secret1') {
 }
 
 describe('_LoginController', () => {
-  it('signs in with what was typed, checking nothing', async () => {
-    const controller = pageController('', '');
+  it('signs in with what was typed', async () => {
+    const controller = pageController('ann@example.com', 'secret1');
     await expect(controller.action()).resolves.toBe(true);
-    expect(calls).toEqual(['login  ', 'getCurrentAccount']);
+    expect(calls).toEqual(['login ann@example.com secret1', 'getCurrentAccount']);
     expect(reported).toEqual(['login']);
+  });
+
+  it.each([
+    ['empty fields', '', '', 'email'],
+    ['an e-mail without "@"', 'ann.example.com', 'secret1', 'email'],
+    ['an e-mail without a dot after "@"', 'ann@example', 'secret1', 'email'],
+    ['an e-mail with a space', 'ann @example.com', 'secret1', 'email'],
+    ['a password of 5', 'ann@example.com', '12345', 'password'],
+    ['a password of 33', 'ann@example.com', 'x'.repeat(33), 'password'],
+  ])('sends nothing for %s, in either mode, and marks the field', async (_, email, password, problem) => {
+    for (const mode of [_Type.LOGIN, _Type.REGSTER]) {
+      const controller = pageController(email, password);
+      if (mode === _Type.REGSTER) controller.switchType();
+      expect(controller.checked).toBe(false);
+      await expect(controller.action()).resolves.toBe(false);
+      expect([controller.problem, controller.checked]).toEqual([problem, true]);
+    }
+    expect(calls).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['6', 'ann@example.com', '123456'],
+    ['32', 'a@b.co', 'x'.repeat(32)],
+  ])('sends a password of %s', async (_, email, password) => {
+    await expect(pageController(email, password).action()).resolves.toBe(true);
+    expect(calls[0]).toBe(`login ${email} ${password}`);
+  });
+
+  it('sends once the field that broke its rule is put right', async () => {
+    const controller = pageController('ann@example', 'secret1');
+    await controller.action();
+    controller.setEmail('ann@example.com');
+    expect(controller.problem).toBeUndefined();
+    await expect(controller.action()).resolves.toBe(true);
+    expect(calls).toEqual(['login ann@example.com secret1', 'getCurrentAccount']);
   });
 
   it('signs up with the e-mail as the name, then signs in with the same texts', async () => {

@@ -57,6 +57,24 @@ describe('HandleError', () => {
     expect(snackbarQueue.items).toHaveLength(snackbars);
   });
 
+  it.each([
+    [
+      'a service error keeps its code',
+      new BackendServiceError('Invalid credentials', 401, '', 401, 'u'),
+      '401 | 邮箱或密码错误',
+      '401 | Invalid credentials',
+    ],
+    ['any other error reads the text alone', new TypeError('bad'), '邮箱或密码错误', 'TypeError: bad'],
+  ])(
+    'shows a text of its own in place of the message: %s, and reports the error as it is',
+    (_, error, shown, own) => {
+      handleError(error, { message: '邮箱或密码错误' });
+      expect(snackbarQueue.items.map((item) => [item.title, item.message])).toEqual([['Error', shown]]);
+      expect(recorded).toEqual([[own, error.stack]]);
+      expect(lines).toContainEqual([2, 'handleError', `${own}\n${error.stack}`]);
+    },
+  );
+
   it('takes no stack from a thrown value that is not an error', () => {
     handleError('just text', { snackBar: false });
     expect(recorded).toEqual([['just text', undefined]]);

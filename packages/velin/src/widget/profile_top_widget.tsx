@@ -101,7 +101,8 @@ export const UserAvatarWidget = observer(function UserAvatarWidget() {
 function _build(account: Account) {
   const fileId = account.isLogin ? account.getPrefs() : undefined;
   if (fileId !== undefined) {
-    return <AppWriteImageWidget fileId={fileId} width={AVATAR_SIZE} height={AVATAR_SIZE} />;
+    // Keyed by the file, so a new avatar is asked for at once.
+    return <AppWriteImageWidget key={fileId} fileId={fileId} width={AVATAR_SIZE} height={AVATAR_SIZE} />;
   }
   return (
     <img

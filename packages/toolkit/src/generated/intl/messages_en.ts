@@ -29,4 +29,17 @@ export const messagesEn = {
   user_sign_out: 'Sign out',
   user_sign_up: 'Sign up',
   with_system_browser: 'System browser',
+  // Sign-in and user settings: the rules of the fields and the failures a user can act on.
+  user_email_rule: 'An address like name@example.com',
+  user_password_rule: '6 to 32 characters',
+  user_email_invalid: 'Enter an e-mail address like name@example.com',
+  user_password_invalid: 'The password must be 6 to 32 characters',
+  user_error_invalid_credentials: 'Wrong e-mail or password',
+  user_error_email_refused: 'This e-mail address cannot be used here',
+  user_error_account_exists: 'An account with this e-mail already exists. Sign in instead',
+  user_error_too_many_attempts: 'Too many attempts. Try again in {wait}',
+  user_error_too_many_attempts_later: 'Too many attempts. Try again later',
+  user_nick_name_not_saved: 'The nickname was not saved',
+  user_avatar_not_image: 'This file is not a picture. Choose a PNG, JPEG, GIF or WebP image',
+  user_avatar_not_uploaded: 'The picture was not uploaded',
 } as const;

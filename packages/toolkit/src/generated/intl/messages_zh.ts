@@ -30,4 +30,17 @@ export const messagesZh = {
   user_sign_out: '退出登录',
   user_sign_up: '注册',
   with_system_browser: '系统浏览器',
+  // Sign-in and user settings: the rules of the fields and the failures a user can act on.
+  user_email_rule: '格式如 name@example.com',
+  user_password_rule: '6 到 32 个字符',
+  user_email_invalid: '请输入有效的邮箱地址，如 name@example.com',
+  user_password_invalid: '密码长度须为 6 到 32 个字符',
+  user_error_invalid_credentials: '邮箱或密码错误',
+  user_error_email_refused: '该邮箱地址无法在此使用',
+  user_error_account_exists: '该邮箱已注册，请直接登录',
+  user_error_too_many_attempts: '尝试次数过多，请在{wait}后重试',
+  user_error_too_many_attempts_later: '尝试次数过多，请稍后重试',
+  user_nick_name_not_saved: '昵称未保存',
+  user_avatar_not_image: '该文件不是图片，请选择 PNG、JPEG、GIF 或 WebP 图片',
+  user_avatar_not_uploaded: '图片上传失败',
 } as const satisfies TranslatedTable<typeof messagesEn>;
