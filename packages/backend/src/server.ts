@@ -23,6 +23,7 @@ import { installJsonParser } from './http/json_body.ts';
 import { AppOrigins } from './http/origins.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
+import { fastifyTrustProxy, type TrustProxy } from './http/trust_proxy.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
 import { accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
@@ -66,8 +67,11 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** Extra sources the served app may connect to (its configured endpoints on other origins). */
   connectSources?: string[];
-  /** Take the client address from X-Forwarded-For, behind a reverse proxy. */
-  trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For, behind reverse proxies: a number of hops (`true`
+   * is one) or the proxies' addresses and ranges. Default none.
+   */
+  trustProxy?: TrustProxy;
   /** Seed the demo sites that are fed by this server's own demo feeds too. Default false. */
   demoFeeds?: boolean;
   /** Poll the sites' feeds at start and then this often; off when absent. */
@@ -155,7 +159,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: options.logger ?? false,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // Closing ends every connection, so a client that left a response half read cannot hold it open.
     forceCloseConnections: true,
     http: {
