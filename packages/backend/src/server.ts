@@ -8,7 +8,13 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { GitHubApp } from './auth/github.ts';
 import { FALLBACK_HEADER } from './auth/sessions.ts';
+import {
+  DEFAULT_PASSWORD_HASHING,
+  type PasswordHashingSettings,
+  PasswordWork,
+} from './auth/password_work.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits.ts';
+import { DEFAULT_SIGN_UP_LIMITS, type SignUpLimitSettings, SignUpLimits } from './auth/sign_up_limits.ts';
 import {
   type CollectionIds,
   collectionRules,
@@ -25,7 +31,7 @@ import { installCallerHook } from './http/request_caller.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trust_proxy.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
-import { accountRoutes } from './routes/account.ts';
+import { type AccountContext, accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
 import { demoFeedRoutes } from './routes/demo_feeds.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -63,6 +69,9 @@ export interface StartOptions {
   /** A real GitHub OAuth app; when given it is used instead of the stand-in. */
   github?: Partial<GitHubApp> & Pick<GitHubApp, 'clientId' | 'clientSecret'>;
   signInLimits?: Partial<SignInLimitSettings>;
+  signUpLimits?: Partial<SignUpLimitSettings>;
+  /** How many password hashes run at once, and how many may wait. */
+  passwordHashing?: Partial<PasswordHashingSettings>;
   /** How long a request may take to arrive, headers and body; default 30 s. */
   requestTimeoutMs?: number;
   /** Extra sources the served app may connect to (its configured endpoints on other origins). */
@@ -101,7 +110,7 @@ const ALLOWED_HEADERS = [
   'Cache-Control',
 ];
 
-type ServerContext = OAuthContext & { signInLimits: SignInLimits };
+type ServerContext = OAuthContext & AccountContext;
 
 function gitHubSignIn(options: StartOptions): GitHubSignIn {
   if (options.github?.clientId) {
@@ -146,6 +155,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     grants: store.grants,
     github: gitHubSignIn(options),
     signInLimits: new SignInLimits(store, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    signUpLimits: new SignUpLimits(store, { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits }),
+    passwords: new PasswordWork({ ...DEFAULT_PASSWORD_HASHING, ...options.passwordHashing }),
   };
   // Requests wait for the seed, which needs the listening URL and so runs after listen.
   let seeded: () => void = () => {};
