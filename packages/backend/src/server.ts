@@ -7,12 +7,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { GitHubApp } from './auth/github.ts';
-import { FALLBACK_HEADER } from './auth/sessions.ts';
 import {
   DEFAULT_PASSWORD_HASHING,
   type PasswordHashingSettings,
   PasswordWork,
 } from './auth/password_work.ts';
+import { FALLBACK_HEADER } from './auth/sessions.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits.ts';
 import { DEFAULT_SIGN_UP_LIMITS, type SignUpLimitSettings, SignUpLimits } from './auth/sign_up_limits.ts';
 import {

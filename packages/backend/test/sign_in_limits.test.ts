@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { type SignInLimitSettings, SignInLimits } from '../src/auth/sign_in_limits.ts';
 import { describeEachStore, openTestStore, type TestStore } from './support/stores.ts';
 
