@@ -103,7 +103,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     signInLimits: defined({
       perAddress: positiveInteger(env, 'VELIN_SIGNIN_FAILURES_PER_ADDRESS'),
       perAccount: positiveInteger(env, 'VELIN_SIGNIN_FAILURES_PER_ACCOUNT'),
+      delayAfter: positiveInteger(env, 'VELIN_SIGNIN_DELAY_AFTER'),
+      maxDelaySeconds: positiveInteger(env, 'VELIN_SIGNIN_MAX_DELAY_SECONDS'),
       windowSeconds: positiveInteger(env, 'VELIN_SIGNIN_WINDOW_SECONDS'),
+    }),
+    signUpLimits: defined({
+      perAddress: positiveInteger(env, 'VELIN_SIGNUPS_PER_ADDRESS'),
+      perBlock: positiveInteger(env, 'VELIN_SIGNUPS_PER_NETWORK'),
+      windowSeconds: positiveInteger(env, 'VELIN_SIGNUP_WINDOW_SECONDS'),
     }),
     requestTimeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
     trustProxy: trustProxy(env),
