@@ -251,6 +251,11 @@ describeEachStore('accounts', (store) => {
     it.each([
       ['a wrong password', () => ({ email: user.email, password: 'wrong password' })],
       ['an unknown e-mail', () => ({ email: 'nobody@example.com', password: 'whatever1' })],
+      // Longer than a key of the shared store's counts may be.
+      [
+        'an e-mail of 320 characters',
+        () => ({ email: `${'a'.repeat(308)}@example.com`, password: 'whatever1' }),
+      ],
     ])('answers 401 for %s', async (_case, body) => {
       const response = await server.api('/account/sessions', jsonBody(body()));
       expect(response.status).toBe(401);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { RateLimiterRes } from 'rate-limiter-flexible';
 import { addressKey } from '../http/client_address.ts';
 import type { AttemptCounter, Store } from '../store/store.ts';
@@ -107,7 +108,8 @@ export class SignInLimits {
 
   #keys(address: string, account: string) {
     const client = addressKey(address);
-    const owner = account.toLowerCase();
+    // A digest of the e-mail: as long whatever its length, within what the shared store's keys hold.
+    const owner = createHash('sha256').update(account.toLowerCase()).digest('base64url');
     // An address never holds a space, so the pair cannot be read two ways.
     return { address: client, account: owner, pair: `${client} ${owner}` };
   }
