@@ -164,7 +164,7 @@ describeEachStore('accounts', (store) => {
       try {
         // From addresses of their own, as a flood from many networks, so only the hashing bound answers.
         const answers = await Promise.all(
-          Array.from({ length: 12 }, (_, i) =>
+          Array.from({ length: 20 }, (_, i) =>
             busy.api('/account', {
               ...jsonBody({ email: `burst-${i}@example.com`, password: 'secret1' }),
               headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.${i}.0.1` },
