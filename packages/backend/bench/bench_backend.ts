@@ -20,6 +20,7 @@ import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
 import { throughput } from './load.ts';
 import { type Child, startBalancer, startInstance } from './processes.ts';
+import { signUpFloodRow } from './sign_up_flood.ts';
 import { median, ms, timedInTurns, verdict } from './timing.ts';
 
 const ARTICLES = 100_000;
@@ -130,8 +131,20 @@ async function sqliteRows(): Promise<void> {
       direct.close();
       await server.close();
     }
+    await floodRow('sqlite', undefined, dataDir);
   } finally {
     removeDataDir(dataDir);
+  }
+}
+
+/** The same data served by a process of its own behind one trusted proxy hop, flooded with sign-ups. */
+async function floodRow(kind: string, databaseUrl: string | undefined, dataDir: string): Promise<void> {
+  const instance = await startInstance(databaseUrl, dataDir, { VELIN_TRUST_PROXY: '1' });
+  try {
+    await checkedHttp(listUrl(instance.url, 0));
+    await signUpFloodRow(kind, instance.url, listUrl(instance.url, 0), HEADERS);
+  } finally {
+    await instance.stop();
   }
 }
 
@@ -245,6 +258,7 @@ async function postgresRows(): Promise<void> {
     await admin.end();
     await postgresListRows(databaseUrl, dataDir);
     await instancesRow(databaseUrl, dataDir);
+    await floodRow('postgres', databaseUrl, dataDir);
   } finally {
     removeDataDir(dataDir);
     await throwaway?.stop();

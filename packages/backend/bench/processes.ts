@@ -50,11 +50,22 @@ function startScript(
   });
 }
 
-export function startInstance(databaseUrl: string, dataDir: string): Promise<Child> {
+/** A server in a process of its own: on PostgreSQL when given its URL, else on the data directory's SQLite. */
+export function startInstance(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Child> {
   return startScript(
     path.join(root, 'packages/backend/src/main.ts'),
     [],
-    { PORT: '0', VELIN_DATABASE_URL: databaseUrl, VELIN_DATA_DIR: dataDir, VELIN_INGEST_INTERVAL: 'off' },
+    {
+      PORT: '0',
+      ...(databaseUrl ? { VELIN_DATABASE_URL: databaseUrl } : {}),
+      VELIN_DATA_DIR: dataDir,
+      VELIN_INGEST_INTERVAL: 'off',
+      ...env,
+    },
     /\[backend\] listening on (\S+)/,
   );
 }

@@ -1,4 +1,5 @@
 import { resolveDataDir } from './config.ts';
+import { parseTrustProxy } from './http/trust_proxy.ts';
 import { parseInterval } from './ingest/ingest_all.ts';
 import type { StartOptions } from './server.ts';
 
@@ -63,6 +64,14 @@ function ingestInterval(env: NodeJS.ProcessEnv, argv: readonly string[]): number
   }
 }
 
+function trustProxy(env: NodeJS.ProcessEnv): StartOptions['trustProxy'] {
+  try {
+    return parseTrustProxy(env.VELIN_TRUST_PROXY);
+  } catch (error) {
+    throw new SettingError(`VELIN_TRUST_PROXY: ${(error as Error).message}`);
+  }
+}
+
 /** postgres:// or postgresql://; anything else is a typo that would silently fall back to SQLite. */
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const value = env.VELIN_DATABASE_URL?.trim();
@@ -102,10 +111,17 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     signInLimits: defined({
       perAddress: positiveInteger(env, 'VELIN_SIGNIN_FAILURES_PER_ADDRESS'),
       perAccount: positiveInteger(env, 'VELIN_SIGNIN_FAILURES_PER_ACCOUNT'),
+      delayAfter: positiveInteger(env, 'VELIN_SIGNIN_DELAY_AFTER'),
+      maxDelaySeconds: positiveInteger(env, 'VELIN_SIGNIN_MAX_DELAY_SECONDS'),
       windowSeconds: positiveInteger(env, 'VELIN_SIGNIN_WINDOW_SECONDS'),
     }),
+    signUpLimits: defined({
+      perAddress: positiveInteger(env, 'VELIN_SIGNUPS_PER_ADDRESS'),
+      perBlock: positiveInteger(env, 'VELIN_SIGNUPS_PER_NETWORK'),
+      windowSeconds: positiveInteger(env, 'VELIN_SIGNUP_WINDOW_SECONDS'),
+    }),
     requestTimeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
-    trustProxy: env.VELIN_TRUST_PROXY === '1',
+    trustProxy: trustProxy(env),
     logger: env.VELIN_LOG === '1',
     demoFeeds: env.VELIN_DEMO_FEEDS !== '0',
     ingestIntervalMs: ingestInterval(env, argv),

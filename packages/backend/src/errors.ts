@@ -8,10 +8,19 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** Seconds the client should wait before trying again, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
 }
+
+export const tooManyRequests = (seconds: number) =>
+  new ApiError(
+    429,
+    `Rate limit for the current endpoint has been exceeded. Please try again after ${seconds} seconds.`,
+    seconds,
+  );
 
 export const invalidParam = (name: string, description: string) =>
   new ApiError(400, `Invalid ${name}: ${description}`);
@@ -69,6 +78,8 @@ export function installErrorHandler(app: FastifyInstance, { isOutage }: ErrorHan
     }
     if (error instanceof ApiError) {
       const code = PASSED_THROUGH.has(error.code) ? error.code : 500;
+      if (error.retryAfter !== undefined && code !== 500)
+        reply.header('retry-after', String(error.retryAfter));
       return sendError(reply, code, code === 500 ? 'Server Error' : error.message);
     }
     const status = error.statusCode ?? 500;

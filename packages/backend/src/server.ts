@@ -12,8 +12,14 @@ import {
   type OAuthStartLimitSettings,
   OAuthStartLimits,
 } from './auth/oauth_start_limits.ts';
+import {
+  DEFAULT_PASSWORD_HASHING,
+  type PasswordHashingSettings,
+  PasswordWork,
+} from './auth/password_work.ts';
 import { FALLBACK_HEADER } from './auth/sessions.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits.ts';
+import { DEFAULT_SIGN_UP_LIMITS, type SignUpLimitSettings, SignUpLimits } from './auth/sign_up_limits.ts';
 import {
   type CollectionIds,
   collectionRules,
@@ -35,9 +41,10 @@ import { AppOrigins } from './http/origins.ts';
 import { installPathParamCheck } from './http/path_params.ts';
 import { installCallerHook } from './http/request_caller.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
+import { fastifyTrustProxy, type TrustProxy } from './http/trust_proxy.ts';
 import { scheduleIngest } from './ingest/ingest_all.ts';
 import type { DatabaseTimeouts } from './pg/pg_store.ts';
-import { accountRoutes } from './routes/account.ts';
+import { type AccountContext, accountRoutes } from './routes/account.ts';
 import { demoRoutes } from './routes/demo.ts';
 import { demoFeedRoutes } from './routes/demo_feeds.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -79,12 +86,18 @@ export interface StartOptions {
   signInLimits?: Partial<SignInLimitSettings>;
   /** How many GitHub sign-ins one address may start; the defaults otherwise. */
   oauthStartLimits?: Partial<OAuthStartLimitSettings>;
+  signUpLimits?: Partial<SignUpLimitSettings>;
+  /** How many password hashes run at once, and how many may wait. */
+  passwordHashing?: Partial<PasswordHashingSettings>;
   /** How long a request may take to arrive, headers and body; default 30 s. */
   requestTimeoutMs?: number;
   /** Extra sources the served app may connect to (its configured endpoints on other origins). */
   connectSources?: string[];
-  /** Take the client address from X-Forwarded-For, behind a reverse proxy. */
-  trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For, behind reverse proxies: a number of hops (`true`
+   * is one) or the proxies' addresses and ranges. Default none.
+   */
+  trustProxy?: TrustProxy;
   /** Seed the demo sites that are fed by this server's own demo feeds too. Default false. */
   demoFeeds?: boolean;
   /** Poll the sites' feeds at start and then this often; off when absent. */
@@ -114,7 +127,7 @@ const ALLOWED_HEADERS = [
   'Cache-Control',
 ];
 
-type ServerContext = OAuthContext & { signInLimits: SignInLimits };
+type ServerContext = OAuthContext & AccountContext;
 
 function gitHubSignIn(options: StartOptions): GitHubSignIn {
   if (options.github?.clientId) {
@@ -165,6 +178,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     github: gitHubSignIn(options),
     signInLimits: new SignInLimits(store, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     oauthStarts: new OAuthStartLimits(store, { ...DEFAULT_OAUTH_START_LIMITS, ...options.oauthStartLimits }),
+    signUpLimits: new SignUpLimits(store, { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits }),
+    passwords: new PasswordWork({ ...DEFAULT_PASSWORD_HASHING, ...options.passwordHashing }),
   };
   // Requests wait for the seed, which needs the listening URL and so runs after listen.
   let seeded: () => void = () => {};
@@ -178,7 +193,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: options.logger ?? false,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // Closing ends every connection, so a client that left a response half read cannot hold it open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },

@@ -76,6 +76,123 @@ describeEachStore('accounts', (store) => {
     });
   });
 
+  describe('sign-up limits', () => {
+    let limited: TestServer;
+    beforeAll(async () => {
+      limited = await startTestServer({
+        store,
+        seed: false,
+        trustProxy: 1,
+        signUpLimits: { perAddress: 2, perBlock: 3, windowSeconds: 3600 },
+      });
+    });
+    afterAll(() => limited.stop());
+
+    let made = 0;
+    const signUpFrom = (address: string) => {
+      made += 1;
+      return limited.api('/account', {
+        ...jsonBody({ email: `flood-${made}@example.com`, password: 'secret1' }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      });
+    };
+
+    it.each([
+      [
+        'IPv4, per address and per /24',
+        [
+          ['198.51.100.1', 201],
+          ['198.51.100.1', 201],
+          ['198.51.100.1', 429],
+          ['198.51.100.2', 201],
+          ['198.51.100.3', 429],
+          ['198.51.101.1', 201],
+        ],
+      ],
+      [
+        'IPv6, per address and per /64',
+        [
+          ['2001:db8:5:1::1', 201],
+          ['2001:db8:5:1:0:0:0:1', 201],
+          ['2001:db8:5:1::1', 429],
+          ['2001:db8:5:1:ffff::2', 201],
+          ['2001:db8:5:1::3', 429],
+          ['2001:db8:5:2::1', 201],
+        ],
+      ],
+    ] as const)('count every attempt: %s', async (_case, steps) => {
+      const answers = [];
+      for (const [address] of steps) answers.push(await signUpFrom(address));
+      expect(answers.map((answer) => answer.status)).toEqual(steps.map(([, status]) => status));
+      for (const answer of answers.filter((one) => one.status === 429)) {
+        expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(Number(answer.headers.get('retry-after'))).toBeLessThanOrEqual(3600);
+        expect(await answer.json()).toEqual(
+          error(
+            429,
+            /^Rate limit for the current endpoint has been exceeded\. Please try again after \d+ seconds\.$/,
+          ),
+        );
+      }
+    });
+
+    it('leave a refused address no account', async () => {
+      await signUpFrom('192.0.2.50');
+      await signUpFrom('192.0.2.50');
+      const email = 'refused@example.com';
+      const refused = await limited.api('/account', {
+        ...jsonBody({ email, password: 'secret1' }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.2.50' },
+      });
+      expect(refused.status).toBe(429);
+      const elsewhere = await limited.api('/account', {
+        ...jsonBody({ email, password: 'secret1' }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.3.50' },
+      });
+      expect(elsewhere.status).toBe(201);
+    });
+  });
+
+  describe('password hashing under load', () => {
+    it('turns away what it cannot take at once with 503 and Retry-After, never queueing without end', async () => {
+      const busy = await startTestServer({
+        store,
+        seed: false,
+        trustProxy: 1,
+        passwordHashing: { concurrency: 1, queue: 1 },
+      });
+      try {
+        // From addresses of their own, as a flood from many networks, so only the hashing bound answers.
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            busy.api('/account', {
+              ...jsonBody({ email: `burst-${i}@example.com`, password: 'secret1' }),
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.${i}.0.1` },
+            }),
+          ),
+        );
+        const statuses = answers.map((answer) => answer.status);
+        expect(statuses.filter((status) => status !== 201 && status !== 503)).toEqual([]);
+        expect(statuses).toContain(201);
+        const turnedAway = answers.filter((answer) => answer.status === 503);
+        expect(turnedAway.length).toBeGreaterThan(0);
+        for (const answer of turnedAway) {
+          expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+          expect(await answer.json()).toEqual(error(503, /^The server is busy/));
+        }
+        // Turned away before anything was written: the same e-mail can be taken afterwards.
+        const index = statuses.indexOf(503);
+        const again = await busy.api(
+          '/account',
+          jsonBody({ email: `burst-${index}@example.com`, password: 'secret1' }),
+        );
+        expect(again.status).toBe(201);
+      } finally {
+        await busy.stop();
+      }
+    });
+  });
+
   describe('signing in', () => {
     let user: TestUser;
     beforeAll(async () => {
@@ -134,6 +251,11 @@ describeEachStore('accounts', (store) => {
     it.each([
       ['a wrong password', () => ({ email: user.email, password: 'wrong password' })],
       ['an unknown e-mail', () => ({ email: 'nobody@example.com', password: 'whatever1' })],
+      // Longer than a key of the shared store's counts may be.
+      [
+        'an e-mail of 320 characters',
+        () => ({ email: `${'a'.repeat(308)}@example.com`, password: 'whatever1' }),
+      ],
     ])('answers 401 for %s', async (_case, body) => {
       const response = await server.api('/account/sessions', jsonBody(body()));
       expect(response.status).toBe(401);
@@ -283,6 +405,40 @@ describeEachStore('accounts', (store) => {
       for (let i = 0; i < 3; i++)
         expect((await signIn(`nobody-${i}@example.com`, 'wrong guess')).status).toBe(401);
       await expectTooMany(await signIn(user.email, user.password));
+    });
+
+    it("never refuse the owner's own address for failures from other addresses, only space those out", async () => {
+      const guarded = await startTestServer({
+        store,
+        seed: false,
+        trustProxy: 1,
+        signInLimits: { perAccount: 3, delayAfter: 3, maxDelaySeconds: 30, windowSeconds: 600 },
+      });
+      try {
+        // Signed up and in from 127.0.0.1, the socket's own address.
+        const owner = await signUp(guarded, 'owner');
+        const from = (address: string, password: string) =>
+          guarded.api('/account/sessions', {
+            ...jsonBody({ email: owner.email, password }),
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+          });
+        const answers: Response[] = [];
+        for (let i = 0; i < 12; i++) answers.push(await from(`203.0.113.${i}`, 'wrong guess'));
+        expect(answers.slice(0, 3).map((answer) => answer.status)).toEqual([401, 401, 401]);
+        const spaced = answers.filter((answer) => answer.status === 429);
+        expect(spaced.length).toBeGreaterThan(0);
+        for (const answer of spaced) {
+          await expectTooMany(answer);
+          expect(Number(answer.headers.get('retry-after'))).toBeLessThanOrEqual(30);
+        }
+        const home = await guarded.api(
+          '/account/sessions',
+          jsonBody({ email: owner.email, password: owner.password }),
+        );
+        expect(home.status).toBe(201);
+      } finally {
+        await guarded.stop();
+      }
     });
 
     it('count only failures', async () => {

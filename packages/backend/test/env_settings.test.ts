@@ -21,6 +21,8 @@ describe('settings from the environment', () => {
         VELIN_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
         VELIN_CONNECT_SRC: 'https://api.example.org',
         VELIN_SIGNIN_FAILURES_PER_ACCOUNT: '5',
+        VELIN_SIGNIN_DELAY_AFTER: '4',
+        VELIN_SIGNUPS_PER_NETWORK: '50',
         VELIN_REQUEST_TIMEOUT_SECONDS: '10',
       },
       [],
@@ -30,10 +32,11 @@ describe('settings from the environment', () => {
       publicUrl: 'https://news.example.org',
       allowedOrigins: ['https://a.example', 'https://b.example'],
       connectSources: ['https://api.example.org'],
-      signInLimits: { perAccount: 5 },
+      signInLimits: { perAccount: 5, delayAfter: 4 },
       requestTimeoutMs: 10_000,
     });
-    expect(options.signInLimits).toEqual({ perAccount: 5 });
+    expect(options.signInLimits).toEqual({ perAccount: 5, delayAfter: 4 });
+    expect(options.signUpLimits).toEqual({ perBlock: 50 });
     expect(options.github).not.toHaveProperty('apiUrl');
   });
 
@@ -51,6 +54,11 @@ describe('settings from the environment', () => {
       'a limit that is not a count',
       { VELIN_SIGNIN_FAILURES_PER_ADDRESS: '0' },
       /VELIN_SIGNIN_FAILURES_PER_ADDRESS/,
+    ],
+    [
+      'a sign-up limit that is not a count',
+      { VELIN_SIGNUPS_PER_ADDRESS: 'many' },
+      /VELIN_SIGNUPS_PER_ADDRESS/,
     ],
     ['a time limit in words', { VELIN_REQUEST_TIMEOUT_SECONDS: 'soon' }, /VELIN_REQUEST_TIMEOUT_SECONDS/],
     ['a port out of range', { PORT: '70000' }, /PORT/],

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GITHUB_NOREPLY_DOMAIN } from '../auth/github.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import type { PasswordWork } from '../auth/password_work.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import { clearSessionCookies, startSession } from '../auth/sessions.ts';
 import type { SignInLimits } from '../auth/sign_in_limits.ts';
+import type { SignUpLimits } from '../auth/sign_up_limits.ts';
 import { LIMITS } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError, guestMissingScope, invalidParam, notFound } from '../errors.ts';
+import { ApiError, guestMissingScope, invalidParam, notFound, tooManyRequests } from '../errors.ts';
 import { bodyObject, isObject, requiredName } from '../http/params.ts';
 import type { User } from '../store/store.ts';
 import { sessionView, userView } from './account_views.ts';
@@ -50,17 +52,15 @@ function signedInUser(request: FastifyRequest): User {
 // Compared against when the e-mail is unknown, so both failures take about as long.
 const decoyHash = hashPassword('decoy-password');
 
-const tooManyAttempts = (seconds: number) =>
-  new ApiError(
-    429,
-    `Rate limit for the current endpoint has been exceeded. Please try again after ${seconds} seconds.`,
-  );
+export interface AccountContext extends AppContext {
+  signInLimits: SignInLimits;
+  signUpLimits: SignUpLimits;
+  passwords: PasswordWork;
+}
 
-export async function accountRoutes(
-  app: FastifyInstance,
-  context: AppContext & { signInLimits: SignInLimits },
-): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, context: AccountContext): Promise<void> {
   const limits = context.signInLimits;
+  const { passwords } = context;
   const fresh = async (user: User) => (await context.users.byId(user.id)) ?? user;
 
   app.post('/account', async (request, reply) => {
@@ -68,8 +68,11 @@ export async function accountRoutes(
     const address = ownEmail(body);
     const secret = password(body);
     const name = body.name === undefined ? '' : requiredName(body, 'name', LIMITS.nameLength);
-    const user = await context.users.create(address, name, await hashPassword(secret));
+    // Counted before the costly hash, so a refused flood costs next to nothing.
+    await context.signUpLimits.admit(request.ip);
+    const user = await context.users.create(address, name, await passwords.hash(secret));
     if (!user) throw new ApiError(409, 'Account already exists');
+    await limits.created(request.ip, address);
     return reply.code(201).send(userView(user));
   });
 
@@ -78,17 +81,14 @@ export async function accountRoutes(
     const address = email(body);
     const secret = password(body);
     const wait = await limits.retryAfter(request.ip, address);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw tooManyAttempts(wait);
-    }
+    if (wait > 0) throw tooManyRequests(wait);
     const user = await context.users.byEmail(address);
-    const matches = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash));
+    const matches = await passwords.verify(secret, user?.passwordHash ?? (await decoyHash));
     if (!user?.passwordHash || !matches) {
       await limits.failed(request.ip, address);
       throw new ApiError(401, 'Invalid credentials');
     }
-    await limits.succeeded(address);
+    await limits.succeeded(request.ip, address);
     const started = await startSession(request, reply, context, user, 'email', user.email);
     return reply.code(201).send(sessionView(started.session, true));
   });
