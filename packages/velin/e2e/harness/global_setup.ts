@@ -20,6 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     seed: true,
     // The browser tests sign in through the local GitHub stand-in.
     oauthStandIn: true,
+    // Every test's browser signs up from this machine's one address, as many users as the run needs.
+    signUpLimits: { perAddress: 100_000, perBlock: 100_000 },
   });
   project.provide('baseUrl', server.url);
   return async () => {
