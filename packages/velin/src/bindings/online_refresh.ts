@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { registry, reportZoneError, type ServiceType } from 'vantle-component-toolkit';
 import { _ArticleListController } from '../controller/article_list_controller.ts';
-import { ConnectivityController } from '../controller/connectivity_controller.ts';
+import { ConnectivityController, type NetworkStatus } from '../controller/connectivity_controller.ts';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import type { PagedController } from '../controller/paged_controller.ts';
 import {
@@ -23,8 +23,8 @@ const PAGED_LISTS: ServiceType<PagedController<unknown>>[] = [
  * again when the connection comes back, so a screen shown offline does not stay stale or empty
  * until the user pulls.
  */
-export function refreshWhenOnline(): void {
-  const connectivity = registry.put(ConnectivityController, new ConnectivityController(browserNetworkStatus));
+export function refreshWhenOnline(status: NetworkStatus = browserNetworkStatus): void {
+  const connectivity = registry.put(ConnectivityController, new ConnectivityController(status));
   reaction(
     () => connectivity.comebacks,
     () => {
