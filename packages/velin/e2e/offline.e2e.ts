@@ -55,7 +55,7 @@ async function pull(session: AppSession, scope: string): Promise<void> {
   );
 }
 
-const OFFLINE_NOTICE = "You're offline. Lists refresh by themselves when you're back online.";
+const OFFLINE_NOTICE = "You're offline. Lists update when you reconnect.";
 const OFFLINE_PULL =
   "You're offline, so nothing was refreshed. The list refreshes by itself when you're back online.";
 
@@ -130,6 +130,8 @@ describe('the installable app offline', () => {
     await pull(session, 'tab-page-main');
     expect(await page.getByTestId('snackbar-message').textContent()).toBe(OFFLINE_PULL);
     expect(asked).toEqual([]);
+    // The foot of the screen holds one message at a time: the notice waits for the snackbar.
+    expect(await page.getByTestId('offline-notice').count()).toBe(0);
 
     // The favourites live on the backend: their part of the Profile tab says why it is empty.
     await page.getByTestId('tab-profile').click();
@@ -143,7 +145,7 @@ describe('the installable app offline', () => {
     await page.locator('[data-testid="other-grid"] [data-site-id="demo-site-02"]').click();
     const site = page.getByTestId('site-details');
     await site.getByTestId('list-offline').waitFor();
-    expect(await page.getByTestId('offline-notice').count()).toBe(1);
+    await page.getByTestId('offline-notice').waitFor();
 
     // Back online, the page that could not load fills without a tap, and the notice goes.
     await context.setOffline(false);

@@ -54,7 +54,7 @@ export const messagesEn = {
   you_have_nothing_favorite_article: 'There is no article here yet',
   you_have_nothing_favorite_article_tips: 'You haven’t marked any favorite article by now, try Now?',
   // Offline and empty lists.
-  offline_notice: "You're offline. Lists refresh by themselves when you're back online.",
+  offline_notice: "You're offline. Lists update when you reconnect.",
   offline_refresh:
     "You're offline, so nothing was refreshed. The list refreshes by itself when you're back online.",
   offline_list_failed: "Can't load while you're offline. This list loads by itself when you're back online.",

@@ -55,7 +55,7 @@ export const messagesZh = {
   you_have_nothing_favorite_article: '暂时没有喜欢的文章',
   you_have_nothing_favorite_article_tips: '你还没有标记过喜欢的文章，快去试一下吧',
   // Offline and empty lists.
-  offline_notice: '当前处于离线状态，恢复联网后列表会自动刷新。',
+  offline_notice: '已离线，重新联网后列表会自动更新',
   offline_refresh: '当前处于离线状态，没有刷新任何内容。恢复联网后列表会自动刷新。',
   offline_list_failed: '离线时无法加载。恢复联网后此列表会自动加载。',
   offline_favorites: '喜欢的文章需要联网才能显示',
