@@ -125,7 +125,8 @@ describe('the installable app offline', () => {
 
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (listsCollection(request.url(), COLLECTIONS.articles)) asked.push(request.url());
+      const lists = [COLLECTIONS.articles, COLLECTIONS.sites];
+      if (lists.some((collection) => listsCollection(request.url(), collection))) asked.push(request.url());
     });
     await pull(session, 'tab-page-main');
     expect(await page.getByTestId('snackbar-message').textContent()).toBe(OFFLINE_PULL);
@@ -142,6 +143,12 @@ describe('the installable app offline', () => {
       .waitFor();
 
     await page.getByTestId('tab-site').click();
+    // The tab's first build asks for the catalogue once, as it does online; the pull asks nothing.
+    await expect.poll(() => asked.length).toBe(1);
+    asked.length = 0;
+    await pull(session, 'site-list');
+    expect(await page.getByTestId('snackbar-message').textContent()).toBe(OFFLINE_PULL);
+    expect(asked).toEqual([]);
     await page.locator('[data-testid="other-grid"] [data-site-id="demo-site-02"]').click();
     const site = page.getByTestId('site-details');
     await site.getByTestId('list-offline').waitFor();
