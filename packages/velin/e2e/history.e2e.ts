@@ -68,7 +68,8 @@ async function expectStoredHistory(page: Page, ids: string[]): Promise<void> {
         await list.waitFor({ state: 'detached' });
       }
       await pushHistory(page);
-      await list.getByTestId('list-end').waitFor();
+      // A history with no row yet says so in place of the end line.
+      await list.locator('[data-testid="list-end"], [data-testid="list-empty"]').first().waitFor();
       const cards = await list.getByTestId('article-card').all();
       return Promise.all(cards.map(async (card) => (await card.getAttribute('data-article-id')) ?? ''));
     })

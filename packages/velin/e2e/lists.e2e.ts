@@ -6,6 +6,7 @@ import {
   createUser,
   listsCollection,
   PASSWORD,
+  PROJECT,
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
@@ -120,5 +121,73 @@ describe('history and favourite lists', () => {
     expect(cards.at(-1)).toBe(ids[0]);
     expect(new Set(cards).size).toBe(cards.length);
     expect(offsets).toEqual(['0', '20']);
+  });
+
+  it('says what an empty list holds and what to do, and keeps the end line under a list with rows', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    session.context.on('page', (popup) => void popup.close());
+    const { page } = session;
+    const hot = page.getByTestId('tab-page-main').getByTestId('article-card');
+    await hot.first().waitFor();
+    const listPage = page.getByTestId('article-list-page');
+    /** The open list page's empty card as [title, message], once it shows, and whether it ends. */
+    const emptyCard = async () => {
+      const card = listPage.getByTestId('list-empty');
+      await card.waitFor();
+      return [
+        ...(await card.locator('h3, p').allTextContents()),
+        await listPage.getByTestId('list-end').count(),
+      ];
+    };
+
+    // A device that has read nothing yet.
+    await page.getByTestId('tab-profile').click();
+    const profile = page.getByTestId('tab-page-profile');
+    await profile.getByTestId('history-empty-card').getByText('No reading history yet').waitFor();
+    await push(session, 'velin/article/history');
+    expect(await emptyCard()).toEqual([
+      'No reading history yet',
+      'Articles you open from Hot or from a site show up here, newest first.',
+      0,
+    ]);
+    await pop(session);
+    await listPage.waitFor({ state: 'detached' });
+
+    // Outside Android nothing marks a favourite yet, and the card says so.
+    const email = uniqueEmail('lists-empty');
+    await createUser(session.baseUrl, email);
+    await push(session, 'vantle-component-toolkit/login');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-confirm').click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await push(session, 'velin/article/favorite');
+    expect(await emptyCard()).toEqual([
+      'No favorites yet',
+      'Favorites are marked in the article reader of the Android app. Here articles open in the browser, where they cannot be marked yet.',
+      0,
+    ]);
+    await pop(session);
+    await listPage.waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-main').click();
+    const read = await tapArticle(hot.first());
+    await push(session, 'velin/article/history');
+    expect(await listedIds(session, 1)).toEqual([read]);
+    await listPage.getByTestId('list-end').waitFor();
+    const search = page.getByTestId('history-search').locator('input');
+    await search.fill('qqzzxxnothing');
+    expect(await emptyCard()).toEqual([
+      'No history matches your search',
+      'The search looks at the titles of the articles you have opened. Try other words, or clear the search to see your whole history.',
+      0,
+    ]);
+    await search.fill('');
+    expect(await listedIds(session, 1)).toEqual([read]);
+    expect(await listPage.getByTestId('list-empty').count()).toBe(0);
+    await pop(session);
+    await page.getByTestId('tab-profile').click();
+    await profile.getByTestId('list-history').getByTestId('article-card').waitFor();
+    expect(await profile.getByTestId('history-empty-card').count()).toBe(0);
   });
 });

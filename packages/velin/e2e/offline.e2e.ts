@@ -1,6 +1,15 @@
+import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, listsCollection, PROJECT } from './harness/backend_api.ts';
+import {
+  COLLECTIONS,
+  createUser,
+  listsCollection,
+  PASSWORD,
+  PROJECT,
+  uniqueEmail,
+  writeFavorites,
+} from './harness/backend_api.ts';
 
 const cards = (session: AppSession) =>
   session.page.getByTestId('tab-page-main').getByTestId('article-card').count();
@@ -9,6 +18,46 @@ const siteIds = (session: AppSession) =>
     .getByTestId('other-grid')
     .getByTestId('site-cell')
     .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-site-id')));
+
+const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+
+/** Waits until the worker holds the whole build and answers the page, so a reload works offline. */
+async function workerReady(session: AppSession): Promise<void> {
+  await session.page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  });
+}
+
+async function signIn(session: AppSession): Promise<void> {
+  const email = uniqueEmail('offline');
+  await createUser(session.baseUrl, email);
+  await session.page.evaluate(() => {
+    void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed(
+      'vantle-component-toolkit/login',
+    );
+  });
+  await session.page.getByTestId('login-email').fill(email);
+  await session.page.getByTestId('login-password').fill(PASSWORD);
+  await session.page.getByTestId('login-confirm').click();
+  await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+}
+
+/** Pulls the list of `scope` down, as a finger would; resolves once the pull has ended. */
+async function pull(session: AppSession, scope: string): Promise<void> {
+  const refresher = session.page.locator(`[data-testid="${scope}"] ion-refresher`);
+  await refresher.waitFor({ state: 'attached' });
+  await refresher.evaluate(
+    (element) =>
+      new Promise<void>((complete) =>
+        element.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } })),
+      ),
+  );
+}
+
+const OFFLINE_NOTICE = "You're offline. Lists update when you reconnect.";
+const OFFLINE_PULL =
+  "You're offline, so nothing was refreshed. The list refreshes by itself when you're back online.";
 
 describe('the installable app offline', () => {
   let session: AppSession;
@@ -53,6 +102,72 @@ describe('the installable app offline', () => {
     await context.setOffline(false);
     expect((await firstPage).ok()).toBe(true);
     await expect.poll(() => cards(session)).toBeGreaterThan(0);
+  });
+
+  it('says it is offline, and why a pull or a list did nothing, then loads what failed once back', async () => {
+    session = await openApp({ serviceWorkers: 'allow', store: HOT_FIRST });
+    const { page, context } = session;
+    const hot = page.getByTestId('tab-page-main');
+    await hot.getByTestId('article-card').first().waitFor();
+    expect(await page.getByTestId('offline-notice').count()).toBe(0);
+    await signIn(session);
+    const [favorite] = await writeFavorites(session, 1);
+    // The Sites tab caches the catalogue; no site page has been opened, so none has a cache.
+    await page.getByTestId('tab-site').click();
+    await expect.poll(async () => (await siteIds(session)).includes('demo-site-02')).toBe(true);
+    await workerReady(session);
+
+    await context.setOffline(true);
+    await session.reload();
+    await hot.getByTestId('article-card').first().waitFor();
+    // One notice for the whole app, and it stays while pages change.
+    await expect.poll(() => page.getByTestId('offline-notice').allTextContents()).toEqual([OFFLINE_NOTICE]);
+
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const lists = [COLLECTIONS.articles, COLLECTIONS.sites];
+      if (lists.some((collection) => listsCollection(request.url(), collection))) asked.push(request.url());
+    });
+    await pull(session, 'tab-page-main');
+    expect(await page.getByTestId('snackbar-message').textContent()).toBe(OFFLINE_PULL);
+    expect(asked).toEqual([]);
+    // The foot of the screen holds one message at a time: the notice waits for the snackbar.
+    expect(await page.getByTestId('offline-notice').count()).toBe(0);
+
+    // The favourites live on the backend: their part of the Profile tab says why it is empty.
+    await page.getByTestId('tab-profile').click();
+    const profile = page.getByTestId('tab-page-profile');
+    await profile
+      .getByTestId('favorite-offline-card')
+      .getByText('Your favorites need a connection')
+      .waitFor();
+
+    await page.getByTestId('tab-site').click();
+    // The tab's first build asks for the catalogue once, as it does online; the pull asks nothing.
+    await expect.poll(() => asked.length).toBe(1);
+    asked.length = 0;
+    await pull(session, 'site-list');
+    expect(await page.getByTestId('snackbar-message').textContent()).toBe(OFFLINE_PULL);
+    expect(asked).toEqual([]);
+    await page.locator('[data-testid="other-grid"] [data-site-id="demo-site-02"]').click();
+    const site = page.getByTestId('site-details');
+    await site.getByTestId('list-offline').waitFor();
+    await page.getByTestId('offline-notice').waitFor();
+
+    // Back online, the page that could not load fills without a tap, and the notice goes.
+    await context.setOffline(false);
+    await site.getByTestId('article-card').first().waitFor();
+    expect(await site.getByTestId('list-offline').count()).toBe(0);
+    await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
+    await page.getByTestId('site-back').click();
+    await site.waitFor({ state: 'detached' });
+    await page.getByTestId('tab-profile').click();
+    await expect
+      .poll(() =>
+        profile.getByTestId('list-favorite').getByTestId('article-card').getAttribute('data-article-id'),
+      )
+      .toBe(favorite);
+    expect(await profile.getByTestId('favorite-offline-card').count()).toBe(0);
   });
 
   it("shows another site's pictures through its worker, and keeps them for offline reading", async () => {

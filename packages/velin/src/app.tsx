@@ -28,6 +28,7 @@ import {
 import { createRouter } from './app_router.tsx';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
+import { OfflineNotice } from './widget/offline/offline_notice.tsx';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
 import { afterNextFrame, whenIdleAfterNextFrame } from './widget/use_first_frame_shown.ts';
 
@@ -99,6 +100,7 @@ export class App {
           }
           routeFactory={(settings) => this.routeDelegate(settings)}
         />
+        <OfflineNotice />
         <SnackbarHost />
       </IonApp>
     );

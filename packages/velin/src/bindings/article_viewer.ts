@@ -7,6 +7,11 @@ import type { VelinArticle } from '../data/velin_article.ts';
  * opener elsewhere. Nobody waits for either.
  */
 export function showArticle(article: VelinArticle, url: string): void {
-  if (isAndroid()) void ArticleDetailsChannel.inst.openArticle(article);
+  if (opensInReader()) void ArticleDetailsChannel.inst.openArticle(article);
   else void openUrl(url, article.title ?? undefined);
+}
+
+/** Articles open in the host's viewer, where the user marks favourites; elsewhere nothing marks them. */
+export function opensInReader(): boolean {
+  return isAndroid();
 }

@@ -30,11 +30,17 @@ export class Paging<Page> implements PagingState {
   isEnd = false;
   #generation = 0;
   #running = 0;
+  #failedFirst = false;
   readonly #loads = new Map<number, Load<Page>>();
 
   /** `endOfList` gives where the next page starts, as the list is now. */
   constructor(private readonly endOfList: () => number) {
     makeObservable(this, { loading: observable, error: observableRef, isEnd: observable, restart: action });
+  }
+
+  /** The failure shown is the first page's: asking again starts from the top. */
+  get failedFirstPage(): boolean {
+    return this.error !== null && this.#failedFirst;
   }
 
   /** A check that holds until the next restart. */
@@ -79,6 +85,7 @@ export class Paging<Page> implements PagingState {
         return value;
       },
       (failure: unknown) => {
+        if (isCurrent()) this.#failedFirst = !follows;
         this.#settle(isCurrent, -1, failure ?? new Error('The page failed without a reason'));
         throw failure;
       },

@@ -24,6 +24,21 @@ describe('ListFooter', () => {
     expect(onMore).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    {
+      offline: true,
+      says: "Can't load while you're offline. This list loads by itself when you're back online.",
+    },
+    { offline: false, says: undefined },
+    // biome-ignore format: a table
+  ])('after a failure, offline $offline, says why beside the reload button', ({ offline, says }) => {
+    view.render(<ListFooter position={0} isEnd={false} failed offline={offline} onMore={() => {}} />);
+    expect([view.byTestId('list-offline')?.textContent, view.byTestId('list-retry')?.textContent]).toEqual([
+      says,
+      'Reload',
+    ]);
+  });
+
   it('shows the end over a failure', () => {
     view.render(<ListFooter position={25} isEnd failed onMore={() => {}} />);
     expect([view.byTestId('list-end')?.textContent, view.byTestId('list-retry')]).toEqual([

@@ -54,4 +54,20 @@ export const messagesEn = {
   to_subscribed: 'Subscribe',
   you_have_nothing_favorite_article: 'There is no article here yet',
   you_have_nothing_favorite_article_tips: 'You haven’t marked any favorite article by now, try Now?',
+  // Offline and empty lists.
+  offline_notice: "You're offline. Lists update when you reconnect.",
+  offline_refresh:
+    "You're offline, so nothing was refreshed. The list refreshes by itself when you're back online.",
+  offline_list_failed: "Can't load while you're offline. This list loads by itself when you're back online.",
+  offline_favorites: 'Your favorites need a connection',
+  offline_favorites_tips: "They show here again as soon as you're back online.",
+  favorites_empty: 'No favorites yet',
+  favorites_empty_tips: 'Articles you mark as favorite in the article reader show up here, newest first.',
+  favorites_empty_tips_browser:
+    'Favorites are marked in the article reader of the Android app. Here articles open in the browser, where they cannot be marked yet.',
+  history_empty: 'No reading history yet',
+  history_empty_tips: 'Articles you open from Hot or from a site show up here, newest first.',
+  history_no_match: 'No history matches your search',
+  history_no_match_tips:
+    'The search looks at the titles of the articles you have opened. Try other words, or clear the search to see your whole history.',
 } as const;

@@ -56,4 +56,18 @@ export const messagesZh = {
   to_subscribed: '去订阅',
   you_have_nothing_favorite_article: '暂时没有喜欢的文章',
   you_have_nothing_favorite_article_tips: '你还没有标记过喜欢的文章，快去试一下吧',
+  // Offline and empty lists.
+  offline_notice: '已离线，重新联网后列表会自动更新',
+  offline_refresh: '当前处于离线状态，没有刷新任何内容。恢复联网后列表会自动刷新。',
+  offline_list_failed: '离线时无法加载。恢复联网后此列表会自动加载。',
+  offline_favorites: '喜欢的文章需要联网才能显示',
+  offline_favorites_tips: '恢复联网后会立即在这里重新显示。',
+  favorites_empty: '还没有喜欢的文章',
+  favorites_empty_tips: '在文章阅读器中标记为喜欢的文章会显示在这里，最新的在前。',
+  favorites_empty_tips_browser:
+    '喜欢的文章需要在安卓应用的文章阅读器中标记。这里的文章在浏览器中打开，暂时无法标记。',
+  history_empty: '还没有阅读记录',
+  history_empty_tips: '从热门或某个网站打开的文章会显示在这里，最新的在前。',
+  history_no_match: '没有与搜索相符的阅读记录',
+  history_no_match_tips: '搜索只查找你打开过的文章的标题。换个词试试，或清空搜索查看全部阅读记录。',
 } as const satisfies TranslatedTable<typeof messagesEn>;

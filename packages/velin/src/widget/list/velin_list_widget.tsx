@@ -26,6 +26,8 @@ export interface VelinListProps {
   loading?: boolean;
   /** The last page failed: the footer offers to ask again instead of spinning. */
   failed?: boolean;
+  /** The device is offline: a failed footer says why, and that the list loads once it is back. */
+  offline?: boolean;
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
@@ -57,6 +59,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   isEnd,
   loading,
   failed,
+  offline,
   scrollElement,
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
@@ -156,7 +159,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
           >
             {buildItem(
               virtual.index,
-              { articles, onMore, listRef, isEnd, loading, failed },
+              { articles, onMore, listRef, isEnd, loading, failed, offline },
               virtual.key === waitedFor ? PAINT_TIMING_NAME : undefined,
             )}
           </div>
@@ -181,6 +184,7 @@ function buildItem(position: number, props: VelinListProps, paintTiming: string 
         isEnd={props.isEnd === true}
         loading={props.loading === true}
         failed={props.failed === true}
+        offline={props.offline === true}
         onMore={props.onMore}
       />
     );
@@ -195,19 +199,22 @@ function buildItem(position: number, props: VelinListProps, paintTiming: string 
 /**
  * NO MORE DATA at the end, else a loading indicator that asks for the next page while it is on
  * screen: when it scrolls into view, and again whenever a page lands with the footer still in view.
- * After a failed page it shows a reload button instead, so it never spins without a request.
+ * After a failed page it shows a reload button instead, so it never spins without a request, and
+ * offline it says why the page failed.
  */
 export function ListFooter({
   position,
   isEnd,
   loading = false,
   failed,
+  offline = false,
   onMore,
 }: {
   position: number;
   isEnd: boolean;
   loading?: boolean;
   failed: boolean;
+  offline?: boolean;
   onMore: (() => void) | undefined;
 }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -234,6 +241,11 @@ export function ListFooter({
   if (failed) {
     return (
       <div className="velin-list-retry">
+        {offline ? (
+          <p className="velin-list-offline" data-testid="list-offline">
+            {S.of().offline_list_failed}
+          </p>
+        ) : null}
         <button type="button" onClick={() => onMore?.()} data-testid="list-retry">
           {ToolkitS.of().reload_when_fail}
         </button>

@@ -3,11 +3,13 @@ import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { KitIcon, registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
+import { opensInReader } from '../../bindings/article_viewer.ts';
 import { newArticleListController } from '../../bindings/feed_bindings.ts';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
 import { HistorySearchController } from '../../controller/history_search_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
+import { RemindCardWidget } from '../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
 import { HistorySearchField } from './history_search_field.tsx';
 import { useReloadOn } from './use_reload_on.ts';
@@ -18,9 +20,12 @@ export const ArticleListWidget = observer(function ArticleListWidget({
   title,
   toolbar,
   reloadKey,
+  empty,
 }: {
   loader: ArticlePageLoader;
   title: string;
+  /** What an empty list says is empty, and what to do about it. */
+  empty: { title: string; message: string };
   /** Under the title bar, e.g. a search field. */
   toolbar?: ReactNode;
   /** The list starts again from the top when this changes. */
@@ -46,7 +51,11 @@ export const ArticleListWidget = observer(function ArticleListWidget({
         </IonToolbar>
         {toolbar}
       </IonHeader>
-      <ArticleFeedContent controller={controller} listRef={title} />
+      <ArticleFeedContent
+        controller={controller}
+        listRef={title}
+        empty={<RemindCardWidget title={empty.title} message={empty.message} testId="list-empty" />}
+      />
     </IonPage>
   );
 });
@@ -58,12 +67,19 @@ export const ArticleListWidget = observer(function ArticleListWidget({
 /** The whole reading history, newest first, or the openings that match its search. */
 export const HistoryArticleListPage = observer(function HistoryArticleListPage() {
   const search = usePageController(HistorySearchController);
+  const s = S.of();
+  const query = search.query.trim();
   return (
     <ArticleListWidget
       loader={search.load}
-      title={S.of().history}
+      title={s.history}
       toolbar={<HistorySearchField search={search} />}
-      reloadKey={search.query.trim()}
+      reloadKey={query}
+      empty={
+        query === ''
+          ? { title: s.history_empty, message: s.history_empty_tips }
+          : { title: s.history_no_match, message: s.history_no_match_tips }
+      }
     />
   );
 });
@@ -71,5 +87,15 @@ export const HistoryArticleListPage = observer(function HistoryArticleListPage()
 /** The signed-in user's favourites, newest first. */
 export function FavoriteArticleListPage() {
   const [favorites] = useState(() => registry.find(FavoriteArticleController));
-  return <ArticleListWidget loader={favorites.favorite} title={S.of().favorite} />;
+  const s = S.of();
+  return (
+    <ArticleListWidget
+      loader={favorites.favorite}
+      title={s.favorite}
+      empty={{
+        title: s.favorites_empty,
+        message: opensInReader() ? s.favorites_empty_tips : s.favorites_empty_tips_browser,
+      }}
+    />
+  );
 }

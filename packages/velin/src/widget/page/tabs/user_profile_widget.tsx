@@ -10,6 +10,7 @@ import {
   useControllerUpdates,
   useNavigator,
 } from 'vantle-component-toolkit';
+import { ConnectivityController } from '../../../controller/connectivity_controller.ts';
 import { FavoriteArticleController } from '../../../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../../controller/history_article_controller.ts';
 import { S } from '../../../generated/intl/l10n.ts';
@@ -73,19 +74,23 @@ interface ShortListProps {
   scrollElement: HTMLElement | null;
 }
 
-/** The five newest favourites, asked again on every change of the favourites or the account. */
+/**
+ * The five newest favourites, asked again on every change of the favourites or the account. They
+ * live on the backend: offline, with none shown yet, a card says why the part is empty.
+ */
 const FavoriteShortList = observer(function FavoriteShortList({
   accountRevision,
   scrollElement,
 }: ShortListProps) {
   const [favorites] = useState(() => registry.find(FavoriteArticleController));
+  const [connectivity] = useState(() => registry.find(ConnectivityController));
   const revision = useControllerUpdates(favorites).revision;
   const list = useShortList(
     async () => (await favorites.favorite(SHORT_LIST, 0)).articles,
     `${accountRevision}:${revision}`,
   );
+  const s = S.of();
   if (list.knownEmpty) {
-    const s = S.of();
     return (
       <RemindCardWidget
         title={s.you_have_nothing_favorite_article}
@@ -94,10 +99,19 @@ const FavoriteShortList = observer(function FavoriteShortList({
       />
     );
   }
+  if (list.failed && list.articles.length === 0 && !connectivity.online) {
+    return (
+      <RemindCardWidget
+        title={s.offline_favorites}
+        message={s.offline_favorites_tips}
+        testId="favorite-offline-card"
+      />
+    );
+  }
   return <SliverVelinListWidget articles={list.articles} listRef="favorite" scrollElement={scrollElement} />;
 });
 
-/** The five newest history entries; there is no card for an empty history. */
+/** The five newest history entries, or a card that says how the history fills. */
 const HistoryShortList = observer(function HistoryShortList({
   accountRevision,
   scrollElement,
@@ -108,6 +122,12 @@ const HistoryShortList = observer(function HistoryShortList({
     async () => (await history.histories(SHORT_LIST, 0)).articles,
     `${accountRevision}:${revision}`,
   );
+  if (list.knownEmpty) {
+    const s = S.of();
+    return (
+      <RemindCardWidget title={s.history_empty} message={s.history_empty_tips} testId="history-empty-card" />
+    );
+  }
   return <SliverVelinListWidget articles={list.articles} listRef="history" scrollElement={scrollElement} />;
 });
 

@@ -19,6 +19,7 @@ import { VelinSiteController } from '../../../controller/velin_site_controller.t
 import type { Site } from '../../../data/site.ts';
 import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
+import { stopPullOffline } from '../../offline/offline_pull.ts';
 import { SiteFilterDialog } from '../../site/site_filter_dialog.tsx';
 import { openSiteDetails, SiteWidget } from '../../site/site_widget.tsx';
 import { useIdleAfterFirstFrame } from '../../use_first_frame_shown.ts';
@@ -37,6 +38,10 @@ const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
   const refreshable = useIdleAfterFirstFrame();
   const s = S.of();
   const refresh = (change: CustomEvent<RefresherEventDetail>) => {
+    if (stopPullOffline()) {
+      void change.detail.complete();
+      return;
+    }
     controller.getSites();
     void controller
       .whenRefreshed()
