@@ -65,7 +65,8 @@ describe('lists when the network comes back', () => {
     let offline = false;
     const loader = vi.fn(async (limit: number, offset: number) => {
       if (offline) throw NETWORK_DOWN;
-      return items.slice(offset, offset + limit);
+      const articles = items.slice(offset, offset + limit);
+      return { articles, read: articles.length };
     });
     const list = registry.put(_ArticleListController, new _ArticleListController(loader));
     await vi.waitFor(() => expect(list.articles).toHaveLength(20));
