@@ -6,7 +6,6 @@ import {
   createUser,
   listsCollection,
   PASSWORD,
-  PROJECT,
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
