@@ -48,7 +48,9 @@ function node22() {
   const folder = join(CACHE, 'node');
   const binary = join(folder, 'node_modules/.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
   if (!existsSync(binary)) {
-    console.log(`[capacitor] Node ${process.versions.node} is older than the CLI needs; fetching ${nodePackage()}`);
+    console.log(
+      `[capacitor] Node ${process.versions.node} is older than the CLI needs; fetching ${nodePackage()}`,
+    );
     install(process.execPath, folder, [nodePackage()]);
   }
   return binary;
