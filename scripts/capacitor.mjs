@@ -7,10 +7,10 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const APP_DIR = join(root, 'packages/velin');
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'packages/velin');
 const NEEDED_NODE_MAJOR = 22;
-const CACHE = join(root, 'node_modules/.cache/velin-capacitor-cli');
+const CACHE = join(ROOT, 'node_modules/.cache/velin-capacitor-cli');
 
 // The CLI of the same version as the app's @capacitor/core, so the two agree on the config format.
 function coreVersion() {
