@@ -49,6 +49,9 @@ class HostBridgeCoreTest {
             "velin/article/details | isFavorite          | \"a1\"                                | {\"notImplemented\": true}",
             "kit/app_center        | start               | {\"appSecret\": \"s\"}                | {\"result\": null}",
             "kit/app_center        | trackEvent          | {\"name\": \"e\", \"properties\": {}}  | {\"result\": null}",
+            "velin/biz/ad_sdk      | pangleRegister      | {\"appId\": \"p\"}                    | {\"notImplemented\": true}",
+            "velin/biz/ad_sdk      | disposeAd           | {\"viewId\": 3}                       | {\"notImplemented\": true}",
+            "velin/biz/ad_sdk      | onAdEvent           | {\"viewId\": 3}                       | {\"notImplemented\": true}",
             "kit/biz/context       | logger              | {}                                    | {\"notImplemented\": true}",
             "kit/nowhere           | anything            | null                                  | {\"notImplemented\": true}",
         }
@@ -73,6 +76,8 @@ class HostBridgeCoreTest {
             "velin/article/details | openArticle         | {\"article\": {\"$id\": \"a1\", \"order\": 9007199254740991}, \"option\": " + OPTION + "}",
             "kit/app_center        | start               | {\"appSecret\": \"s\", \"analytics\": true, \"crashes\": true}",
             "kit/app_center        | trackEvent          | {\"name\": \"e\", \"properties\": {\"k\": \"v\"}}",
+            "velin/biz/ad_sdk      | pangleLoadExpressAd | {\"viewId\": 1, \"codeId\": \"c\", \"expressViewWidth\": \"375.5\", \"adCount\": 2}",
+            "velin/biz/ad_sdk      | admobLoadNativeAd   | {\"viewId\": 2, \"adUnitId\": \"u\", \"factoryId\": \"google_admob_article_list\"}",
         }
     )
     void givesAPluggedInPartTheCallAndPassesItsAnswerOn(String channel, String method, String arguments)
@@ -241,5 +246,25 @@ class HostBridgeCoreTest {
         }
         assertTrue(emitted.isEmpty());
         assertEquals(0, core.waiting());
+    }
+
+    @Test
+    void refusesToCallAChannelTheAppDoesNotServe() {
+        core.attach(emitted::add);
+        core.appListening();
+        assertThrows(
+            IllegalArgumentException.class,
+            () -> core.callApp(ChannelTable.DEFAULT_CUSTOM_TABS, "launchUrl", null, answers::add)
+        );
+        assertTrue(emitted.isEmpty());
+    }
+
+    @ParameterizedTest(name = "calls the app on {0}")
+    @CsvSource({ "kit/biz/context", "velin/article/details", "kit/account", "velin/biz/union", "velin/biz/ad_sdk" })
+    void callsTheAppOnEachChannelItServes(String channel) throws Exception {
+        core.attach(emitted::add);
+        core.appListening();
+        core.callApp(channel, "anything", null, answers::add);
+        assertEquals(channel, emitted.get(0).optString("channel"));
     }
 }

@@ -6,14 +6,16 @@ import java.util.LinkedHashSet;
 import java.util.Set;
 
 /**
- * The channels of the host bridge and their methods, as docs/host-bridge.md lists them: those the
- * host serves, with the answer given while no native part is plugged in, and those the app serves.
+ * The channels of the host bridge and their methods, as docs/host-bridge.md and docs/ad-channels.md
+ * list them: those the host serves, with the answer given while no native part is plugged in, and
+ * those the app serves.
  */
 public final class ChannelTable {
 
     public static final String DEFAULT_CUSTOM_TABS = "kit/custom_tabs";
     public static final String ARTICLE_DETAILS = "velin/article/details";
     public static final String APP_CENTER = "kit/app_center";
+    public static final String AD_SDK = "velin/biz/ad_sdk";
 
     public static final String BIZ_CONTEXT = "kit/biz/context";
     public static final String ACCOUNT = "kit/account";
@@ -40,10 +42,21 @@ public final class ChannelTable {
     public final Served articleViewer = new Served(ARTICLE_DETAILS, Reply.notImplemented(), "openArticle");
     // The analytics calls are fire-and-forget on the app's side; dropping them answers what it expects.
     public final Served appCenter = new Served(APP_CENTER, Reply.result(null), "start", "trackEvent");
+    // Without the ad SDKs the app is told that nobody serves ads, and leaves its slots empty.
+    public final Served adSdk = new Served(
+        AD_SDK,
+        Reply.notImplemented(),
+        "pangleRegister",
+        "pangleSetThemeStatus",
+        "admobInitialize",
+        "pangleLoadExpressAd",
+        "admobLoadNativeAd",
+        "disposeAd"
+    );
 
     /** The channels the app serves, and their methods. */
     public static final Set<String> APP_CHANNELS = Collections.unmodifiableSet(
-        new LinkedHashSet<>(Arrays.asList(BIZ_CONTEXT, ARTICLE_DETAILS, ACCOUNT, UNION))
+        new LinkedHashSet<>(Arrays.asList(BIZ_CONTEXT, ARTICLE_DETAILS, ACCOUNT, UNION, AD_SDK))
     );
 
     public ChannelTable(String customTabsName) {
@@ -64,7 +77,7 @@ public final class ChannelTable {
 
     /** The served channel of this name, or null. */
     public Served served(String name) {
-        for (Served channel : Arrays.asList(customTabs, articleViewer, appCenter)) {
+        for (Served channel : Arrays.asList(customTabs, articleViewer, appCenter, adSdk)) {
             if (channel.name.equals(name)) return channel;
         }
         return null;

@@ -55,8 +55,9 @@ public final class HostBridgeCore {
     }
 
     /**
-     * The registration point of the native parts: the article viewer, the custom tabs and the
-     * analytics service each answer their channel here. A channel the host does not serve is refused.
+     * The registration point of the native parts: the article viewer, the custom tabs, the
+     * analytics service and the ad SDKs each answer their channel here. A channel the host does
+     * not serve is refused.
      */
     public void register(String channel, HostChannel part) {
         if (table.served(channel) == null) {
@@ -103,10 +104,13 @@ public final class HostBridgeCore {
 
     /**
      * Calls the app; `done` gets its reply. A value the encoding cannot carry fails here, before the
-     * call leaves. Gives the call's id.
+     * call leaves, as does a channel the app does not serve. Gives the call's id.
      */
     public String callApp(String channel, String method, Object arguments, ReplyCallback done)
         throws ChannelValueException {
+        if (!ChannelTable.APP_CHANNELS.contains(channel)) {
+            throw new IllegalArgumentException("The app does not serve the channel \"" + channel + "\"");
+        }
         ChannelValues.check(arguments, "arguments");
         JSONObject call = new JSONObject();
         Emitter target;
