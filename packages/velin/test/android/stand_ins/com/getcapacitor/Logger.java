@@ -9,12 +9,6 @@ public final class Logger {
         return "Capacitor/" + String.join("/", names);
     }
 
-    public static void debug(String tag, String message) {
-        System.err.println("D " + tag + ": " + message);
-    }
-
-    public static void verbose(String tag, String message) {}
-
     public static void error(String tag, String message, Throwable failure) {
         System.err.println("E " + tag + ": " + message + (failure == null ? "" : " " + failure));
     }

@@ -11,7 +11,6 @@ import java.util.Map;
  */
 public class Plugin {
 
-    protected Bridge bridge = new Bridge();
     private final Map<String, List<PluginCall>> eventListeners = new HashMap<>();
     private final Map<String, List<JSObject>> retainedEventArguments = new HashMap<>();
 
@@ -27,14 +26,6 @@ public class Plugin {
             retained = retainedEventArguments.remove(eventName);
         }
         if (retained != null) for (JSObject data : retained) notifyListeners(eventName, data, false);
-    }
-
-    @PluginMethod
-    public void removeAllListeners(PluginCall call) {
-        synchronized (this) {
-            eventListeners.clear();
-        }
-        call.resolve();
     }
 
     protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
