@@ -77,9 +77,13 @@ export function junitCases(xml: string): JunitCase[] {
     const attribute = (name: string) =>
       decode(new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1] ?? '');
     const failed = /<(failure|error)\b([^>]*?)(?:\/>|>([\s\S]*?)<\/\1>)/.exec(body);
+    const method = attribute('name');
+    // A case of a table is named by its row; the launcher writes that name into the case's output.
+    const row = /\[\d+\]$/.exec(method)?.[0];
+    const shown = /^display-name: (.*)$/m.exec(body)?.[1];
     cases.push({
       className: attribute('classname'),
-      name: attribute('name'),
+      name: row && shown ? `${decode(shown)} ${row}` : method,
       failure: failed ? decode(`${failed[2] ?? ''}\n${failed[3] ?? ''}`.trim()) : undefined,
       skipped: /<skipped\b/.test(body),
     });
