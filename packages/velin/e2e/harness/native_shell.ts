@@ -183,6 +183,19 @@ function headersOf(plugins: Record<string, Record<string, StandIn>>): unknown[] 
   }));
 }
 
+/** The native answer to a call of a played plugin; a call of any other plugin finds nothing. */
+function playedAnswer(plugins: Record<string, Record<string, StandIn>>, message: PageMessage): object {
+  const { callbackId, pluginId, methodName } = message;
+  const standIn = plugins[pluginId]?.[methodName];
+  const outcome = standIn
+    ? { success: true, data: standIn(message.options ?? {}) ?? {} }
+    : {
+        success: false,
+        error: { message: `${pluginId}.${methodName} is not played`, code: 'UNIMPLEMENTED' },
+      };
+  return { ...outcome, callbackId, pluginId, methodName, save: false };
+}
+
 /** What Capacitor's Android bridge puts in the page before the app's own script. */
 function bridgeScript(headers: unknown[]): string {
   return [
@@ -242,27 +255,9 @@ export async function openNativeApp(options: NativeSessionOptions = {}): Promise
           host.fromPage(message);
           return;
         }
-        const standIn = plugins[message.pluginId]?.[message.methodName];
-        // A listener of a played plugin never fires; a call of any other plugin finds nothing.
+        // A listener of a played plugin never fires.
         if (message.methodName === 'addListener' && plugins[message.pluginId]) return;
-        const answer = standIn
-          ? { success: true, data: standIn(message.options ?? {}) ?? {} }
-          : {
-              success: false,
-              error: {
-                message: `${message.pluginId}.${message.methodName} is not played`,
-                code: 'UNIMPLEMENTED',
-              },
-            };
-        toPage(
-          JSON.stringify({
-            ...answer,
-            callbackId: message.callbackId,
-            pluginId: message.pluginId,
-            methodName: message.methodName,
-            save: false,
-          }),
-        );
+        toPage(JSON.stringify(playedAnswer(plugins, message)));
       }),
   });
   page = session.page;
