@@ -38,18 +38,33 @@ function javaFiles(folder: string): string[] {
     .map((name) => join(folder, name));
 }
 
+/** The bridge core, which must build on a plain JVM. */
+export const CORE_SOURCES = join(HOST_SOURCES, 'app/velin/bridge');
+
 export const classpath = (classes: string): string => [classes, JVM_JARS.json, JVM_JARS.junit].join(':');
 
-/** Compiles the host's Java with Capacitor's sources, the stand-ins and `extra` folders into `classes`. */
-export async function compileHost(classes: string, extra: string[]): Promise<void> {
-  const sources = [HOST_SOURCES, STAND_INS, ...extra].flatMap(javaFiles);
-  const args = ['--release', '17', '-Xlint:none', '-d', classes, '-cp', classpath(classes)];
+async function javac(classes: string, classPath: string, sources: string[]): Promise<void> {
+  const args = ['--release', '17', '-Xlint:none', '-d', classes, '-cp', classPath];
   try {
-    await run('javac', [...args, ...capacitorSources(), ...sources], { maxBuffer: 16 << 20 });
+    await run('javac', [...args, ...sources], { maxBuffer: 16 << 20 });
   } catch (failure) {
     const { stderr, stdout } = failure as { stderr?: string; stdout?: string };
     throw new Error(`javac failed:\n${stderr || stdout || String(failure)}`);
   }
+}
+
+/** Compiles the host's Java with Capacitor's sources, the stand-ins and `extra` folders into `classes`. */
+export function compileHost(classes: string, extra: string[]): Promise<void> {
+  const sources = [HOST_SOURCES, STAND_INS, ...extra].flatMap(javaFiles);
+  return javac(classes, classpath(classes), [...capacitorSources(), ...sources]);
+}
+
+/**
+ * Compiles the bridge core alone, with nothing but org.json: it fails if the core names an
+ * Android or Capacitor type.
+ */
+export function compileCoreAlone(classes: string): Promise<void> {
+  return javac(classes, JVM_JARS.json, javaFiles(CORE_SOURCES));
 }
 
 export interface JunitCase {
