@@ -67,7 +67,8 @@ class VelinHostBridgePluginTest {
     @Test
     void resolvesAnInvokeWithTheReplyEnvelope() {
         plugin.load();
-        plugin.invoke(pluginCall("invoke", "{\"channel\": \"kit/custom_tabs\", \"method\": \"isSupportCustomTabs\", \"arguments\": null}"));
+        String options = "{\"channel\": \"kit/custom_tabs\", \"method\": \"isSupportCustomTabs\", \"arguments\": null}";
+        plugin.invoke(pluginCall("invoke", options));
         JSONObject message = lastMessage();
         assertTrue(message.optBoolean("success"));
         assertEquals("invoke", message.optString("methodName"));

@@ -87,7 +87,8 @@ class HostBridgeCoreTest {
             seen.add(call);
             reply.reply(Reply.result(call.method + " done"));
         });
-        assertEquals(Json.canonical("{\"result\": " + JSONObject.quote(method + " done") + "}"), invoke(channel, method, arguments));
+        String expected = "{\"result\": " + JSONObject.quote(method + " done") + "}";
+        assertEquals(Json.canonical(expected), invoke(channel, method, arguments));
         assertEquals(1, seen.size());
         assertEquals(channel, seen.get(0).channel);
         assertEquals(Json.canonical(arguments), Json.canonical(seen.get(0).arguments));
@@ -153,7 +154,8 @@ class HostBridgeCoreTest {
 
     @Test
     void refusesACallWithoutAChannelOrMethodAndAPartForAChannelItDoesNotServe() {
-        for (String options : new String[] { "{\"method\": \"launchUrl\"}", "{\"channel\": \"kit/custom_tabs\", \"method\": 1}" }) {
+        String[] unusable = { "{\"method\": \"launchUrl\"}", "{\"channel\": \"kit/custom_tabs\", \"method\": 1}" };
+        for (String options : unusable) {
             HostBridgeCore.BadCallException refused = assertThrows(
                 HostBridgeCore.BadCallException.class,
                 () -> core.invoke(Json.object(options), (reply) -> {})
@@ -185,7 +187,9 @@ class HostBridgeCoreTest {
         core.appListening();
         assertEquals(2, emitted.size());
         assertEquals(
-            Json.canonical("{\"id\": \"" + first + "\", \"channel\": \"kit/biz/context\", \"method\": \"isDarkTheme\", \"arguments\": null}"),
+            Json.canonical(
+                "{\"id\": \"" + first + "\", \"channel\": \"kit/biz/context\", \"method\": \"isDarkTheme\", \"arguments\": null}"
+            ),
             Json.canonical(emitted.get(0))
         );
         assertEquals(second, emitted.get(1).optString("id"));

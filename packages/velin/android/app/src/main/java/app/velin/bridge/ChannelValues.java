@@ -53,7 +53,9 @@ public final class ChannelValues {
 
     private static void checkInteger(BigDecimal number, String path) throws ChannelValueException {
         if (number.signum() != 0 && number.stripTrailingZeros().scale() > 0) {
-            throw new ChannelValueException("Cannot encode " + path + ": " + number.toPlainString() + ", not an integer");
+            throw new ChannelValueException(
+                "Cannot encode " + path + ": " + number.toPlainString() + ", not an integer"
+            );
         }
         checkMagnitude(number, path);
     }
