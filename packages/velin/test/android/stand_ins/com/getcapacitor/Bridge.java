@@ -1,0 +1,7 @@
+package com.getcapacitor;
+
+/** Stand-in: a released call needs nothing of the bridge on the JVM. */
+public class Bridge {
+
+    public void releaseCall(PluginCall call) {}
+}
