@@ -1,9 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 import type { ListQuery } from '../query/list_query.ts';
+import { searchPhrases } from '../search/search_terms.ts';
 import { CountCache } from '../store/count_cache.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { keyExpression, normalized } from './json_expr.ts';
+import { matchExpression, SearchIndex } from './search_index.ts';
 
 export type { DocumentPage, StoredDocument } from '../store/store.ts';
 
@@ -53,9 +55,18 @@ export function buildListStatement(
     });
     where.push(`EXISTS (SELECT 1 FROM json_each(d.read) WHERE value IN (${names.join(', ')}))`);
   }
+  let from = 'documents d';
+  let rank = '';
   if (query.search !== '') {
-    params.search = query.search;
-    where.push('instr(lower(json(d.data)), lower(@search)) > 0');
+    const phrases = searchPhrases(query.search);
+    // A search of punctuation alone holds no term, and finds nothing.
+    if (phrases.length === 0) where.push('0');
+    from =
+      'search_terms s JOIN search_rows k ON k.rowid = s.rowid ' +
+      'JOIN documents d ON d.collection = k.collection AND d.id = k.id';
+    params.search = matchExpression(phrases);
+    where.push('s.search_terms MATCH @search', 'k.collection = @collection');
+    rank = 'bm25(s.search_terms), ';
   }
   const direction = query.orderType;
   const field = keyExpression(query.orderField);
@@ -65,9 +76,10 @@ export function buildListStatement(
   const whereSql = where.join(' AND ');
   return {
     listSql:
-      'SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM documents d ' +
-      `WHERE ${whereSql} ORDER BY ${orderKey} ${direction}, d.rowid ${direction} LIMIT @limit OFFSET @offset`,
-    countSql: `SELECT count(*) AS sum FROM documents d WHERE ${whereSql}`,
+      `SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM ${from} ` +
+      `WHERE ${whereSql} ORDER BY ${rank}${orderKey} ${direction}, d.rowid ${direction} ` +
+      'LIMIT @limit OFFSET @offset',
+    countSql: `SELECT count(*) AS sum FROM ${from} WHERE ${whereSql}`,
     params,
   };
 }
@@ -99,8 +111,10 @@ export class DocumentStore implements DocumentRepository {
   private readonly countStatement;
   private readonly upsertStatement;
   private readonly listStatements = new Map<string, Statement>();
+  private readonly search: SearchIndex;
 
   constructor(private readonly db: Db) {
+    this.search = new SearchIndex(db);
     this.getStatement = db.prepare<[string, string], Row>(
       'SELECT id, collection, json(data) AS data, read, write FROM documents WHERE collection = ? AND id = ?',
     );
@@ -154,18 +168,28 @@ export class DocumentStore implements DocumentRepository {
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
-    const inserted = this.insertStatement.run(this.toParams(document)).changes > 0;
+    const inserted = this.db.transaction(() => {
+      if (this.insertStatement.run(this.toParams(document)).changes === 0) return false;
+      this.search.put(document.collection, document.id, document.data);
+      return true;
+    })();
     if (inserted) this.counts.forget(document.collection);
     return inserted;
   }
 
   async update(document: StoredDocument): Promise<void> {
-    this.updateStatement.run(this.toParams(document));
+    this.db.transaction(() => {
+      if (this.updateStatement.run(this.toParams(document)).changes === 0) return;
+      this.search.put(document.collection, document.id, document.data);
+    })();
     this.counts.forget(document.collection);
   }
 
   async delete(collection: string, id: string): Promise<boolean> {
-    const deleted = this.deleteStatement.run(collection, id).changes > 0;
+    const deleted = this.db.transaction(() => {
+      this.search.remove(collection, id);
+      return this.deleteStatement.run(collection, id).changes > 0;
+    })();
     this.counts.forget(collection);
     return deleted;
   }
@@ -176,7 +200,10 @@ export class DocumentStore implements DocumentRepository {
 
   async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
     const run = this.db.transaction((all: readonly StoredDocument[]) => {
-      for (const document of all) this.upsertStatement.run(this.toParams(document));
+      for (const document of all) {
+        this.upsertStatement.run(this.toParams(document));
+        this.search.put(document.collection, document.id, document.data);
+      }
     });
     try {
       run(documents);

@@ -1,6 +1,8 @@
 import type { Filter } from '../query/filters.ts';
 import type { ListQuery } from '../query/list_query.ts';
+import { searchPhrases } from '../search/search_terms.ts';
 import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.ts';
+import { searchQuery } from './search_sql.ts';
 
 export interface PgListStatement {
   listSql: string;
@@ -29,8 +31,9 @@ function condition(filter: Filter, bind: (value: unknown) => string): string {
   return `${left} ${operator} ${right}`;
 }
 
-function orderBy(query: ListQuery): string {
+function orderBy(query: ListQuery, rank: string): string {
   const direction = query.orderType;
+  if (rank !== '') return `${rank} DESC, ${orderBy(query, '')}`;
   if (query.orderField.length === 1 && query.orderField[0] === '$id') {
     return `d.id ${direction}, d.seq ${direction}`;
   }
@@ -69,13 +72,27 @@ export function buildPgList(
   const where = ['d.collection = $1'];
   for (const filter of query.filters) where.push(condition(filter, bind));
   if (readerRoles) where.push(`d.read ?| ${bind([...readerRoles])}::text[]`);
-  if (query.search !== '') where.push(`strpos(lower(d.body), lower(${bind(query.search)})) > 0`);
+  let from = 'documents d';
+  let rank = '';
+  if (query.search !== '') {
+    const tsquery = searchQuery(searchPhrases(query.search));
+    from = 'documents d JOIN document_search s ON s.collection = d.collection AND s.id = d.id';
+    if (tsquery === undefined) {
+      // A search of punctuation alone holds no term, and finds nothing.
+      where.push('false');
+    } else {
+      const q = `${bind(tsquery)}::tsquery`;
+      where.push(`s.terms @@ ${q}`);
+      // Divided by the log of the length, so the shorter of two titles that hold the words ranks first.
+      rank = `ts_rank(s.terms, ${q}, 1)`;
+    }
+  }
   const whereSql = where.join(' AND ');
-  const countSql = `SELECT count(*)::bigint AS sum FROM documents d WHERE ${whereSql}`;
+  const countSql = `SELECT count(*)::bigint AS sum FROM ${from} WHERE ${whereSql}`;
   const countKey = `${countSql}\n${JSON.stringify(params)}`;
   const limit = `$${params.length + 1}`;
   const offset = `$${params.length + 2}`;
-  const page = `FROM documents d WHERE ${whereSql} ORDER BY ${orderBy(query)} LIMIT ${limit} OFFSET ${offset}`;
+  const page = `FROM ${from} WHERE ${whereSql} ORDER BY ${orderBy(query, rank)} LIMIT ${limit} OFFSET ${offset}`;
   const columns = 'd.id, d.collection, d.body, d.read, d.write';
   return {
     listSql: `SELECT ${columns} ${page}`,

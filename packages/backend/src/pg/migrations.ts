@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { indexColumns, PLAIN_NUMBER_SQL } from './json_sql.ts';
+import { SEARCH_MIGRATION } from './search_sql.ts';
 
 export interface Migration {
   version: number;
@@ -234,7 +235,10 @@ const FIRST = `
 `;
 
 /** In order; a released migration is never edited, a change is a new one. */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'first schema', sql: FIRST }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'first schema', sql: FIRST },
+  { version: 2, name: 'search of titles and names', sql: SEARCH_MIGRATION },
+];
 
 // Any fixed number; instances starting together take turns to migrate.
 const MIGRATION_LOCK = 7_246_021;

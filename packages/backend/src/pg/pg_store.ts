@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Store } from '../store/store.ts';
 import { PgDocumentStore } from './documents.ts';
 import { migrate } from './migrations.ts';
+import { indexUnindexed } from './search_sql.ts';
 import { claimRun, PgFeedStateStore, PgFileStore, pgAttemptCounter, pgGrants } from './shared_state.ts';
 import { PgUserStore } from './users.ts';
 
@@ -36,6 +37,7 @@ export async function openPostgresStore(url: string, { poolSize = 10 } = {}): Pr
   pool.on('error', (error) => console.error(`[backend] PostgreSQL connection lost: ${error.message}`));
   try {
     await migrate(pool);
+    await indexUnindexed(pool);
   } catch (error) {
     await pool.end();
     throw new Error(`PostgreSQL at ${describeDatabaseUrl(url)}: ${(error as Error).message}`);
