@@ -40,7 +40,13 @@ export function buildListStatement(
     const isId = filter.key.length === 1 && filter.key[0] === '$id';
     const left = keyExpression(filter.key);
     const right = isId ? `@${name}` : normalized(`@${name}`);
-    if (filter.operator === '=' || filter.operator === '!=') {
+    if (filter.anyOf) {
+      const values = filter.anyOf.map((value, j) => {
+        params[`${name}_${j}`] = value;
+        return isId ? `@${name}_${j}` : normalized(`@${name}_${j}`);
+      });
+      where.push(`${left} IN (${values.join(', ')})`);
+    } else if (filter.operator === '=' || filter.operator === '!=') {
       where.push(`${left} ${filter.operator} ${right}`);
     } else {
       // Numbers sort before all text in SQLite; without this, "title > 5" would hold for every title.

@@ -19,7 +19,20 @@ export interface PgListStatement {
   countKey: string;
 }
 
+/** Any of the values, each compared as "=" compares it. */
+function anyOf(filter: Filter, values: readonly string[], bind: (value: unknown) => string): string {
+  if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id = ANY(${bind(values)}::text[])`;
+  const value = jsonValue(filter.key);
+  const numbers = values.filter(isPlainNumber);
+  const texts = values.filter((one) => !isPlainNumber(one));
+  const parts = [];
+  if (numbers.length > 0) parts.push(`${numberOf(value)} = ANY(${bind(numbers)}::numeric[])`);
+  if (texts.length > 0) parts.push(`${textOf(value)} = ANY(${bind(texts)}::text[])`);
+  return parts.length === 1 ? (parts[0] ?? 'false') : `(${parts.join(' OR ')})`;
+}
+
 function condition(filter: Filter, bind: (value: unknown) => string): string {
+  if (filter.anyOf) return anyOf(filter, filter.anyOf, bind);
   const { operator } = filter;
   if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id ${operator} ${bind(filter.value)}`;
   const value = jsonValue(filter.key);
