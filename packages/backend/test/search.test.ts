@@ -127,6 +127,16 @@ describeEachStore('search in listed documents', (kind) => {
     expect((await search('articles', 'taken')).ids).toEqual([]);
   });
 
+  it('indexes any number of documents of one millisecond, and of none', async () => {
+    const same = Array.from({ length: 300 }, (_, i) => article(`same-${i}`, 'Tidal power', 77));
+    const undated = Array.from({ length: 300 }, (_, i) => doc('undated', `u-${i}`, { title: 'Tidal power' }));
+    await store.upsertMany([...same, ...undated]);
+    const dated = await search('articles', 'tidal', { limit: 100, offset: 250 });
+    expect(dated.sum).toBe(300);
+    expect(dated.ids).toHaveLength(50);
+    expect((await search('undated', 'tidal power')).sum).toBe(300);
+  });
+
   it('lists as before without a search', async () => {
     const page = await store.list('sites', parseListQuery({}), null);
     expect(page.documents.map((document) => document.id)).toEqual(['site-a', 'site-b']);

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { ListQuery } from '../query/list_query.ts';
+import { ordersByPublishDesc } from '../search/search_order.ts';
 import { searchPhrases } from '../search/search_terms.ts';
 import { CountCache } from '../store/count_cache.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
@@ -62,7 +63,10 @@ export function buildListStatement(
     where.push(`EXISTS (SELECT 1 FROM json_each(d.read) WHERE value IN (${names.join(', ')}))`);
   }
   let from = 'documents d';
-  let rank = '';
+  const direction = query.orderType;
+  const field = keyExpression(query.orderField);
+  const orderKey = query.orderCast === 'int' ? `CAST(${field} AS INTEGER)` : field;
+  let order = `${orderKey} ${direction}, d.rowid ${direction}`;
   if (query.search !== '') {
     const phrases = searchPhrases(query.search);
     // A search of punctuation alone holds no term, and finds nothing.
@@ -72,18 +76,16 @@ export function buildListStatement(
       'JOIN documents d ON d.collection = k.collection AND d.id = k.id';
     params.search = matchExpression(phrases);
     where.push('s.search_terms MATCH @search', 'k.collection = @collection');
-    rank = 'bm25(s.search_terms), ';
+    // The row number is the place among results: newest first needs no other key, and no sort.
+    order = ordersByPublishDesc(query.orderField, direction) ? 's.rowid' : `(s.rowid >> 52), ${order}`;
   }
-  const direction = query.orderType;
-  const field = keyExpression(query.orderField);
-  const orderKey = query.orderCast === 'int' ? `CAST(${field} AS INTEGER)` : field;
   params.limit = query.limit;
   params.offset = query.offset;
   const whereSql = where.join(' AND ');
   return {
     listSql:
       `SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM ${from} ` +
-      `WHERE ${whereSql} ORDER BY ${rank}${orderKey} ${direction}, d.rowid ${direction} ` +
+      `WHERE ${whereSql} ORDER BY ${order} ` +
       'LIMIT @limit OFFSET @offset',
     countSql: `SELECT count(*) AS sum FROM ${from} WHERE ${whereSql}`,
     params,

@@ -1,10 +1,13 @@
+import { searchOrder, searchOrderEnd, searchTier } from '../search/search_order.ts';
 import { documentTerms, type SearchPhrase } from '../search/search_terms.ts';
 import type { Db } from './database.ts';
 
 /**
- * The full-text index of the SQLite store: `search_rows` gives each document a stable row number
- * (the documents table has none that survives a VACUUM), and `search_terms` holds the document's
- * terms under that number. Terms are cut by `search_terms.ts`, so FTS5 only splits on spaces.
+ * The full-text index of the SQLite store: `search_rows` gives each document a row number, and
+ * `search_terms` holds the document's terms under that number. The number is the document's place
+ * among search results (`search_order.ts`), so FTS5, which walks its matches by row number, hands
+ * them over best first and a page stops after its last row. Terms are cut by `search_terms.ts`, so
+ * FTS5 only splits on spaces.
  */
 export const SEARCH_SCHEMA = `
   CREATE TABLE IF NOT EXISTS search_rows (
@@ -27,6 +30,7 @@ export function matchExpression(phrases: readonly SearchPhrase[]): string {
 
 export class SearchIndex {
   private readonly rowOf;
+  private readonly lastIn;
   private readonly addRow;
   private readonly addTerms;
   private readonly dropTerms;
@@ -34,14 +38,21 @@ export class SearchIndex {
 
   constructor(db: Db) {
     this.rowOf = db
-      .prepare<[string, string], number>('SELECT rowid FROM search_rows WHERE collection = ? AND id = ?')
-      .pluck();
-    this.addRow = db.prepare<[string, string]>('INSERT INTO search_rows (collection, id) VALUES (?, ?)');
-    this.addTerms = db.prepare<[number | bigint, string]>(
-      'INSERT INTO search_terms (rowid, terms) VALUES (?, ?)',
+      .prepare<[string, string], bigint>('SELECT rowid FROM search_rows WHERE collection = ? AND id = ?')
+      .pluck()
+      .safeIntegers();
+    this.lastIn = db
+      .prepare<[bigint, bigint], bigint | null>(
+        'SELECT max(rowid) FROM search_rows WHERE rowid BETWEEN ? AND ?',
+      )
+      .pluck()
+      .safeIntegers();
+    this.addRow = db.prepare<[bigint, string, string]>(
+      'INSERT INTO search_rows (rowid, collection, id) VALUES (?, ?, ?)',
     );
-    this.dropTerms = db.prepare<[number]>('DELETE FROM search_terms WHERE rowid = ?');
-    this.dropRow = db.prepare<[number]>('DELETE FROM search_rows WHERE rowid = ?');
+    this.addTerms = db.prepare<[bigint, string]>('INSERT INTO search_terms (rowid, terms) VALUES (?, ?)');
+    this.dropTerms = db.prepare<[bigint]>('DELETE FROM search_terms WHERE rowid = ?');
+    this.dropRow = db.prepare<[bigint]>('DELETE FROM search_rows WHERE rowid = ?');
   }
 
   /** Run inside the transaction that writes the document. */
@@ -49,8 +60,20 @@ export class SearchIndex {
     this.remove(collection, id);
     const terms = documentTerms(data);
     if (terms.length === 0) return;
-    const row = this.addRow.run(collection, id).lastInsertRowid;
+    const tier = searchTier(terms.length);
+    // Documents of one millisecond take the numbers after it; should they run out, the tier's undated ones.
+    let row = this.freeRow(searchOrder(tier, data.publish));
+    row ??= this.freeRow(searchOrder(tier, undefined));
+    if (row === undefined) throw new Error(`no search row is free for ${collection}/${id}`);
+    this.addRow.run(row, collection, id);
     this.addTerms.run(row, terms.join(' '));
+  }
+
+  private freeRow(start: bigint): bigint | undefined {
+    const end = searchOrderEnd(start);
+    const last = this.lastIn.get(start, end);
+    if (last === null || last === undefined) return start;
+    return last < end ? last + 1n : undefined;
   }
 
   remove(collection: string, id: string): void {

@@ -3,7 +3,7 @@ import type pg from 'pg';
 import type { ListQuery } from '../query/list_query.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
-import { searchVector } from './search_sql.ts';
+import { searchRow } from './search_sql.ts';
 
 // An escaped backslash before "u0000" is left alone.
 const NUL_ESCAPE = /(?<!\\)((?:\\\\)*)\\u0000/g;
@@ -85,8 +85,9 @@ const PRUNE_SUMS = `
 
 // Each write of a document writes its search row in the same statement: no reader sees one without the other.
 const SEARCH_ROW = `
-  INSERT INTO document_search (collection, id, terms) SELECT collection, id, $8::tsvector FROM written
-  ON CONFLICT (collection, id) DO UPDATE SET terms = excluded.terms`;
+  INSERT INTO document_search (collection, id, terms, place)
+  SELECT collection, id, $8::tsvector, $9::bigint FROM written
+  ON CONFLICT (collection, id) DO UPDATE SET terms = excluded.terms, place = excluded.place`;
 
 const INSERT = `
   WITH written AS (
@@ -104,15 +105,15 @@ const UPDATE = `
 const UPSERT = `
   WITH u AS (
     SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::jsonb[], $6::jsonb[],
-      $7::bigint[], $8::tsvector[]) AS u(c, i, q, b, r, w, t, s)
+      $7::bigint[], $8::tsvector[], $9::bigint[]) AS u(c, i, q, b, r, w, t, s, p)
   ), written AS (
     INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
     SELECT c, i, q, b, r, w, t, t FROM u
     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body,
       read = excluded.read, write = excluded.write, updated_at = excluded.updated_at
   )
-  INSERT INTO document_search (collection, id, terms) SELECT c, i, s FROM u
-  ON CONFLICT (collection, id) DO UPDATE SET terms = excluded.terms`;
+  INSERT INTO document_search (collection, id, terms, place) SELECT c, i, s, p FROM u
+  ON CONFLICT (collection, id) DO UPDATE SET terms = excluded.terms, place = excluded.place`;
 
 /**
  * The app sends a handful of query shapes again and again: those are prepared once per connection
@@ -196,13 +197,13 @@ export class PgDocumentStore implements DocumentRepository {
     const { rowCount } = await this.pool.query(INSERT, [
       ...this.values(document),
       Date.now(),
-      searchVector(document.data),
+      ...this.searchValues(document),
     ]);
     return (rowCount ?? 0) > 0;
   }
 
   async update(document: StoredDocument): Promise<void> {
-    await this.pool.query(UPDATE, [...this.values(document), Date.now(), searchVector(document.data)]);
+    await this.pool.query(UPDATE, [...this.values(document), Date.now(), ...this.searchValues(document)]);
   }
 
   async delete(collection: string, id: string): Promise<boolean> {
@@ -243,7 +244,10 @@ export class PgDocumentStore implements DocumentRepository {
           batch.map((d) => JSON.stringify(d.read)),
           batch.map((d) => JSON.stringify(d.write)),
           batch.map(() => Date.now()),
-          batch.map((d) => searchVector(d.data)),
+          ...[batch.map((d) => searchRow(d.data))].flatMap((rows) => [
+            rows.map((row) => row.terms),
+            rows.map((row) => row.place),
+          ]),
         ]);
       }
       await client.query('COMMIT');
@@ -253,6 +257,11 @@ export class PgDocumentStore implements DocumentRepository {
     } finally {
       client.release();
     }
+  }
+
+  private searchValues(document: StoredDocument): [string, string] {
+    const row = searchRow(document.data);
+    return [row.terms, row.place];
   }
 
   private values(document: StoredDocument): unknown[] {

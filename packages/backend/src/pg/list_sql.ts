@@ -1,5 +1,6 @@
 import type { Filter } from '../query/filters.ts';
 import type { ListQuery } from '../query/list_query.ts';
+import { ordersByPublishDesc } from '../search/search_order.ts';
 import { searchPhrases } from '../search/search_terms.ts';
 import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.ts';
 import { searchQuery } from './search_sql.ts';
@@ -44,9 +45,13 @@ function condition(filter: Filter, bind: (value: unknown) => string): string {
   return `${left} ${operator} ${right}`;
 }
 
-function orderBy(query: ListQuery, rank: string): string {
+function orderBy(query: ListQuery, searching: boolean): string {
   const direction = query.orderType;
-  if (rank !== '') return `${rank} DESC, ${orderBy(query, '')}`;
+  if (searching) {
+    // The place among results holds the tier and, within it, newest first.
+    if (ordersByPublishDesc(query.orderField, direction)) return 's.place, d.seq DESC';
+    return `s.place >> 52, ${orderBy(query, false)}`;
+  }
   if (query.orderField.length === 1 && query.orderField[0] === '$id') {
     return `d.id ${direction}, d.seq ${direction}`;
   }
@@ -86,18 +91,15 @@ export function buildPgList(
   for (const filter of query.filters) where.push(condition(filter, bind));
   if (readerRoles) where.push(`d.read ?| ${bind([...readerRoles])}::text[]`);
   let from = 'documents d';
-  let rank = '';
-  if (query.search !== '') {
+  const searching = query.search !== '';
+  if (searching) {
     const tsquery = searchQuery(searchPhrases(query.search));
     from = 'documents d JOIN document_search s ON s.collection = d.collection AND s.id = d.id';
     if (tsquery === undefined) {
       // A search of punctuation alone holds no term, and finds nothing.
       where.push('false');
     } else {
-      const q = `${bind(tsquery)}::tsquery`;
-      where.push(`s.terms @@ ${q}`);
-      // Divided by the log of the length, so the shorter of two titles that hold the words ranks first.
-      rank = `ts_rank(s.terms, ${q}, 1)`;
+      where.push(`s.terms @@ ${bind(tsquery)}::tsquery`);
     }
   }
   const whereSql = where.join(' AND ');
@@ -105,7 +107,7 @@ export function buildPgList(
   const countKey = `${countSql}\n${JSON.stringify(params)}`;
   const limit = `$${params.length + 1}`;
   const offset = `$${params.length + 2}`;
-  const page = `FROM ${from} WHERE ${whereSql} ORDER BY ${orderBy(query, rank)} LIMIT ${limit} OFFSET ${offset}`;
+  const page = `FROM ${from} WHERE ${whereSql} ORDER BY ${orderBy(query, searching)} LIMIT ${limit} OFFSET ${offset}`;
   const columns = 'd.id, d.collection, d.body, d.read, d.write';
   return {
     listSql: `SELECT ${columns} ${page}`,

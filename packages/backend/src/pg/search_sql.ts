@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { searchOrder, searchTier } from '../search/search_order.ts';
 import { documentTerms, type SearchPhrase } from '../search/search_terms.ts';
 
 /** PostgreSQL's positions stop here; later terms share the last one. */
@@ -7,10 +8,25 @@ const MAX_POSITION = 16383;
 /** A tsvector literal of terms, quoted, so PostgreSQL's parser never splits or drops one. */
 const lexeme = (term: string) => `'${term.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 
-/** The document's terms with their positions, as the `terms` column of `document_search` holds them. */
-export function searchVector(data: Record<string, unknown>): string {
+export interface SearchRow {
+  /** The document's terms with their positions, a tsvector literal. */
+  terms: string;
+  /** Its place among results (`search_order.ts`), as text for a bigint. */
+  place: string;
+}
+
+/** The `document_search` row of a document. */
+export function searchRow(data: Record<string, unknown>): SearchRow {
+  const terms = documentTerms(data);
+  return {
+    terms: searchVector(terms),
+    place: searchOrder(searchTier(terms.length), data.publish).toString(),
+  };
+}
+
+function searchVector(terms: readonly string[]): string {
   const positions = new Map<string, number[]>();
-  documentTerms(data).forEach((term, i) => {
+  terms.forEach((term, i) => {
     const list = positions.get(term) ?? [];
     if (list.length < 256) list.push(Math.min(i + 1, MAX_POSITION));
     positions.set(term, list);
@@ -39,10 +55,13 @@ export const SEARCH_MIGRATION = `
     collection text COLLATE "C" NOT NULL,
     id text COLLATE "C" NOT NULL,
     terms tsvector NOT NULL,
+    place bigint NOT NULL,
     PRIMARY KEY (collection, id),
     FOREIGN KEY (collection, id) REFERENCES documents (collection, id) ON DELETE CASCADE
   );
   CREATE INDEX document_search_terms ON document_search USING gin (terms);
+  -- Results in order: a common word's page is read off here, checking each row's terms.
+  CREATE INDEX document_search_place ON document_search (collection, place);
 `;
 
 const UNINDEXED = `
@@ -51,8 +70,8 @@ const UNINDEXED = `
   LIMIT 1000`;
 
 const ADD = `
-  INSERT INTO document_search (collection, id, terms)
-  SELECT c, i, t::tsvector FROM unnest($1::text[], $2::text[], $3::text[]) AS u(c, i, t)
+  INSERT INTO document_search (collection, id, terms, place)
+  SELECT c, i, t::tsvector, p FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS u(c, i, t, p)
   WHERE EXISTS (SELECT 1 FROM documents d WHERE d.collection = u.c AND d.id = u.i)
   ON CONFLICT (collection, id) DO NOTHING`;
 
@@ -62,10 +81,12 @@ export async function indexUnindexed(pool: pg.Pool): Promise<number> {
   for (;;) {
     const { rows } = await pool.query<{ collection: string; id: string; body: string }>(UNINDEXED);
     if (rows.length === 0) return total;
+    const search = rows.map((row) => searchRow(JSON.parse(row.body) as Record<string, unknown>));
     await pool.query(ADD, [
       rows.map((row) => row.collection),
       rows.map((row) => row.id),
-      rows.map((row) => searchVector(JSON.parse(row.body) as Record<string, unknown>)),
+      search.map((row) => row.terms),
+      search.map((row) => row.place),
     ]);
     total += rows.length;
   }
