@@ -53,4 +53,15 @@ export const messagesEn = {
   to_subscribed: 'Subscribe',
   you_have_nothing_favorite_article: 'There is no article here yet',
   you_have_nothing_favorite_article_tips: 'You haven’t marked any favorite article by now, try Now?',
+  // The Hot tab's feeds and the search page.
+  hot_feed_all: 'All',
+  hot_feed_subscribed: 'Subscribed',
+  search: 'Search',
+  search_hint: 'Search sites and articles',
+  search_sites: 'Sites',
+  search_articles: 'Articles',
+  search_recent: 'Recent searches',
+  search_clear_recent: 'Clear',
+  search_nothing_found: 'Nothing found for “{query}”',
+  search_nothing_found_tips: 'Try other words, or fewer of them.',
 } as const;

@@ -54,4 +54,15 @@ export const messagesZh = {
   to_subscribed: '去订阅',
   you_have_nothing_favorite_article: '暂时没有喜欢的文章',
   you_have_nothing_favorite_article_tips: '你还没有标记过喜欢的文章，快去试一下吧',
+  // The Hot tab's feeds and the search page.
+  hot_feed_all: '全部',
+  hot_feed_subscribed: '订阅',
+  search: '搜索',
+  search_hint: '搜索站点和文章',
+  search_sites: '站点',
+  search_articles: '文章',
+  search_recent: '最近搜索',
+  search_clear_recent: '清除',
+  search_nothing_found: '没有找到与“{query}”相关的内容',
+  search_nothing_found_tips: '换个词试试，或者少用几个词。',
 } as const satisfies Record<keyof typeof messagesEn, string>;
