@@ -1,3 +1,4 @@
+import './velin_widget.css';
 import {
   IonContent,
   IonHeader,
