@@ -22,6 +22,7 @@ import {
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
 } from '../../src/data/database_tables.ts';
+import { RECENT_SEARCHES_STORE_NAME } from '../../src/repository/recent_search_repository.ts';
 import {
   HOT_FEED_CACHE_TYPE,
   SUBSCRIBED_FEED_CACHE_TYPE,
@@ -44,6 +45,7 @@ const IN_CODE: Record<string, string> = {
   SITE_TYPE_PREFIX: VelinArticleCacheRepository.forSite('<site>').name,
   SUBSCRIBED_FEED_CACHE_TYPE: new VelinArticleCacheRepository(SUBSCRIBED_FEED_CACHE_TYPE).name,
   HOT_FEED_CHOICE_STORE_NAME,
+  RECENT_SEARCHES_STORE_NAME,
   'SiteCacheKey.all': VelinSiteCacheRepository.nameOf(SiteCacheKey.all),
   'SiteCacheKey.subscribed': VelinSiteCacheRepository.nameOf(SiteCacheKey.subscribed),
   WEB_PREFIX: `${WEB_PREFIX}<name>`,

@@ -1,5 +1,6 @@
 import './velin_widget.css';
 import {
+  IonButtons,
   IonContent,
   IonHeader,
   IonPage,
@@ -21,6 +22,7 @@ import { TAB_KEYS } from '../../../controller/tabs_controller.ts';
 import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../../list/article_feed_content.tsx';
+import { SearchButton } from '../../search_button.tsx';
 
 /**
  * The Hot tab: the newest articles, pull-to-refresh, endless paging. A signed-in user may switch to
@@ -54,6 +56,9 @@ export const VelinWidget = observer(function VelinWidget() {
               </IonSegmentButton>
             </IonSegment>
           ) : null}
+          <IonButtons slot="end">
+            <SearchButton testId="hot-search" />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       {subscribed ? (
