@@ -32,7 +32,14 @@ function fakeSearch(count = 30) {
     },
   } as unknown as VelinSearchWriteRepository;
   const factory = vi.fn((_codes: string[]) => repository);
-  return { factory, calls, gates, holdPages: (on: boolean) => void (hold = on) };
+  return {
+    factory,
+    calls,
+    gates,
+    holdPages: (on: boolean) => {
+      hold = on;
+    },
+  };
 }
 
 let store: MemoryKeyValueStore;
