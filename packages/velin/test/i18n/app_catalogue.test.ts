@@ -3,9 +3,10 @@ import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 52 keys in both languages', () => {
-    // 39 of the first release, 12 of subscription import and export, 1 of the history search.
-    expect(Object.keys(messagesEn)).toHaveLength(52);
+  it('has the same 62 keys in both languages', () => {
+    // 39 of the first release, 12 of subscription import and export, 1 of the history search,
+    // 10 of the Hot tab's feeds and the search page.
+    expect(Object.keys(messagesEn)).toHaveLength(62);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 
