@@ -133,9 +133,8 @@ describe('the Hot tab feed of subscribed sites', () => {
     expect(expected.length).toBeGreaterThan(25);
     await expect.poll(async () => (await cardIds())[0]).toBe(expected[0]);
     // The list draws only the rows near the screen, so a jump to the end skips some: what was drawn
-    // comes in the backend's order, pages past the first, and reaches its last article.
+    // comes in the backend's order and reaches its last article, which only a later page holds.
     const seen = await scrollThrough();
-    expect(seen.length).toBeGreaterThan(25);
     expect(expected.filter((id) => seen.includes(id))).toEqual(seen);
     expect(seen.at(-1)).toBe(expected.at(-1));
     expect(await hot().getByTestId('list-end').textContent()).toBe('NO MORE DATA');
