@@ -127,6 +127,14 @@ describeEachStore('search in listed documents', (kind) => {
     expect((await search('articles', 'taken')).ids).toEqual([]);
   });
 
+  it('indexes the last of two writes of one document in one batch', async () => {
+    await store.upsertMany([article('twice', 'Copper mines', 80), article('twice', 'Nickel mines', 81)]);
+    expect((await search('articles', 'copper')).ids).toEqual([]);
+    expect((await search('articles', 'nickel')).ids).toEqual(['twice']);
+    expect(await store.delete('articles', 'twice')).toBe(true);
+    expect((await search('articles', 'mines')).ids).toEqual([]);
+  });
+
   it('indexes any number of documents of one millisecond, and of none', async () => {
     const same = Array.from({ length: 300 }, (_, i) => article(`same-${i}`, 'Tidal power', 77));
     const undated = Array.from({ length: 300 }, (_, i) => doc('undated', `u-${i}`, { title: 'Tidal power' }));

@@ -208,10 +208,8 @@ export class DocumentStore implements DocumentRepository {
 
   async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
     const run = this.db.transaction((all: readonly StoredDocument[]) => {
-      for (const document of all) {
-        this.upsertStatement.run(this.toParams(document));
-        this.search.put(document.collection, document.id, document.data);
-      }
+      for (const document of all) this.upsertStatement.run(this.toParams(document));
+      this.search.putMany(all);
     });
     try {
       run(documents);

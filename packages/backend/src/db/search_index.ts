@@ -57,16 +57,37 @@ export class SearchIndex {
 
   /** Run inside the transaction that writes the document. */
   put(collection: string, id: string, data: Record<string, unknown>): void {
-    this.remove(collection, id);
-    const terms = documentTerms(data);
-    if (terms.length === 0) return;
-    const tier = searchTier(terms.length);
-    // Documents of one millisecond take the numbers after it; should they run out, the tier's undated ones.
-    let row = this.freeRow(searchOrder(tier, data.publish));
-    row ??= this.freeRow(searchOrder(tier, undefined));
-    if (row === undefined) throw new Error(`no search row is free for ${collection}/${id}`);
-    this.addRow.run(row, collection, id);
-    this.addTerms.run(row, terms.join(' '));
+    this.putMany([{ collection, id, data }]);
+  }
+
+  /**
+   * Run inside the transaction that writes the documents. FTS5 flushes the terms it holds back each
+   * time a row comes in below its highest row, and row numbers follow the result order, not the
+   * writing order: so every removal, then every addition, goes in ascending row order.
+   */
+  putMany(documents: Iterable<{ collection: string; id: string; data: Record<string, unknown> }>): void {
+    const removed: bigint[] = [];
+    const added = new Map<bigint, string>();
+    for (const { collection, id, data } of documents) {
+      const old = this.rowOf.get(collection, id);
+      if (old !== undefined) {
+        this.dropRow.run(old);
+        // A document written twice in one batch: its first terms never reach the index.
+        if (!added.delete(old)) removed.push(old);
+      }
+      const terms = documentTerms(data);
+      if (terms.length === 0) continue;
+      const tier = searchTier(terms.length);
+      // Documents of one millisecond take the numbers after it; should they run out, the tier's undated ones.
+      let row = this.freeRow(searchOrder(tier, data.publish));
+      row ??= this.freeRow(searchOrder(tier, undefined));
+      if (row === undefined) throw new Error(`no search row is free for ${collection}/${id}`);
+      this.addRow.run(row, collection, id);
+      added.set(row, terms.join(' '));
+    }
+    const ascending = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
+    for (const row of removed.sort(ascending)) this.dropTerms.run(row);
+    for (const row of [...added.keys()].sort(ascending)) this.addTerms.run(row, added.get(row) ?? '');
   }
 
   private freeRow(start: bigint): bigint | undefined {
@@ -88,13 +109,19 @@ export class SearchIndex {
 export function reindexAll(db: Db): void {
   const index = new SearchIndex(db);
   const batch = db.prepare<[number], { n: number; collection: string; id: string; data: string }>(
-    'SELECT rowid AS n, collection, id, json(data) AS data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 1000',
+    'SELECT rowid AS n, collection, id, json(data) AS data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 5000',
   );
   db.transaction(() => {
     db.exec('DELETE FROM search_terms; DELETE FROM search_rows;');
+    // A batch at a time: each costs FTS5 one flush, and memory holds one batch.
     for (let after = 0, rows = batch.all(after); rows.length > 0; rows = batch.all(after)) {
-      for (const row of rows)
-        index.put(row.collection, row.id, JSON.parse(row.data) as Record<string, unknown>);
+      index.putMany(
+        rows.map((row) => ({
+          collection: row.collection,
+          id: row.id,
+          data: JSON.parse(row.data) as Record<string, unknown>,
+        })),
+      );
       after = rows.at(-1)?.n ?? after;
     }
   })();
