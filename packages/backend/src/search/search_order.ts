@@ -2,10 +2,11 @@
  * The order search results come in: the closest match first, then the newest.
  *
  * Every match holds all the words searched for, so what tells matches apart is how much else they
- * hold: the text with fewer terms is the closer match (as BM25 ranks texts that hold each word
- * once), its "tier". Within a tier the newer "publish" comes first. Both stores keep this order as
- * one number per document, so a page of results is read off an index in order, without ranking
- * every match of a common word.
+ * hold: the much shorter text is the closer match (as BM25 ranks texts that hold each word once).
+ * Lengths count by powers of two, the "tier": 1, 2-3, 4-7, 8-15 terms... Within a tier the newer
+ * "publish" comes first, so titles of a usual length, in any language, interleave by date. Both
+ * stores keep this order as one number per document, so a page of results is read off an index in
+ * order, without ranking every match of a common word.
  */
 
 /** Bits below the tier: 45 for the publish time, 7 to tell apart documents of one millisecond. */
@@ -15,7 +16,8 @@ const MAX_TIER = 2047;
 /** Publish times from 0 up to here (milliseconds, far past 2500) order as themselves. */
 const PUBLISH_SPAN = 2n ** 44n;
 
-export const searchTier = (termCount: number) => Math.min(termCount, MAX_TIER);
+export const searchTier = (termCount: number) =>
+  Math.min(Math.floor(Math.log2(Math.max(termCount, 1))), MAX_TIER);
 
 /** The stored number of a document's place; documents without a usable "publish" follow the dated ones of their tier. */
 export function searchOrder(tier: number, publish: unknown): bigint {
