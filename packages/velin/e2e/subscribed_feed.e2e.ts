@@ -70,16 +70,27 @@ describe('the Hot tab feed of subscribed sites', () => {
       { sites: COLLECTIONS.sites, subscriptions: COLLECTIONS.subscriptions, siteIds },
     );
 
-  /** Scrolls the Hot tab to its end, the ids of every card drawn on the way, in order. */
+  /** The cards drawn now, by their place in the list: rows are drawn near the screen, in any order. */
+  const placedCards = () =>
+    hot()
+      .locator('[data-index]')
+      .evaluateAll((rows) =>
+        rows.flatMap((row) => {
+          const id = row.querySelector('[data-testid="article-card"]')?.getAttribute('data-article-id');
+          return id ? [[Number(row.getAttribute('data-index')), id] as [number, string]] : [];
+        }),
+      );
+
+  /** Scrolls the Hot tab to its end; every card drawn on the way, in list order. */
   async function scrollThrough(): Promise<string[]> {
     const end = hot().getByTestId('list-end');
-    const seen: string[] = [];
+    const seen = new Map<number, string>();
     const note = async () => {
-      for (const id of await cardIds()) if (!seen.includes(id)) seen.push(id);
+      for (const [place, id] of await placedCards()) seen.set(place, id);
     };
     for (let i = 0; i < 40 && !(await end.isVisible()); i += 1) {
       await note();
-      const last = seen.at(-1);
+      const last = Math.max(...seen.keys());
       await session.page.evaluate(async () => {
         const contents = document.querySelectorAll('[data-testid="tab-page-main"] ion-content');
         await (contents[contents.length - 1] as HTMLIonContentElement).scrollToBottom(0);
@@ -87,12 +98,14 @@ describe('the Hot tab feed of subscribed sites', () => {
       await session.page.waitForFunction((before) => {
         const feed = document.querySelector('[data-testid="tab-page-main"]');
         if (feed?.querySelector('[data-testid="list-end"]')) return true;
-        const drawn = feed?.querySelectorAll('[data-testid="article-card"]') ?? [];
-        return drawn[drawn.length - 1]?.getAttribute('data-article-id') !== before;
+        const places = [...(feed?.querySelectorAll('[data-index]') ?? [])].map((row) =>
+          Number(row.getAttribute('data-index')),
+        );
+        return Math.max(...places) > before;
       }, last);
     }
     await note();
-    return seen;
+    return [...seen].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
   }
 
   async function signIn(): Promise<void> {
