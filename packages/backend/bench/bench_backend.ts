@@ -20,7 +20,9 @@ import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
 import { throughput } from './load.ts';
 import { type Child, startBalancer, startInstance } from './processes.ts';
+import { type SearchWords, searchRows, searchWords } from './search_rows.ts';
 import { signUpFloodRow } from './sign_up_flood.ts';
+import { subscribedRows } from './subscribed_rows.ts';
 import { median, ms, timedInTurns, verdict } from './timing.ts';
 
 const ARTICLES = 100_000;
@@ -39,18 +41,34 @@ const feedQuery = (offset: number) => ({
 });
 const listUrl = (base: string, offset: number) =>
   `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(feedQuery(offset))}`;
+// The app's search: visible sites, best match first, then newest.
+const searchUrl = (base: string) => (search: string) =>
+  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams({
+    'filters[]': 'site.visible=1',
+    orderField: 'publish',
+    orderType: 'DESC',
+    limit: '25',
+    search,
+  })}`;
+
+let words: SearchWords | undefined;
+let siteIds: string[] = [];
 
 async function fill(store: Store): Promise<void> {
   const generating = performance.now();
-  const report = await importCatalogue(
-    store.documents,
-    DEFAULT_COLLECTIONS,
-    demoCatalogue('http://127.0.0.1', { articleCount: ARTICLES, days: 365 }),
-  );
+  const catalogue = demoCatalogue('http://127.0.0.1', { articleCount: ARTICLES, days: 365 });
+  words ??= searchWords(catalogue);
+  siteIds = (catalogue.sites ?? []).map((site) => String((site as { $id?: unknown }).$id));
+  const report = await importCatalogue(store.documents, DEFAULT_COLLECTIONS, catalogue);
   if (!report.written) throw new Error(report.problems.join('\n'));
   const seconds = ((performance.now() - generating) / 1000).toFixed(1);
   console.log(`[${store.kind}] generated ${report.articles} articles in ${seconds} s`);
 }
+
+const searchWordsOrFail = () => {
+  if (!words) throw new Error('no catalogue was generated');
+  return words;
+};
 
 async function checkedHttp(url: string): Promise<number> {
   const first = (await (await fetch(url, { headers: HEADERS })).json()) as {
@@ -127,6 +145,8 @@ async function sqliteRows(): Promise<void> {
       console.log(
         `[sqlite] worst ratio ${worst.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worst <= TARGET_RATIO)}`,
       );
+      await searchRows('sqlite', searchWordsOrFail(), searchUrl(server.url), (url) => httpCall(url)());
+      await subscribedRows('sqlite', server.url, siteIds);
     } finally {
       direct.close();
       await server.close();
@@ -193,6 +213,8 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
     console.log(
       `[postgres] worst ratio against the list query alone ${worstAlone.toFixed(2)}x, target <= ${TARGET_RATIO}x: ${verdict(worstAlone <= TARGET_RATIO)}`,
     );
+    await searchRows('postgres', searchWordsOrFail(), searchUrl(server.url), (url) => httpCall(url)());
+    await subscribedRows('postgres', server.url, siteIds);
   } finally {
     await direct.end();
     await server.close();
@@ -255,6 +277,7 @@ async function postgresRows(): Promise<void> {
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query('VACUUM ANALYZE documents');
+    await admin.query('VACUUM ANALYZE document_search');
     await admin.end();
     await postgresListRows(databaseUrl, dataDir);
     await instancesRow(databaseUrl, dataDir);

@@ -34,6 +34,8 @@ export const LIMITS = {
   bodyBytes: 1024 * 1024,
   fileBytes: 5 * 1024 * 1024,
   filterLength: 128,
+  /** Values of one `key[]=a,b,…` filter, each at most `filterLength` long. */
+  anyOfValues: 200,
   filterCount: 100,
   pageSize: 100,
   defaultPageSize: 25,

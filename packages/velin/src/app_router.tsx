@@ -4,6 +4,7 @@ import { Env } from './env.ts';
 import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
 import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
+import { SearchPage } from './widget/page/search_page.tsx';
 import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
@@ -23,6 +24,9 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
       return () => <FavoriteArticleListPage />;
     case 'velin/settings':
       return () => <AppSettingWidget />;
+    // The search of sites and articles, opened from the Hot and Sites tabs' headers.
+    case 'velin/search':
+      return () => <SearchPage />;
     default:
       return createHostWidgetBuilder(settings);
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATE_TO_2, SCHEMA_VERSION, schemaSql } from './schema.ts';
+import { reindexAll } from './search_index.ts';
 
 export type Db = Database.Database;
 
@@ -27,6 +28,7 @@ export function openDatabase(dataDir: string, { readonly = false } = {}): Db {
   }
   db.exec(schemaSql());
   if (version < 2) db.exec(MIGRATE_TO_2);
+  if (version < 3) reindexAll(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   // Lets the planner learn the indexes' selectivity, as SQLite advises for long-lived connections.
   db.pragma('optimize = 0x10002');

@@ -1,9 +1,12 @@
 import type { Statement } from 'better-sqlite3';
 import type { ListQuery } from '../query/list_query.ts';
+import { ordersByPublishDesc } from '../search/search_order.ts';
+import { searchPhrases } from '../search/search_terms.ts';
 import { CountCache } from '../store/count_cache.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { keyExpression, normalized } from './json_expr.ts';
+import { matchExpression, SearchIndex } from './search_index.ts';
 
 export type { DocumentPage, StoredDocument } from '../store/store.ts';
 
@@ -38,7 +41,13 @@ export function buildListStatement(
     const isId = filter.key.length === 1 && filter.key[0] === '$id';
     const left = keyExpression(filter.key);
     const right = isId ? `@${name}` : normalized(`@${name}`);
-    if (filter.operator === '=' || filter.operator === '!=') {
+    if (filter.anyOf) {
+      const values = filter.anyOf.map((value, j) => {
+        params[`${name}_${j}`] = value;
+        return isId ? `@${name}_${j}` : normalized(`@${name}_${j}`);
+      });
+      where.push(`${left} IN (${values.join(', ')})`);
+    } else if (filter.operator === '=' || filter.operator === '!=') {
       where.push(`${left} ${filter.operator} ${right}`);
     } else {
       // Numbers sort before all text in SQLite; without this, "title > 5" would hold for every title.
@@ -53,21 +62,32 @@ export function buildListStatement(
     });
     where.push(`EXISTS (SELECT 1 FROM json_each(d.read) WHERE value IN (${names.join(', ')}))`);
   }
-  if (query.search !== '') {
-    params.search = query.search;
-    where.push('instr(lower(json(d.data)), lower(@search)) > 0');
-  }
+  let from = 'documents d';
   const direction = query.orderType;
   const field = keyExpression(query.orderField);
   const orderKey = query.orderCast === 'int' ? `CAST(${field} AS INTEGER)` : field;
+  let order = `${orderKey} ${direction}, d.rowid ${direction}`;
+  if (query.search !== '') {
+    const phrases = searchPhrases(query.search);
+    // A search of punctuation alone holds no term, and finds nothing.
+    if (phrases.length === 0) where.push('0');
+    from =
+      'search_terms s JOIN search_rows k ON k.rowid = s.rowid ' +
+      'JOIN documents d ON d.collection = k.collection AND d.id = k.id';
+    params.search = matchExpression(phrases);
+    where.push('s.search_terms MATCH @search', 'k.collection = @collection');
+    // The row number is the place among results: newest first needs no other key, and no sort.
+    order = ordersByPublishDesc(query.orderField, direction) ? 's.rowid' : `(s.rowid >> 52), ${order}`;
+  }
   params.limit = query.limit;
   params.offset = query.offset;
   const whereSql = where.join(' AND ');
   return {
     listSql:
-      'SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM documents d ' +
-      `WHERE ${whereSql} ORDER BY ${orderKey} ${direction}, d.rowid ${direction} LIMIT @limit OFFSET @offset`,
-    countSql: `SELECT count(*) AS sum FROM documents d WHERE ${whereSql}`,
+      `SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM ${from} ` +
+      `WHERE ${whereSql} ORDER BY ${order} ` +
+      'LIMIT @limit OFFSET @offset',
+    countSql: `SELECT count(*) AS sum FROM ${from} WHERE ${whereSql}`,
     params,
   };
 }
@@ -99,8 +119,10 @@ export class DocumentStore implements DocumentRepository {
   private readonly countStatement;
   private readonly upsertStatement;
   private readonly listStatements = new Map<string, Statement>();
+  private readonly search: SearchIndex;
 
   constructor(private readonly db: Db) {
+    this.search = new SearchIndex(db);
     this.getStatement = db.prepare<[string, string], Row>(
       'SELECT id, collection, json(data) AS data, read, write FROM documents WHERE collection = ? AND id = ?',
     );
@@ -154,18 +176,28 @@ export class DocumentStore implements DocumentRepository {
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
-    const inserted = this.insertStatement.run(this.toParams(document)).changes > 0;
+    const inserted = this.db.transaction(() => {
+      if (this.insertStatement.run(this.toParams(document)).changes === 0) return false;
+      this.search.put(document.collection, document.id, document.data);
+      return true;
+    })();
     if (inserted) this.counts.forget(document.collection);
     return inserted;
   }
 
   async update(document: StoredDocument): Promise<void> {
-    this.updateStatement.run(this.toParams(document));
+    this.db.transaction(() => {
+      if (this.updateStatement.run(this.toParams(document)).changes === 0) return;
+      this.search.put(document.collection, document.id, document.data);
+    })();
     this.counts.forget(document.collection);
   }
 
   async delete(collection: string, id: string): Promise<boolean> {
-    const deleted = this.deleteStatement.run(collection, id).changes > 0;
+    const deleted = this.db.transaction(() => {
+      this.search.remove(collection, id);
+      return this.deleteStatement.run(collection, id).changes > 0;
+    })();
     this.counts.forget(collection);
     return deleted;
   }
@@ -177,6 +209,7 @@ export class DocumentStore implements DocumentRepository {
   async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
     const run = this.db.transaction((all: readonly StoredDocument[]) => {
       for (const document of all) this.upsertStatement.run(this.toParams(document));
+      this.search.putMany(all);
     });
     try {
       run(documents);

@@ -1,4 +1,5 @@
 import { indexExpression } from './json_expr.ts';
+import { SEARCH_SCHEMA } from './search_index.ts';
 
 /**
  * Expression indexes for the app's feed and lookup queries. Each ends with the order key the query
@@ -16,7 +17,8 @@ const DOCUMENT_INDEXES: Record<string, string[]> = {
   docs_language_visible: ['language', 'visible'],
 };
 
-export const SCHEMA_VERSION = 2;
+/** 3: the full-text index of titles and names. */
+export const SCHEMA_VERSION = 3;
 
 export function schemaSql(): string {
   const indexes = Object.entries(DOCUMENT_INDEXES).map(
@@ -74,6 +76,7 @@ export function schemaSql(): string {
       write TEXT NOT NULL,
       date_created INTEGER NOT NULL
     );
+    ${SEARCH_SCHEMA}
   `;
 }
 

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { ListQuery } from '../query/list_query.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
+import { searchRow } from './search_sql.ts';
 
 // An escaped backslash before "u0000" is left alone.
 const NUL_ESCAPE = /(?<!\\)((?:\\\\)*)\\u0000/g;
@@ -82,13 +83,37 @@ const PRUNE_SUMS = `
   DELETE FROM count_cache c USING collection_versions v
   WHERE c.collection = $1 AND v.collection = c.collection AND c.version < v.version`;
 
+// Each write of a document writes its search row in the same statement: no reader sees one without the other.
+const SEARCH_ROW = `
+  INSERT INTO document_search (collection, id, terms, place)
+  SELECT collection, id, $8::tsvector, $9::bigint FROM written
+  ON CONFLICT (collection, id) DO UPDATE SET terms = excluded.terms, place = excluded.place`;
+
+const INSERT = `
+  WITH written AS (
+    INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $7) ON CONFLICT (collection, id) DO NOTHING
+    RETURNING collection, id
+  ) ${SEARCH_ROW}`;
+
+const UPDATE = `
+  WITH written AS (
+    UPDATE documents SET data = $3, body = $4, read = $5, write = $6, updated_at = $7
+    WHERE collection = $1 AND id = $2 RETURNING collection, id
+  ) ${SEARCH_ROW}`;
+
 const UPSERT = `
-  INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
-  SELECT c, i, q, b, r, w, t, t
-  FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::jsonb[], $6::jsonb[], $7::bigint[])
-    AS u(c, i, q, b, r, w, t)
-  ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, read = excluded.read,
-    write = excluded.write, updated_at = excluded.updated_at`;
+  WITH u AS (
+    SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::jsonb[], $6::jsonb[],
+      $7::bigint[], $8::tsvector[], $9::bigint[]) AS u(c, i, q, b, r, w, t, s, p)
+  ), written AS (
+    INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
+    SELECT c, i, q, b, r, w, t, t FROM u
+    ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body,
+      read = excluded.read, write = excluded.write, updated_at = excluded.updated_at
+  )
+  INSERT INTO document_search (collection, id, terms, place) SELECT c, i, s, p FROM u
+  ON CONFLICT (collection, id) DO UPDATE SET terms = excluded.terms, place = excluded.place`;
 
 /**
  * The app sends a handful of query shapes again and again: those are prepared once per connection
@@ -169,20 +194,16 @@ export class PgDocumentStore implements DocumentRepository {
 
   async insert(document: StoredDocument): Promise<boolean> {
     // A taken id is no error: one would fill the server's log and abort an enclosing transaction.
-    const { rowCount } = await this.pool.query(
-      'INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at) ' +
-        'VALUES ($1, $2, $3, $4, $5, $6, $7, $7) ON CONFLICT (collection, id) DO NOTHING',
-      [...this.values(document), Date.now()],
-    );
+    const { rowCount } = await this.pool.query(INSERT, [
+      ...this.values(document),
+      Date.now(),
+      ...this.searchValues(document),
+    ]);
     return (rowCount ?? 0) > 0;
   }
 
   async update(document: StoredDocument): Promise<void> {
-    await this.pool.query(
-      'UPDATE documents SET data = $3, body = $4, read = $5, write = $6, updated_at = $7 ' +
-        'WHERE collection = $1 AND id = $2',
-      [...this.values(document), Date.now()],
-    );
+    await this.pool.query(UPDATE, [...this.values(document), Date.now(), ...this.searchValues(document)]);
   }
 
   async delete(collection: string, id: string): Promise<boolean> {
@@ -224,6 +245,10 @@ export class PgDocumentStore implements DocumentRepository {
           batch.map((d) => JSON.stringify(d.read)),
           batch.map((d) => JSON.stringify(d.write)),
           batch.map(() => Date.now()),
+          ...[batch.map((d) => searchRow(d.data))].flatMap((rows) => [
+            rows.map((row) => row.terms),
+            rows.map((row) => row.place),
+          ]),
         ]);
       }
       await client.query('COMMIT');
@@ -235,6 +260,11 @@ export class PgDocumentStore implements DocumentRepository {
       // A connection that failed mid-transaction may be lost or still busy: the pool drops it.
       client.release(failure);
     }
+  }
+
+  private searchValues(document: StoredDocument): [string, string] {
+    const row = searchRow(document.data);
+    return [row.terms, row.place];
   }
 
   private values(document: StoredDocument): unknown[] {

@@ -1,6 +1,9 @@
 import type { Filter } from '../query/filters.ts';
 import type { ListQuery } from '../query/list_query.ts';
+import { ordersByPublishDesc } from '../search/search_order.ts';
+import { searchPhrases } from '../search/search_terms.ts';
 import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.ts';
+import { searchQuery } from './search_sql.ts';
 
 export interface PgListStatement {
   listSql: string;
@@ -17,7 +20,20 @@ export interface PgListStatement {
   countKey: string;
 }
 
+/** Any of the values, each compared as "=" compares it. */
+function anyOf(filter: Filter, values: readonly string[], bind: (value: unknown) => string): string {
+  if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id = ANY(${bind(values)}::text[])`;
+  const value = jsonValue(filter.key);
+  const numbers = values.filter(isPlainNumber);
+  const texts = values.filter((one) => !isPlainNumber(one));
+  const parts = [];
+  if (numbers.length > 0) parts.push(`${numberOf(value)} = ANY(${bind(numbers)}::numeric[])`);
+  if (texts.length > 0) parts.push(`${textOf(value)} = ANY(${bind(texts)}::text[])`);
+  return parts.length === 1 ? (parts[0] ?? 'false') : `(${parts.join(' OR ')})`;
+}
+
 function condition(filter: Filter, bind: (value: unknown) => string): string {
+  if (filter.anyOf) return anyOf(filter, filter.anyOf, bind);
   const { operator } = filter;
   if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id ${operator} ${bind(filter.value)}`;
   const value = jsonValue(filter.key);
@@ -29,8 +45,13 @@ function condition(filter: Filter, bind: (value: unknown) => string): string {
   return `${left} ${operator} ${right}`;
 }
 
-function orderBy(query: ListQuery): string {
+function orderBy(query: ListQuery, searching: boolean): string {
   const direction = query.orderType;
+  if (searching) {
+    // The place among results holds the tier and, within it, newest first.
+    if (ordersByPublishDesc(query.orderField, direction)) return 's.place, d.seq DESC';
+    return `s.place >> 52, ${orderBy(query, false)}`;
+  }
   if (query.orderField.length === 1 && query.orderField[0] === '$id') {
     return `d.id ${direction}, d.seq ${direction}`;
   }
@@ -69,13 +90,24 @@ export function buildPgList(
   const where = ['d.collection = $1'];
   for (const filter of query.filters) where.push(condition(filter, bind));
   if (readerRoles) where.push(`d.read ?| ${bind([...readerRoles])}::text[]`);
-  if (query.search !== '') where.push(`strpos(lower(d.body), lower(${bind(query.search)})) > 0`);
+  let from = 'documents d';
+  const searching = query.search !== '';
+  if (searching) {
+    const tsquery = searchQuery(searchPhrases(query.search));
+    from = 'documents d JOIN document_search s ON s.collection = d.collection AND s.id = d.id';
+    if (tsquery === undefined) {
+      // A search of punctuation alone holds no term, and finds nothing.
+      where.push('false');
+    } else {
+      where.push(`s.terms @@ ${bind(tsquery)}::tsquery`);
+    }
+  }
   const whereSql = where.join(' AND ');
-  const countSql = `SELECT count(*)::bigint AS sum FROM documents d WHERE ${whereSql}`;
+  const countSql = `SELECT count(*)::bigint AS sum FROM ${from} WHERE ${whereSql}`;
   const countKey = `${countSql}\n${JSON.stringify(params)}`;
   const limit = `$${params.length + 1}`;
   const offset = `$${params.length + 2}`;
-  const page = `FROM documents d WHERE ${whereSql} ORDER BY ${orderBy(query)} LIMIT ${limit} OFFSET ${offset}`;
+  const page = `FROM ${from} WHERE ${whereSql} ORDER BY ${orderBy(query, searching)} LIMIT ${limit} OFFSET ${offset}`;
   const columns = 'd.id, d.collection, d.body, d.read, d.write';
   return {
     listSql: `SELECT ${columns} ${page}`,

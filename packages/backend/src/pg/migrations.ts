@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { indexColumns, PLAIN_NUMBER_SQL } from './json_sql.ts';
+import { SEARCH_MIGRATION } from './search_sql.ts';
 
 export interface Migration {
   version: number;
@@ -302,6 +303,7 @@ const SELF_CONTAINED_FUNCTIONS = `
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'first schema', sql: FIRST },
   { version: 2, name: 'functions that need no search_path', sql: SELF_CONTAINED_FUNCTIONS },
+  { version: 3, name: 'search of titles and names', sql: SEARCH_MIGRATION },
 ];
 
 // Any fixed number; instances starting together take turns to migrate.

@@ -3,6 +3,7 @@ import type { Store } from '../store/store.ts';
 import { PgDocumentStore } from './documents.ts';
 import { migrate } from './migrations.ts';
 import { isPostgresOutage } from './outage.ts';
+import { indexUnindexed } from './search_sql.ts';
 import { claimRun, PgFeedStateStore, PgFileStore, pgAttemptCounter, pgGrants } from './shared_state.ts';
 import { PgUserStore } from './users.ts';
 
@@ -59,6 +60,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   setup.on('error', () => undefined);
   try {
     await migrate(setup);
+    await indexUnindexed(setup);
   } catch (error) {
     throw new Error(`PostgreSQL at ${describeDatabaseUrl(url)}: ${(error as Error).message}`);
   } finally {

@@ -17,23 +17,48 @@ export interface Filter {
   key: string[];
   operator: FilterOperator;
   value: string;
+  /** `key[]=a,b,c`: the key equals any of these values (operator "="). */
+  anyOf?: string[];
 }
 
+/** The key of an any-of filter ends so; no key could before, so no older request changes meaning. */
+const ANY_OF = '[]';
+
+/** At most this long: every value at its longest, with the commas between. */
+const ANY_OF_LENGTH = LIMITS.anyOfValues * (LIMITS.filterLength + 1);
+
 export function parseFilter(text: string): Filter {
-  if (text.length > LIMITS.filterLength) {
+  const long = text.length > LIMITS.filterLength;
+  if (long && (text.length > ANY_OF_LENGTH || !text.includes(`${ANY_OF}=`))) {
     throw invalidParam('filters', `each filter is at most ${LIMITS.filterLength} characters`);
   }
   if (text.includes('\u0000')) throw invalidParam('filters', NO_NUL);
+  const shown = long ? `${text.slice(0, 64)}…` : text;
   for (const operator of OPERATORS) {
     const at = text.indexOf(operator);
     if (at === -1) continue;
-    const key = text.slice(0, at);
-    if (key === '') throw invalidParam('filters', `"${text}" has no key before "${operator}"`);
+    let key = text.slice(0, at);
+    const anyOf = key.endsWith(ANY_OF);
+    if (anyOf) key = key.slice(0, -ANY_OF.length);
+    if (key === '') throw invalidParam('filters', `"${shown}" has no key before "${operator}"`);
     const check = checkKey(key);
-    if (!check.ok) throw invalidParam('filters', `"${text}": ${check.reason}`);
-    return { key: check.segments, operator, value: text.slice(at + operator.length) };
+    if (!check.ok) throw invalidParam('filters', `"${shown}": ${check.reason}`);
+    const value = text.slice(at + operator.length);
+    if (!anyOf) {
+      if (long) throw invalidParam('filters', `each filter is at most ${LIMITS.filterLength} characters`);
+      return { key: check.segments, operator, value };
+    }
+    if (operator !== '=') throw invalidParam('filters', `"${key}${ANY_OF}" takes "=" and a list of values`);
+    const values = value.split(',');
+    if (values.length > LIMITS.anyOfValues || values.some((one) => one.length > LIMITS.filterLength)) {
+      throw invalidParam(
+        'filters',
+        `"${key}${ANY_OF}=" takes at most ${LIMITS.anyOfValues} values of at most ${LIMITS.filterLength} characters`,
+      );
+    }
+    return { key: check.segments, operator, value, anyOf: values };
   }
-  throw invalidParam('filters', `"${text}" has no operator (one of ${OPERATORS.join(' ')})`);
+  throw invalidParam('filters', `"${shown}" has no operator (one of ${OPERATORS.join(' ')})`);
 }
 
 /**

@@ -18,9 +18,11 @@ export class Database {
     offset?: number,
     orderField?: string,
     orderType?: OrderType,
+    /** Words the documents' texts must hold; none lists them all. */
+    search?: string,
   ): Promise<JsonObject> {
     return this.client.requestJson('GET', documentsPath(collectionId), {
-      query: { filters, limit, offset, orderField, orderType },
+      query: { filters, limit, offset, orderField, orderType, search },
     });
   }
 

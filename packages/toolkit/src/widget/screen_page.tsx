@@ -9,11 +9,13 @@ import './setting/setting.css';
 export interface ScreenPageProps {
   title: string;
   body: ReactNode;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   testId?: string;
 }
 
 /** A page with a bold title bar over its body; a pushed page also gets a back button. */
-export function ScreenPage({ title, body, testId }: ScreenPageProps) {
+export function ScreenPage({ title, body, actions, testId }: ScreenPageProps) {
   const navigator = useNavigator();
   // The route on top when the page is built is this page's own; the home page's tabs have none.
   const [route] = useState(() => navigator.top);
@@ -36,6 +38,7 @@ export function ScreenPage({ title, body, testId }: ScreenPageProps) {
           </button>
         ) : null}
         <h1 className="kit-screen-title">{title}</h1>
+        {actions ? <div className="kit-screen-actions">{actions}</div> : null}
       </header>
       <div className="kit-screen-body">{body}</div>
     </div>

@@ -13,6 +13,9 @@ const SITE_TYPE_PREFIX = 'SITE#';
 /** The entry of the Hot feed: velinArticleCacheRepository#ALL. */
 export const HOT_FEED_CACHE_TYPE = 'ALL';
 
+/** The entry of the Hot tab's feed of subscribed sites: velinArticleCacheRepository#SUBSCRIBED. */
+export const SUBSCRIBED_FEED_CACHE_TYPE = 'SUBSCRIBED';
+
 /** Reads started before anyone asked, by entry name; each is handed out once. */
 const preloaded = new Map<string, Promise<VelinArticle[]>>();
 

@@ -13,6 +13,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { REMOTE_CONFIG_STORE_NAME } from '../../src/controller/app_remote_config_controller.ts';
 import { APP_SETTINGS_STORE_NAME } from '../../src/controller/app_setting_controller.ts';
+import { HOT_FEED_CHOICE_STORE_NAME } from '../../src/controller/hot_feed_choice_controller.ts';
 import { OPML_FILE_NAME } from '../../src/controller/subscription_opml_controller.ts';
 import { POOL_DIRECTORY } from '../../src/data/database/database_store.ts';
 import { WORKER_DATABASES_PATH } from '../../src/data/database/worker_sql_driver.ts';
@@ -22,8 +23,10 @@ import {
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
 } from '../../src/data/database_tables.ts';
+import { RECENT_SEARCHES_STORE_NAME } from '../../src/repository/recent_search_repository.ts';
 import {
   HOT_FEED_CACHE_TYPE,
+  SUBSCRIBED_FEED_CACHE_TYPE,
   VelinArticleCacheRepository,
 } from '../../src/repository/velin_article_cache_repository.ts';
 import { SiteCacheKey, VelinSiteCacheRepository } from '../../src/repository/velin_site_cache_repository.ts';
@@ -41,6 +44,9 @@ const IN_CODE: Record<string, string> = {
   REMOTE_CONFIG_STORE_NAME,
   HOT_FEED_CACHE_TYPE: new VelinArticleCacheRepository(HOT_FEED_CACHE_TYPE).name,
   SITE_TYPE_PREFIX: VelinArticleCacheRepository.forSite('<site>').name,
+  SUBSCRIBED_FEED_CACHE_TYPE: new VelinArticleCacheRepository(SUBSCRIBED_FEED_CACHE_TYPE).name,
+  HOT_FEED_CHOICE_STORE_NAME,
+  RECENT_SEARCHES_STORE_NAME,
   'SiteCacheKey.all': VelinSiteCacheRepository.nameOf(SiteCacheKey.all),
   'SiteCacheKey.subscribed': VelinSiteCacheRepository.nameOf(SiteCacheKey.subscribed),
   WEB_PREFIX: `${WEB_PREFIX}<name>`,

@@ -70,4 +70,15 @@ export const messagesEn = {
   history_no_match: 'No history matches your search',
   history_no_match_tips:
     'The search looks at the titles of the articles you have opened. Try other words, or clear the search to see your whole history.',
+  // The Hot tab's feeds and the search page.
+  hot_feed_all: 'All',
+  hot_feed_subscribed: 'Subscribed',
+  search: 'Search',
+  search_hint: 'Search sites and articles',
+  search_sites: 'Sites',
+  search_articles: 'Articles',
+  search_recent: 'Recent searches',
+  search_clear_recent: 'Clear',
+  search_nothing_found: 'Nothing found for “{query}”',
+  search_nothing_found_tips: 'Try other words, or fewer of them.',
 } as const;

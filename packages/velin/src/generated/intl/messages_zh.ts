@@ -70,4 +70,15 @@ export const messagesZh = {
   history_empty_tips: '从热门或某个网站打开的文章会显示在这里，最新的在前。',
   history_no_match: '没有与搜索相符的阅读记录',
   history_no_match_tips: '搜索只查找你打开过的文章的标题。换个词试试，或清空搜索查看全部阅读记录。',
+  // The Hot tab's feeds and the search page.
+  hot_feed_all: '全部',
+  hot_feed_subscribed: '订阅',
+  search: '搜索',
+  search_hint: '搜索站点和文章',
+  search_sites: '站点',
+  search_articles: '文章',
+  search_recent: '最近搜索',
+  search_clear_recent: '清除',
+  search_nothing_found: '没有找到与“{query}”相关的内容',
+  search_nothing_found_tips: '换个词试试，或者少用几个词。',
 } as const satisfies TranslatedTable<typeof messagesEn>;

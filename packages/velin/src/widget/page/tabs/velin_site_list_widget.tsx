@@ -20,6 +20,7 @@ import type { Site } from '../../../data/site.ts';
 import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { stopPullOffline } from '../../offline/offline_pull.ts';
+import { SearchButton } from '../../search_button.tsx';
 import { SiteFilterDialog } from '../../site/site_filter_dialog.tsx';
 import { openSiteDetails, SiteWidget } from '../../site/site_widget.tsx';
 import { useIdleAfterFirstFrame } from '../../use_first_frame_shown.ts';
@@ -28,7 +29,14 @@ const GRID_COLUMNS = 3;
 
 /** The Sites tab: subscribed sites first, then the rest of the catalogue, as grids of icons. */
 export const VelinSiteListWidget = observer(function VelinSiteListWidget() {
-  return <ScreenPage title={S.of().tab_category} body={<_VelinSiteListWidget />} testId="site-tab" />;
+  return (
+    <ScreenPage
+      title={S.of().tab_category}
+      body={<_VelinSiteListWidget />}
+      actions={<SearchButton testId="site-search" />}
+      testId="site-tab"
+    />
+  );
 });
 
 const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {

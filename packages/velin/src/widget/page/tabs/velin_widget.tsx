@@ -1,22 +1,102 @@
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import './velin_widget.css';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { hotFeedController } from '../../../bindings/feed_bindings.ts';
+import { AccountController, registry, useControllerUpdates } from 'vantle-component-toolkit';
+import {
+  hotFeedChoiceController,
+  hotFeedController,
+  subscribedFeedController,
+} from '../../../bindings/feed_bindings.ts';
+import { tabsController } from '../../../bindings/tabs_bindings.ts';
+import { TAB_KEYS } from '../../../controller/tabs_controller.ts';
 import { S } from '../../../generated/intl/l10n.ts';
+import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../../list/article_feed_content.tsx';
+import { SearchButton } from '../../search_button.tsx';
 
-/** The Hot tab: the newest articles, pull-to-refresh, endless paging. */
+/**
+ * The Hot tab: the newest articles, pull-to-refresh, endless paging. A signed-in user may switch to
+ * the newest articles of the sites they subscribe to.
+ */
 export const VelinWidget = observer(function VelinWidget() {
   const [controller] = useState(hotFeedController);
+  const [choice] = useState(hotFeedChoiceController);
   const [headerHidden, setHeaderHidden] = useState(false);
+  const account = useControllerUpdates(registry.find(AccountController)).account;
+  const subscribed = account.isLogin && choice.subscribed;
+  const s = S.of();
   return (
     <IonPage data-testid="hot-tab">
       <IonHeader className={`velin-floating-header${headerHidden ? ' velin-floating-header-hidden' : ''}`}>
         <IonToolbar>
-          <IonTitle className="velin-bold-title">{S.of().tab_hot}</IonTitle>
+          <IonTitle className="velin-bold-title">{s.tab_hot}</IonTitle>
+          {account.isLogin ? (
+            <IonSegment
+              slot="end"
+              className="velin-hot-feed-switch"
+              value={subscribed ? 'subscribed' : 'all'}
+              onIonChange={(event) => choice.choose(event.detail.value === 'subscribed')}
+              data-testid="hot-feed-switch"
+            >
+              <IonSegmentButton value="all" data-testid="hot-feed-all">
+                {s.hot_feed_all}
+              </IonSegmentButton>
+              <IonSegmentButton value="subscribed" data-testid="hot-feed-subscribed">
+                {s.hot_feed_subscribed}
+              </IonSegmentButton>
+            </IonSegment>
+          ) : null}
+          <IonButtons slot="end">
+            <SearchButton testId="hot-search" />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <ArticleFeedContent controller={controller} listRef="hot_tab" onHeaderHidden={setHeaderHidden} />
+      {subscribed ? (
+        <SubscribedFeed onHeaderHidden={setHeaderHidden} />
+      ) : (
+        <ArticleFeedContent controller={controller} listRef="hot_tab" onHeaderHidden={setHeaderHidden} />
+      )}
     </IonPage>
+  );
+});
+
+/** The feed of the subscribed sites, or a card that leads to the Sites tab while there are none. */
+const SubscribedFeed = observer(function SubscribedFeed({
+  onHeaderHidden,
+}: {
+  onHeaderHidden: (hidden: boolean) => void;
+}) {
+  const [feed] = useState(subscribedFeedController);
+  const s = S.of();
+  if (feed.hasNoSubscription) {
+    return (
+      <IonContent className="velin-feed-content" data-testid="subscribed-feed">
+        <RemindCardWidget
+          title={s.subscribed_is_empty}
+          message={s.subscribed_is_empty_tips}
+          buttonText={s.to_subscribed}
+          onPressed={() => tabsController().setCurrentIndex(TAB_KEYS.indexOf('site'))}
+          testId="subscribed-feed-empty"
+        />
+      </IonContent>
+    );
+  }
+  return (
+    <ArticleFeedContent
+      controller={feed}
+      listRef="hot_subscribed"
+      onHeaderHidden={onHeaderHidden}
+      header={<div data-testid="subscribed-feed" hidden />}
+    />
   );
 });
