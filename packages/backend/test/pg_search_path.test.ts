@@ -3,7 +3,6 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { newestBinDir } from '../scripts/throwaway_postgres.ts';
-import { PgDocumentStore } from '../src/pg/documents.ts';
 import { MIGRATIONS, migrate } from '../src/pg/migrations.ts';
 import { openPostgresStore } from '../src/pg/pg_store.ts';
 import type { StoredDocument } from '../src/store/store.ts';
@@ -62,7 +61,21 @@ describePostgres('the schema under an empty search_path', () => {
     const pool = new pg.Pool({ connectionString: url, max: 1 });
     try {
       await migrate(pool, MIGRATIONS.slice(0, 1));
-      await new PgDocumentStore(pool).upsertMany(ARTICLES);
+      // Written as that release wrote them: the rows alone, before any later table existed.
+      for (const article of ARTICLES) {
+        await pool.query(
+          `INSERT INTO documents (collection, id, data, body, read, write, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6, 0, 0)`,
+          [
+            article.collection,
+            article.id,
+            article.data,
+            JSON.stringify(article.data),
+            JSON.stringify(article.read),
+            JSON.stringify(article.write),
+          ],
+        );
+      }
     } finally {
       await pool.end();
     }
@@ -82,15 +95,19 @@ describePostgres('the schema under an empty search_path', () => {
     await prepare(source);
     await withClient(source, async (client) => {
       await client.query("SET search_path = ''");
+      const version = async () =>
+        (
+          await client.query<{ version: number }>(
+            "SELECT version::int FROM public.collection_versions WHERE collection = 'articles'",
+          )
+        ).rows[0]?.version;
+      const before = await version();
       // As a maker's own SQL would: the trigger still counts the change.
       await client.query(
         `INSERT INTO public.documents (collection, id, data, body, read, write, created_at, updated_at)
          VALUES ('articles', 'a4', '{"publish": 5}', '{"publish":5}', '["*"]', '[]', 0, 0)`,
       );
-      const versions = await client.query<{ version: number }>(
-        "SELECT version::int FROM public.collection_versions WHERE collection = 'articles'",
-      );
-      expect(versions.rows).toEqual([{ version: 2 }]);
+      expect(await version()).toBe((before ?? 0) + 1);
       await client.query('ANALYZE public.documents');
       const { rows } = await client.query<{ n: number }>(
         "SELECT count(*)::int AS n FROM pg_stats WHERE schemaname = 'public' AND tablename = 'docs_lang_publish'",
