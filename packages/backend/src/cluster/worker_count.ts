@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 export const DEFAULT_WORKER_CAP = 16;
 export const MAX_WORKERS = 64;
 
-/** `VELIN_WORKERS`, or one worker per core up to the cap; undefined with the reason when unreadable. */
+/** `VELIN_WORKERS`, or one worker per core up to the cap; the reason instead when it cannot be read. */
 export function workerCount(
   raw: string | undefined,
   cores = availableParallelism(),
