@@ -22,6 +22,7 @@ import { throughput } from './load.ts';
 import { type Child, startBalancer, startInstance } from './processes.ts';
 import { signUpFloodRow } from './sign_up_flood.ts';
 import { median, ms, timedInTurns, verdict } from './timing.ts';
+import { workersRow } from './workers_row.ts';
 
 const ARTICLES = 100_000;
 const OFFSETS = [0, 50_000];
@@ -132,6 +133,7 @@ async function sqliteRows(): Promise<void> {
       await server.close();
     }
     await floodRow('sqlite', undefined, dataDir);
+    await workersRow('sqlite', undefined, dataDir, (base) => listUrl(base, 0), HEADERS);
   } finally {
     removeDataDir(dataDir);
   }
@@ -259,6 +261,7 @@ async function postgresRows(): Promise<void> {
     await postgresListRows(databaseUrl, dataDir);
     await instancesRow(databaseUrl, dataDir);
     await floodRow('postgres', databaseUrl, dataDir);
+    await workersRow('postgres', databaseUrl, dataDir, (base) => listUrl(base, 0), HEADERS);
   } finally {
     removeDataDir(dataDir);
     await throwaway?.stop();

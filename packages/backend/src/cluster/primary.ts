@@ -34,8 +34,8 @@ export function runPrimary(count: number): void {
     }
     if (!started && ready.size === count) {
       started = true;
-      console.log(`[backend] listening on ${message.url}`);
       console.log(`[backend] ${count} worker${count === 1 ? '' : 's'}, process ${process.pid} watching them`);
+      console.log(`[backend] listening on ${message.url}`);
     }
   });
 
