@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GRANT_TTL_MS } from '../src/auth/oauth_grants.ts';
-import { type Db, openDatabase } from '../src/db/database.ts';
-import { createSharedStateTables, sqliteGrants } from '../src/db/shared_state.ts';
+import type { Db } from '../src/db/database.ts';
+import { openStateDatabase, sqliteGrants } from '../src/db/shared_state.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 
 const pending = { success: 'http://localhost/#/profile', failure: 'http://localhost/#/login', browser: 'b' };
@@ -11,8 +11,7 @@ describe('sign-ins pending beside SQLite', () => {
   const opened: Db[] = [];
   /** Each call is another connection to the same file, as each worker of the server has. */
   const grants = (maxPending: number) => {
-    const db = openDatabase(dataDir);
-    createSharedStateTables(db);
+    const db = openStateDatabase(dataDir);
     opened.push(db);
     return sqliteGrants(db, maxPending);
   };

@@ -1,11 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { RateLimiterSQLite } from 'rate-limiter-flexible';
 import { GRANT_TTL_MS, MAX_PENDING, newGrantToken } from '../auth/oauth_grants.ts';
 import type { AttemptCounter, OAuthGrants, OneTimeTokens, PendingSignIn } from '../store/store.ts';
 import type { Db } from './database.ts';
 
+export const STATE_FILE = 'velin-state.sqlite';
+
 /**
- * What the server's processes share besides the data: sign-ins under way and failure counts. In the
- * database file, so a sign-in started on one worker ends on another and a limit counts them all.
+ * What the server's processes share besides the data: sign-ins under way and failure counts. In a
+ * file beside the data's, so a sign-in started on one worker ends on another and a limit counts them
+ * all, while a flood of failed sign-ins neither waits for the data's writer nor drops the workers'
+ * cached counts of documents (they watch the data's file for other processes' commits). Nothing in
+ * it outlives ten minutes to a few weeks; deleting it only ends sign-ins under way and the counts.
  */
 const SHARED_STATE_SQL = `
   CREATE TABLE IF NOT EXISTS oauth_tokens (
@@ -23,8 +31,14 @@ const SHARED_STATE_SQL = `
   );
 `;
 
-export function createSharedStateTables(db: Db): void {
+export function openStateDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, STATE_FILE));
+  db.pragma('busy_timeout = 5000');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.exec(SHARED_STATE_SQL);
+  return db;
 }
 
 /** Single-use tokens in the file; `DELETE … RETURNING` hands each to one taker only. */
