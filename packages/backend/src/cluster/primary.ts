@@ -8,7 +8,7 @@ const STOP_GRACE_MS = 20_000;
 
 /**
  * Forks the workers and keeps their number: the leader first (schema, seed, feed ingest), the
- * others once it is ready, on the port it got. A worker that dies is replaced in its role; the
+ * others once it is ready. A worker that dies is replaced in its role; the
  * others, and their connections, are left alone. The primary itself only watches.
  */
 export function runPrimary(count: number): void {
