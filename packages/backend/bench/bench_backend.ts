@@ -24,6 +24,7 @@ import { type SearchWords, searchRows, searchWords } from './search_rows.ts';
 import { signUpFloodRow } from './sign_up_flood.ts';
 import { subscribedRows } from './subscribed_rows.ts';
 import { median, ms, timedInTurns, verdict } from './timing.ts';
+import { workersRow } from './workers_row.ts';
 
 const ARTICLES = 100_000;
 const OFFSETS = [0, 50_000];
@@ -152,6 +153,7 @@ async function sqliteRows(): Promise<void> {
       await server.close();
     }
     await floodRow('sqlite', undefined, dataDir);
+    await workersRow('sqlite', undefined, dataDir, (base) => listUrl(base, 0), HEADERS);
   } finally {
     removeDataDir(dataDir);
   }
@@ -282,6 +284,7 @@ async function postgresRows(): Promise<void> {
     await postgresListRows(databaseUrl, dataDir);
     await instancesRow(databaseUrl, dataDir);
     await floodRow('postgres', databaseUrl, dataDir);
+    await workersRow('postgres', databaseUrl, dataDir, (base) => listUrl(base, 0), HEADERS);
   } finally {
     removeDataDir(dataDir);
     await throwaway?.stop();

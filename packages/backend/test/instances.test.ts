@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { fixture, serveFeed, startFeedServer } from './support/feed_server.ts';
 import { type RoundRobin, startRoundRobin } from './support/round_robin.ts';
 import { cookiesSet, startSignIn } from './support/stand_in.ts';
-import { createTestDatabase, describePostgres, dropTestDatabase } from './support/stores.ts';
+import {
+  createTestDatabase,
+  describeEachStore,
+  describePostgres,
+  dropTestDatabase,
+} from './support/stores.ts';
 import {
   APP_ORIGIN,
   as,
@@ -13,19 +19,24 @@ import {
   type TestServer,
 } from './support/test_server.ts';
 
-describePostgres('two instances on one database', () => {
-  let databaseUrl: string;
+// Two servers on one store are what the workers of one server are, and what instances on one
+// PostgreSQL database are: every request may land on either.
+describeEachStore('two instances on one store', (kind) => {
+  let databaseUrl: string | undefined;
+  let dataDir: string;
   let first: TestServer;
   let second: TestServer;
   let balancer: RoundRobin;
   const favourites = `/database/collections/${COLLECTIONS.favourites}/documents`;
 
   beforeAll(async () => {
-    databaseUrl = await createTestDatabase();
+    databaseUrl = kind === 'postgres' ? await createTestDatabase() : undefined;
+    dataDir = makeTempDataDir();
     balancer = await startRoundRobin();
     // Both answer as the balancer's address, as behind a real one.
     const common = {
       databaseUrl,
+      dataDir,
       seed: false,
       oauthStandIn: true,
       publicUrl: balancer.url,
@@ -39,7 +50,8 @@ describePostgres('two instances on one database', () => {
     await balancer.close();
     await first.stop();
     await second.stop();
-    await dropTestDatabase(databaseUrl);
+    removeDataDir(dataDir);
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
   });
 
   it('takes a session made on one on the other', async () => {

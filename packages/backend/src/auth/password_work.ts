@@ -12,7 +12,9 @@ export interface PasswordHashingSettings {
 /**
  * Each hash holds a thread of the process's shared pool (4 unless UV_THREADPOOL_SIZE says more) for
  * about 50 ms and 16 MB. Half the pool at most, so file reads and compression, which use the
- * same pool, never wait behind a flood of sign-ups; and the queue is a second or so of work.
+ * same pool, never wait behind a flood of sign-ups; and the queue is a second or so of work. Each
+ * worker of the server is a process with a pool of its own, so each keeps its own bound and queue:
+ * what they guard is that process's pool, which no other worker shares.
  */
 export const DEFAULT_PASSWORD_HASHING: PasswordHashingSettings = {
   concurrency: Math.max(

@@ -28,7 +28,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
 
 /**
  * How long an address the owner signed in from stays the owner's; each sign-in there starts it again.
- * The memory store keeps a count with a timer, and a timer cannot wait 25 days or more.
  */
 const KNOWN_ADDRESS_SECONDS = 21 * 24 * 3600;
 
@@ -37,7 +36,7 @@ const KNOWN_ADDRESS_SECONDS = 21 * 24 * 3600;
  * is refused only for its own failures: on one account, or on any. Failures on an account from
  * elsewhere only space out the attempts of addresses the owner has not signed in from, by a delay
  * that grows with them and never passes `maxDelaySeconds`, so nobody can lock the owner out. Only
- * failures count. The store keeps the counts: in memory beside SQLite (a restart forgets them), in
+ * failures count. The store keeps the counts: in the SQLite file, shared by the server's workers, in
  * PostgreSQL shared by every instance.
  */
 export class SignInLimits {
@@ -141,7 +140,7 @@ export class SignInLimits {
 
 type CounterState = Awaited<ReturnType<AttemptCounter['get']>>;
 
-/** The memory store hands out a count whose window has passed until its timer removes it. */
+/** A count whose window has passed counts nothing, whether or not the store has removed it yet. */
 const live = (state: CounterState) => (state && state.msBeforeNext > 0 ? state : null);
 
 function waitPast(state: CounterState, limit: number): number {

@@ -1,0 +1,87 @@
+import { availableParallelism } from 'node:os';
+import { descendants, type ProcessInfo, processInfo } from '../test/support/process_tree.ts';
+import { type Child, runLoadShare, startWithNpm } from './processes.ts';
+import { median, verdict } from './timing.ts';
+
+const CLIENTS = 64;
+/** Load processes: one alone tops out below what every worker answers. */
+const SHARES = 4;
+const SECONDS = 4;
+const ROUNDS = 3;
+const TARGET_SCALE = 4;
+const TARGET_CORES = 8;
+
+/** 64 kept-alive clients spread over the load processes, all counting the same seconds. */
+async function spreadThroughput(url: string, headers: Record<string, string>): Promise<number> {
+  // Room for each load process to start before the window opens.
+  const startAt = Date.now() + 2500;
+  const args = [url, String(CLIENTS / SHARES), String(startAt), String(SECONDS), JSON.stringify(headers)];
+  const rates = await Promise.all(Array.from({ length: SHARES }, () => runLoadShare(args)));
+  return rates.reduce((sum, rate) => sum + rate, 0);
+}
+
+const mib = (kib: number) => `${(kib / 1024).toFixed(1)} MiB`;
+
+/** Everything the npm command left running, per process, and whether any is not the server. */
+function memoryLine(kind: string, label: string, child: Child): string {
+  const npm = processInfo(child.pid);
+  const tree = descendants(child.pid);
+  const primary = tree.find((info) => info.ppid === child.pid);
+  const workers = tree.filter((info) => info.ppid === primary?.pid);
+  const others = tree.filter((info) => info !== primary && !workers.includes(info));
+  const server = (info: ProcessInfo) =>
+    info.command === 'node' && info.args.includes('packages/backend/dist/main.js');
+  const strangers = tree.filter((info) => !server(info));
+  const workerRss = workers.map((info) => info.rssKiB);
+  const total = [npm, ...tree].reduce((sum, info) => sum + (info?.rssKiB ?? 0), 0);
+  return (
+    `[${kind}] ${label}, left running by npm start: npm ${mib(npm?.rssKiB ?? 0)} (its own process, waiting), ` +
+    `primary ${mib(primary?.rssKiB ?? 0)}, ${workers.length} worker${workers.length === 1 ? '' : 's'} ${workerRss.map(mib).join(', ')}` +
+    `${others.length ? `, others: ${others.map((info) => `${info.command} ${mib(info.rssKiB)}`).join(', ')}` : ''}; ` +
+    `total ${mib(total)}, the server alone ${mib(total - (npm?.rssKiB ?? 0))}; ` +
+    `nothing but the server's node processes below npm: ${verdict(strangers.length === 0 && workers.length > 0)}`
+  );
+}
+
+/**
+ * The feed's first page on one worker against one worker per core (both started as `npm start`
+ * starts the server), rounds in turn on the same warm processes, and the memory each leaves running.
+ */
+export async function workersRow(
+  kind: string,
+  databaseUrl: string | undefined,
+  dataDir: string,
+  listUrl: (base: string) => string,
+  headers: Record<string, string>,
+): Promise<void> {
+  const children: Child[] = [];
+  try {
+    const one = await startWithNpm(databaseUrl, dataDir, { VELIN_WORKERS: '1' });
+    children.push(one);
+    const all = await startWithNpm(databaseUrl, dataDir);
+    children.push(all);
+    const workers = /\[backend\] (\d+) workers?/.exec(all.output())?.[1] ?? '?';
+    const ones: number[] = [];
+    const alls: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ones.push(await spreadThroughput(listUrl(one.url), headers));
+      alls.push(await spreadThroughput(listUrl(all.url), headers));
+    }
+    const scale = median(alls) / median(ones);
+    const cores = availableParallelism();
+    const rounds = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    const target =
+      cores >= TARGET_CORES
+        ? `target >= ${TARGET_SCALE}x on ${TARGET_CORES} or more cores (${cores} here): ${verdict(scale >= TARGET_SCALE)}`
+        : `target >= ${TARGET_SCALE}x applies on ${TARGET_CORES} or more cores, ${cores} here`;
+    console.log(
+      `[${kind}] feed page, ${CLIENTS} kept-alive clients in ${SHARES} load processes, median of ${ROUNDS} alternate rounds: ` +
+        `1 worker ${median(ones).toFixed(0)} req/s (${rounds(ones)}), ${workers} workers ${median(alls).toFixed(0)} req/s (${rounds(alls)}), ` +
+        `${scale.toFixed(2)}x, ${target}`,
+    );
+    console.log(memoryLine(kind, '1 worker', one));
+    console.log(memoryLine(kind, `${workers} workers`, all));
+  } finally {
+    for (const child of children.reverse()) await child.stop();
+  }
+}
