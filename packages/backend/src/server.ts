@@ -30,6 +30,7 @@ import {
   resolveDataDir,
 } from './config.ts';
 import { installErrorHandler } from './errors.ts';
+import { installDraining } from './http/draining.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -56,6 +57,9 @@ import { storageRoutes } from './routes/storage.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
+
+/** How long a stop waits for the requests in flight, unless the start options say otherwise. */
+const CLOSE_GRACE_MS = 10_000;
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
@@ -91,6 +95,8 @@ export interface StartOptions {
   passwordHashing?: Partial<PasswordHashingSettings>;
   /** How long a request may take to arrive, headers and body; default 30 s. */
   requestTimeoutMs?: number;
+  /** How long a stop waits for the requests in flight before it cuts their connections; default 10 s. */
+  closeGraceMs?: number;
   /** Extra sources the served app may connect to (its configured endpoints on other origins). */
   connectSources?: string[];
   /**
@@ -194,8 +200,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout,
     trustProxy: fastifyTrustProxy(options.trustProxy),
-    // Closing ends every connection, so a client that left a response half read cannot hold it open.
-    forceCloseConnections: true,
+    // Closing ends the idle connections at once and the busy ones once their answer is out; `close`
+    // cuts what is left after its grace, so a client that left a response half read cannot hold it open.
+    forceCloseConnections: 'idle',
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors,
     clientErrorHandler: clientErrorHandler(requestTimeout),
@@ -206,6 +213,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       requireHostHeader: false,
     },
   });
+  const draining = installDraining(app);
   try {
     installHostCheck(app);
     app.addHook('onRequest', async () => {
@@ -278,8 +286,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store,
     ingestIdle: async () => ingest?.idle(),
     async close() {
-      await ingest?.stop();
-      await app.close();
+      // New connections are refused at once; the requests in flight and the feeds in hand finish.
+      draining.begin();
+      const keep = draining.cutAfter(options.closeGraceMs ?? CLOSE_GRACE_MS);
+      try {
+        await Promise.all([app.close(), ingest?.stop()]);
+      } finally {
+        keep();
+      }
       await store.close();
     },
   };

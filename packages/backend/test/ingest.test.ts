@@ -256,6 +256,29 @@ describeEachStore('feed ingestion', (kind) => {
       ]);
     });
 
+    it('stops between feeds: the feeds in hand are finished and written, no other is started', async () => {
+      // The first four feeds (as many as are polled at once) answer only once the stop has come.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const answer = serveFeed(fixture('rss2_news.xml'));
+      for (const n of [1, 2, 3, 4, 5]) {
+        feeds.routes.set(`/held-${n}.xml`, (request, response) => {
+          void held.then(() => answer(request, response));
+        });
+        await site(`site-${n}`, `${feeds.url}/held-${n}.xml`);
+      }
+      const halt = new AbortController();
+      const run = ingestAll(context(), states, { limits: LIMITS, halt: halt.signal });
+      await vi.waitFor(() => expect(feeds.seen).toHaveLength(4));
+      halt.abort();
+      release();
+      const outcomes = await run;
+      expect(outcomes.map((o) => o.status)).toEqual(['updated', 'updated', 'updated', 'updated']);
+      expect(feeds.seen).toHaveLength(4);
+    });
+
     it.each([
       [undefined, undefined],
       ['', undefined],

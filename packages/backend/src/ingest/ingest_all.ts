@@ -11,6 +11,8 @@ export interface IngestOptions {
   siteId?: string;
   limits?: FetchLimits;
   log?: (line: string) => void;
+  /** Once aborted, no further feed is started; the feeds in hand are finished and written. */
+  halt?: AbortSignal;
 }
 
 /** Visible sites that name a feed, or the one site asked for. */
@@ -50,7 +52,7 @@ export async function ingestAll(
   const outcomes: SiteOutcome[] = [];
   let next = 0;
   const worker = async () => {
-    while (next < sites.length) {
+    while (next < sites.length && !options.halt?.aborted) {
       const site = sites[next++] as SiteDocument;
       const outcome = await ingestSite(context, states, site, options.limits ?? DEFAULT_FETCH_LIMITS);
       options.log?.(describeOutcome(outcome));
@@ -88,13 +90,20 @@ export function scheduleIngest(
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
-  const abort = new AbortController();
-  const limits = { ...DEFAULT_FETCH_LIMITS, signal: abort.signal };
+  // A stop lets the feeds in hand finish (each within its fetch's own time limit) and starts no more,
+  // so no feed is left half written and none is recorded as failed for the stop's sake.
+  const halt = new AbortController();
   const run = () => {
     running = context.store
       .claimRun('ingest', intervalMs)
       .then((claimed) =>
-        claimed ? ingestAll(context, context.store.feedStates, { log, limits }) : undefined,
+        claimed
+          ? ingestAll(context, context.store.feedStates, {
+              log,
+              limits: DEFAULT_FETCH_LIMITS,
+              halt: halt.signal,
+            })
+          : undefined,
       )
       .catch((error: unknown) => log(`run failed: ${String(error)}`))
       .finally(() => {
@@ -106,7 +115,7 @@ export function scheduleIngest(
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      abort.abort();
+      halt.abort();
       await running;
     },
     async idle() {
