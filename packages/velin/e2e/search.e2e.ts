@@ -43,8 +43,9 @@ describe('the search page', () => {
     await byTestId('search-page').waitFor();
     expect(await field().getAttribute('placeholder')).toBe('Search sites and articles');
 
-    // A pause in typing searches.
-    await field().pressSequentially('harbor');
+    // The keyboard is in the field at once, and a pause in typing searches.
+    await expect.poll(() => field().evaluate((input) => input === document.activeElement)).toBe(true);
+    await session.page.keyboard.type('harbor');
     await expect.poll(siteIds).toEqual(['demo-site-01']);
     expect(await byTestId('search-group-sites').textContent()).toBe('Sites');
     await byTestId('search-sites').getByTestId('site-cell').click();

@@ -9,8 +9,8 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { MouseEvent } from 'react';
-import { KitIcon, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
+import { type MouseEvent, useEffect, useRef } from 'react';
+import { ignoreFailure, KitIcon, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
 import { newSearchController } from '../../bindings/search_bindings.ts';
 import { SearchController } from '../../controller/search_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -21,12 +21,31 @@ import './search_page.css';
 
 const GRID_COLUMNS = 3;
 
+/** How many frames the field tries to take the focus while its page is being shown. */
+const FOCUS_FRAMES = 120;
+
 /** The search of sites and articles: one field, the sites found, then the articles found, paged. */
 export const SearchPage = observer(function SearchPage() {
   const navigator = useNavigator();
   const search = usePageController(SearchController, newSearchController);
   const s = S.of();
   // Opening a result keeps its search among the recent ones.
+  // The page is opened to type into: the keyboard goes to the field as soon as the page shows. It is
+  // built hidden and shown a frame or more later, and a hidden field cannot take the focus.
+  const field = useRef<HTMLIonSearchbarElement>(null);
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    let frame = 0;
+    let frames = 0;
+    const focus = () => {
+      const input = element.querySelector('input');
+      if (input && document.activeElement !== input) input.focus();
+      if (document.activeElement !== input && ++frames < FOCUS_FRAMES) frame = requestAnimationFrame(focus);
+    };
+    customElements.whenDefined('ion-searchbar').then(focus).catch(ignoreFailure);
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const onClickCapture = (event: MouseEvent) => {
     const target = event.target as Element;
     if (target.closest('[data-testid="article-card"], [data-testid="site-cell"]')) search.remember();
@@ -45,6 +64,7 @@ export const SearchPage = observer(function SearchPage() {
             </IonButton>
           </IonButtons>
           <IonSearchbar
+            ref={field}
             value={search.query}
             placeholder={s.search_hint}
             enterkeyhint="search"
