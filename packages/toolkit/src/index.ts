@@ -44,6 +44,7 @@ export * from './navigation/app_navigator.ts';
 export * from './navigation/navigator_view.tsx';
 export * from './navigation/page_analytics_observer.ts';
 export * from './navigation/route.ts';
+export * from './navigation/route_addresses.ts';
 export * from './page/license_route.tsx';
 export * from './page/login_route.tsx';
 export * from './page/user_settings_page.tsx';

@@ -70,4 +70,9 @@ export const messagesEn = {
   history_no_match: 'No history matches your search',
   history_no_match_tips:
     'The search looks at the titles of the articles you have opened. Try other words, or clear the search to see your whole history.',
+  // Pages opened by their address.
+  page_not_found: 'This page does not exist',
+  page_not_found_tips: 'The address may be mistyped, or what it showed is no longer there.',
+  page_load_failed: 'This page could not be loaded',
+  page_load_failed_tips: 'Check the connection and try again.',
 } as const;

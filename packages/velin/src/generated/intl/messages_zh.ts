@@ -70,4 +70,9 @@ export const messagesZh = {
   history_empty_tips: '从热门或某个网站打开的文章会显示在这里，最新的在前。',
   history_no_match: '没有与搜索相符的阅读记录',
   history_no_match_tips: '搜索只查找你打开过的文章的标题。换个词试试，或清空搜索查看全部阅读记录。',
+  // Pages opened by their address.
+  page_not_found: '页面不存在',
+  page_not_found_tips: '地址可能有误，或者它显示的内容已不存在。',
+  page_load_failed: '页面加载失败',
+  page_load_failed_tips: '请检查网络后重试。',
 } as const satisfies TranslatedTable<typeof messagesEn>;
