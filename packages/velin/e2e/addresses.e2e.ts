@@ -7,7 +7,7 @@ async function place(session: AppSession) {
   const { page } = session;
   await page.waitForFunction(() => document.querySelector('.velin-route-building') === null);
   return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('.velin-route.velin-route-enter')];
+    const pages = [...document.querySelectorAll('.velin-route-enter, .velin-route-uncovered')];
     const top = pages.at(-1)?.getAttribute('data-route') ?? 'home';
     const tab = document
       .querySelector('[data-testid^="tab-"][aria-current="page"]')
@@ -116,7 +116,7 @@ describe('addresses', () => {
       if (signedIn) await signIn(session);
       const visible = () =>
         session.page
-          .locator('.velin-route-enter, .velin-navigator > .velin-route:first-child')
+          .locator('.velin-route-enter, .velin-route-uncovered, .velin-navigator > .velin-route:first-child')
           .getByTestId(shows);
 
       // A new visit in the same browser, by the address alone.
