@@ -75,6 +75,16 @@ describe('tab places', () => {
     expect(await topCard(session)).toEqual(before);
   });
 
+  it('keeps the tab and its place across a reload', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    await cards(session).nth(12).waitFor();
+    const tenth = await scrollArticleToTop(session, 9);
+    await expect.poll(async () => (await topCard(session)).id).toBe(tenth);
+    await session.reload();
+    await cards(session).first().waitFor();
+    await expect.poll(async () => (await topCard(session)).id).toBe(tenth);
+  });
+
   it('scrolls the current tab to the top when its tab is tapped again', async () => {
     session = await openApp({ store: HOT_FIRST });
     await cards(session).nth(12).waitFor();

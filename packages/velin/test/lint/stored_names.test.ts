@@ -28,6 +28,7 @@ import {
   VelinArticleCacheRepository,
 } from '../../src/repository/velin_article_cache_repository.ts';
 import { SiteCacheKey, VelinSiteCacheRepository } from '../../src/repository/velin_site_cache_repository.ts';
+import { LIST_PLACES_KEY } from '../../src/widget/list/list_places.ts';
 
 const architecture = path.resolve(import.meta.dirname, '../../../../docs/architecture.md');
 
@@ -48,6 +49,7 @@ const IN_CODE: Record<string, string> = {
   FALLBACK_COOKIES_KEY,
   OAUTH_START_KEY,
   NAVIGATION_STACK_KEY,
+  LIST_PLACES_KEY,
   APP_DATABASE_NAME,
   WORKER_DATABASES_PATH,
   POOL_DIRECTORY,
