@@ -43,6 +43,7 @@ export class AppNavigator {
   #observers: NavigatorObserver[] = [];
   #history: History | undefined;
   #addresses: RouteAddresses | undefined;
+  #location: Location | undefined;
   #stackSlot: TextSlot | undefined;
   /** The routes last popped, by address: going forward again opens them with their own arguments. */
   readonly #popped = new Map<string, RouteSettings>();
@@ -96,6 +97,7 @@ export class AppNavigator {
   ): void {
     this.#history = history;
     this.#addresses = addresses;
+    this.#location = target.location;
     if (addresses) this.#stackSlot = stackSlot;
     target.addEventListener('popstate', () => {
       if (this.#ownBackSteps > 0) {
@@ -126,7 +128,7 @@ export class AppNavigator {
       .slice(0, index + 1)
       .reverse()
       .find((candidate) => candidate !== null);
-    return path ? new URL(path, globalThis.location?.href).href : undefined;
+    return path && this.#location ? new URL(path, this.#location.href).href : undefined;
   }
 
   /** Tells the history that the home page's address changed (another tab is shown). */
