@@ -49,6 +49,8 @@ export class AppNavigator {
   readonly #popped = new Map<string, RouteSettings>();
   /** Set while the stack follows the browser's history, which then needs no entry of its own. */
   #followingHistory = false;
+  /** Set while pages are opened from addresses: they show in place, without sliding in. */
+  #openingFromAddresses = false;
   #poppingFromHistory = false;
   /** Back steps the navigator itself asked the browser for; their popstate events pop nothing. */
   #ownBackSteps = 0;
@@ -184,6 +186,7 @@ export class AppNavigator {
       this.#poppingFromHistory = false;
     }
     this.#followingHistory = !withEntries;
+    this.#openingFromAddresses = true;
     try {
       for (const path of paths.slice(same + 1)) {
         const settings = path === null ? undefined : (this.#popped.get(path) ?? addresses.settingsOf(path));
@@ -192,6 +195,7 @@ export class AppNavigator {
       }
     } finally {
       this.#followingHistory = false;
+      this.#openingFromAddresses = false;
     }
     // Pages that could not be opened again leave the entry's state, so later steps compare alike.
     this.#history?.replaceState(this.#stateOf(this.#stackPaths()), '', this.#shownPath());
@@ -249,7 +253,9 @@ export class AppNavigator {
 
   push<T = unknown>(settings: RouteSettings, kind: RouteKind = 'page'): Promise<T | undefined> {
     const previous = this.top;
-    const route: Route = { id: this.#nextId++, settings, kind };
+    const route: Route = this.#openingFromAddresses
+      ? { id: this.#nextId++, settings, kind, inPlace: true }
+      : { id: this.#nextId++, settings, kind };
     let resolve!: (result: unknown) => void;
     const popped = new Promise<T | undefined>((done) => {
       resolve = done as (result: unknown) => void;

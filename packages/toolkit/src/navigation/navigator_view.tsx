@@ -81,7 +81,7 @@ export const NavigatorView = observer(function NavigatorView({
               ? 'velin-route-leave'
               : covered
                 ? 'velin-route-covered'
-                : coveredOnce.has(route)
+                : coveredOnce.has(route) || route.inPlace
                   ? 'velin-route-uncovered'
                   : 'velin-route-enter';
           return (

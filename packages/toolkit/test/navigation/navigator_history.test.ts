@@ -120,6 +120,12 @@ describe('AppNavigator with addresses', () => {
     expect(shown()).toEqual({ tab: '/one', routes: [], path: '/one' });
   });
 
+  it('shows the pages it opens from addresses in place, and slides in those pushed', () => {
+    const { navigator } = open('/item/a1');
+    void navigator.pushNamed('settings');
+    expect(navigator.entries.map((entry) => entry.route.inPlace === true)).toEqual([true, false]);
+  });
+
   it('opens a tab’s address on that tab, and an unknown address on the home page', () => {
     expect(open('/two').shown()).toEqual({ tab: '/two', routes: [], path: '/two' });
     expect(open('/nowhere').shown()).toEqual({ tab: '/one', routes: [], path: '/one' });
