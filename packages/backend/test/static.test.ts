@@ -81,15 +81,24 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
-  it.each(['/sites', '/velin/site/details', '/settings/deep/route'])(
-    'answers index.html for the app route %s',
-    async (pathname) => {
-      const response = await get(pathname);
+  it.each([
+    ['/sites', {}],
+    ['/velin/site/details', {}],
+    ['/settings/deep/route', {}],
+    ['/hot', {}],
+    ['/site/6f1c2a9e', {}],
+    ['/article/a1b2c3', {}],
+    ['/licenses', {}],
+    // An id may hold a dot; a browser opening the address asks for a page.
+    ['/site/news.example', { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }],
+  ])('answers index.html for the app route %s', async (pathname, headers: Record<string, string>) => {
+    {
+      const response = await get(pathname, headers);
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('no-cache');
       expect(await response.text()).toBe(INDEX);
-    },
-  );
+    }
+  });
 
   it.each(['/missing.js', '/assets/gone-12345678.css', '/v1/not-an-endpoint', '/demo-articles/none'])(
     'answers a JSON 404 for %s',

@@ -2,6 +2,7 @@
 
 export * from './backend/account_service.ts';
 export * from './backend/backend_client.ts';
+export * from './backend/browser_slot.ts';
 export * from './backend/database.ts';
 export * from './backend/oauth_start.ts';
 export * from './backend/service_error.ts';
@@ -44,6 +45,7 @@ export * from './navigation/app_navigator.ts';
 export * from './navigation/navigator_view.tsx';
 export * from './navigation/page_analytics_observer.ts';
 export * from './navigation/route.ts';
+export * from './navigation/route_addresses.ts';
 export * from './page/license_route.tsx';
 export * from './page/login_route.tsx';
 export * from './page/user_settings_page.tsx';

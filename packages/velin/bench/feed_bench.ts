@@ -5,8 +5,9 @@
  *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page of 25;
  *  3. the longest frame, and the frames over 50 ms, while flinging through those 2,000 articles with a
  *     4x slower CPU; beside it, the same fling over a plain list of as many rows in the empty page;
- *  4. Lighthouse's mobile performance score on a first visit of the first screen and of the Hot tab,
- *     and over a timespan from the tap that opens the site page and the settings page,
+ *  4. Lighthouse's mobile performance score on a first visit of the first screen, of the Hot tab and of
+ *     the site page and the settings page by their addresses, and over a timespan from the tap that
+ *     opens the site page and the settings page,
  *     beside the empty page's.
  *
  * Measures the build in packages/velin/dist: run `npm run build -w velin` first after changing the
@@ -19,7 +20,7 @@
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
  * second build whose start-up runs alternate with this one's, for an A/B within one run.
  * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, site page, settings page,
- * empty page; with BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with
+ * both by address and tapped, empty page; with BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with
  * this one's), and
  * BENCH_LIGHTHOUSE_DIR=<folder> keeps every Lighthouse report there as JSON.
  * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
@@ -33,6 +34,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../../backend/src/app_contract.ts';
 import { makeTempDataDir, removeDataDir, startServer } from '../../backend/src/server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness/chromium.ts';
 import { importExtraArticles } from './bench_catalogue.ts';
@@ -523,11 +525,24 @@ const SETTINGS_PAGE: TapJourney = {
 const stored = (store: Store) =>
   Object.fromEntries(Object.entries(store).map(([name, value]) => [STORE_PREFIX + name, value]));
 
+/** The address of the first site of the catalogue's page, for a first visit by its address. */
+async function firstSiteAddress(appUrl: string): Promise<string> {
+  const answer = (await fetch(
+    `${appUrl}v1/database/collections/${DEFAULT_COLLECTIONS.sites}/documents?limit=1&filters[]=type=self`,
+    { headers: { 'X-Appwrite-Project': DEFAULT_PROJECT_ID } },
+  ).then((response) => response.json())) as { documents: { $id: string }[] };
+  const [site] = answer.documents;
+  if (!site) throw new Error('the catalogue has no site to open');
+  return `${appUrl}site/${encodeURIComponent(site.$id)}`;
+}
+
 interface LighthouseScores {
   app: LighthouseMedian;
   hot: LighthouseMedian;
   site: LighthouseMedian;
   settings: LighthouseMedian;
+  siteByAddress: LighthouseMedian;
+  settingsByAddress: LighthouseMedian;
   shell: LighthouseMedian;
   other: { app: LighthouseMedian; hot: LighthouseMedian } | null;
 }
@@ -539,37 +554,50 @@ async function lighthouseScores(
   compareUrl: string | null,
 ): Promise<LighthouseScores> {
   progress(`Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of each page`);
+  const siteUrl = await firstSiteAddress(appUrl);
   const jobs = [
     () => lighthouseLoadRun(appUrl),
     () => lighthouseLoadRun(appUrl, stored(HOT_FIRST)),
     () => lighthouseTapRun(appUrl, 'site-page', SITE_PAGE),
     () => lighthouseTapRun(appUrl, 'settings-page', SETTINGS_PAGE),
     () => lighthouseLoadRun(shellUrl),
+    () => lighthouseLoadRun(siteUrl),
+    () => lighthouseLoadRun(`${appUrl}settings`),
   ];
   if (compareUrl)
     jobs.push(
       () => lighthouseLoadRun(compareUrl),
       () => lighthouseLoadRun(compareUrl, stored(HOT_FIRST)),
     );
-  const [app, hot, site, settings, shell, otherApp, otherHot] = (await lighthouseMedians(
-    jobs,
-    LIGHTHOUSE_RUNS,
-  )) as LighthouseMedian[];
+  const [app, hot, site, settings, shell, siteByAddress, settingsByAddress, otherApp, otherHot] =
+    (await lighthouseMedians(jobs, LIGHTHOUSE_RUNS)) as LighthouseMedian[];
   return {
     app: app as LighthouseMedian,
     hot: hot as LighthouseMedian,
     site: site as LighthouseMedian,
     settings: settings as LighthouseMedian,
     shell: shell as LighthouseMedian,
+    siteByAddress: siteByAddress as LighthouseMedian,
+    settingsByAddress: settingsByAddress as LighthouseMedian,
     other: otherApp && otherHot ? { app: otherApp, hot: otherHot } : null,
   };
 }
 
-function lighthouseRows({ app, hot, site, settings, shell }: LighthouseScores): string[][] {
+function lighthouseRows({
+  app,
+  hot,
+  site,
+  settings,
+  shell,
+  siteByAddress,
+  settingsByAddress,
+}: LighthouseScores): string[][] {
   return (
     [
       ['first screen', app, `empty page ${score(shell)}`],
       ['Hot tab', hot, `empty page ${score(shell)}`],
+      ['site page by its address', siteByAddress, `empty page ${score(shell)}`],
+      ['settings page by its address', settingsByAddress, `empty page ${score(shell)}`],
       ['site page (tap, timespan)', site, 'TBT and CLS only'],
       ['settings page (tap, timespan)', settings, 'TBT and CLS only'],
     ] as const
@@ -583,11 +611,26 @@ function lighthouseRows({ app, hot, site, settings, shell }: LighthouseScores): 
   ]);
 }
 
-function lighthouseLines({ app, hot, site, settings, shell, other }: LighthouseScores): void {
+function lighthouseLines({
+  app,
+  hot,
+  site,
+  settings,
+  shell,
+  siteByAddress,
+  settingsByAddress,
+  other,
+}: LighthouseScores): void {
   console.log(`Lighthouse first screen, first visit (no stored settings), runs ${app.scores}: ${app.note}`);
   console.log(`Lighthouse Hot tab, first visit, runs ${hot.scores}: ${hot.note}`);
   console.log(`Lighthouse site page, tapped on a first visit, runs ${site.scores}: ${site.note}`);
   console.log(`Lighthouse settings page, tapped on a first visit, runs ${settings.scores}: ${settings.note}`);
+  console.log(
+    `Lighthouse site page, first visit by its address, runs ${siteByAddress.scores}: ${siteByAddress.note}`,
+  );
+  console.log(
+    `Lighthouse settings page, first visit by its address, runs ${settingsByAddress.scores}: ${settingsByAddress.note}`,
+  );
   console.log(`Lighthouse empty page, runs ${shell.scores}: ${shell.note}`);
   if (other) {
     console.log(`compare build ${compareDir}:`);

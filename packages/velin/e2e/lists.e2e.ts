@@ -54,9 +54,9 @@ describe('history and favourite lists', () => {
     );
     expect(await listedIds(session, 2)).toEqual([second, first]);
 
+    // The reload keeps the history page open, and it reads the same rows again.
     await session.reload();
-    await session.page.getByTestId('app-root').waitFor();
-    await push(session, 'velin/article/history');
+    await session.page.getByTestId('article-list-page').waitFor();
     expect(await listedIds(session, 2)).toEqual([second, first]);
     expect(session.logs.filter((line) => line.startsWith('[handleError]'))).toEqual([]);
   });

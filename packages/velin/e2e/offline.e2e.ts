@@ -88,6 +88,8 @@ describe('the installable app offline', () => {
     await context.setOffline(true);
     await session.reload();
     await page.getByTestId('app-root').waitFor();
+    // The reload keeps the Hot tab; the Sites tab starts from its cache too.
+    await page.getByTestId('tab-site').click();
     await page.getByTestId('site-tab').waitFor();
     await expect.poll(() => siteIds(session)).toHaveLength(7);
     await page.getByTestId('tab-main').click();
@@ -116,6 +118,8 @@ describe('the installable app offline', () => {
     await page.getByTestId('tab-site').click();
     await expect.poll(async () => (await siteIds(session)).includes('demo-site-02')).toBe(true);
     await workerReady(session);
+    // A reload keeps the tab shown: the Hot tab, which starts from its cache.
+    await page.getByTestId('tab-main').click();
 
     await context.setOffline(true);
     await session.reload();

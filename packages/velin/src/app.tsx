@@ -26,6 +26,7 @@ import {
   simpleSupportLanguages,
 } from 'vantle-component-toolkit';
 import { createRouter } from './app_router.tsx';
+import { routeAddresses } from './bindings/navigation_bindings.ts';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { OfflineNotice } from './widget/offline/offline_notice.tsx';
@@ -59,7 +60,9 @@ export class App {
     registry.setLogger((text, isError) => this.registryLogger(text, isError));
     const { navigator } = navigatorKey;
     navigator.addObserver(new PageAnalyticsObserver());
-    if (typeof window !== 'undefined') navigator.attachHistory(window.history, window);
+    if (typeof window !== 'undefined') {
+      navigator.attachHistory(window.history, window, routeAddresses(navigator));
+    }
     log.debug('App', 'newInstance');
   }
 

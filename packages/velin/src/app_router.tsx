@@ -1,10 +1,12 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
+import { SiteAddress } from './data/site_address.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
 import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
 import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
 import { SearchPage } from './widget/page/search_page.tsx';
+import { SiteAddressWidget } from './widget/page/site_address_widget.tsx';
 import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
@@ -12,11 +14,11 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
   switch (settings.name) {
     case 'velin/site/details':
       return () => {
-        const args = VelinSiteDetailsArgs.from(settings.arguments);
-        const type = args.site.type;
-        // A site of a kind this version cannot show leads to the update page; no type is shown.
-        if (type !== null && !Env.supportSiteType.includes(type)) return <AppUpdateWidget />;
-        return <VelinSiteDetailsWidget args={args} />;
+        // Opened by its address: the site is fetched by its id first.
+        if (settings.arguments instanceof SiteAddress) {
+          return <SiteAddressWidget address={settings.arguments} page={sitePage} />;
+        }
+        return sitePage(VelinSiteDetailsArgs.from(settings.arguments));
       };
     case 'velin/article/history':
       return () => <HistoryArticleListPage />;
@@ -30,4 +32,11 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
     default:
       return createHostWidgetBuilder(settings);
   }
+}
+
+function sitePage(args: VelinSiteDetailsArgs) {
+  const type = args.site.type;
+  // A site of a kind this version cannot show leads to the update page; no type is shown.
+  if (type !== null && !Env.supportSiteType.includes(type)) return <AppUpdateWidget />;
+  return <VelinSiteDetailsWidget args={args} />;
 }

@@ -32,6 +32,7 @@ import {
   VelinArticleCacheRepository,
 } from './repository/velin_article_cache_repository.ts';
 import { runApp } from './run_app.ts';
+import { afterNextFrame } from './widget/use_first_frame_shown.ts';
 import './theme/styles.ts';
 
 /** The platform's entry point. */
@@ -79,7 +80,7 @@ export async function start(): Promise<void> {
       ),
   );
   await loadRemoteConfigs();
-  await pickUpOAuthReturn(client);
+  const returnedSignedIn = await pickUpOAuthReturn(client);
   const account = await loadOrDefault(AccountController.getAccount, () => new Account());
 
   await applyLocale(globalSettings.locale ? AppLocale.languageOf(globalSettings.locale) : null);
@@ -90,4 +91,6 @@ export async function start(): Promise<void> {
   void new GlobalBindings(client, account).dependencies();
   exposeDebugHandle(navigatorKey.navigator);
   runApp(app);
+  // The screens that follow the login state are built with the first frame.
+  if (returnedSignedIn) afterNextFrame(() => registry.find(AccountController).announceReturnedSignIn());
 }

@@ -61,10 +61,12 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '/';
+    // A browser opening an address asks for a page; a missing script or picture is no app route.
+    const opensPage = /\btext\/html\b/.test(request.headers.accept ?? '');
     const appRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !SERVER_PATHS.test(pathname) &&
-      path.posix.extname(pathname) === '';
+      (path.posix.extname(pathname) === '' || opensPage);
     if (!appRoute) return sendError(reply, 404, 'The requested route was not found');
     if (!built) return reply.headers(HTML_HEADERS).send(notBuiltPage(staticDir));
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

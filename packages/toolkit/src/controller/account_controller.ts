@@ -93,14 +93,23 @@ export class AccountController extends Controller {
     return notify(this, answer, undefined, () => this.loginChanges.add(true));
   }
 
+  /**
+   * A sign-in that left the page and came back (`pickUpOAuthReturn`) started this run signed in;
+   * the login-state stream tells those who follow it once the first screen is up.
+   */
+  announceReturnedSignIn(): void {
+    log.debug(TAG, 'loginChanges: true');
+    this.loginChanges.add(true);
+  }
+
   /** Stores nothing: the caller signs in afterwards. */
   create(email: string, password: string, name: string): Promise<JsonObject> {
     return this.repository.create(email, password, name);
   }
 
   /** Stores no session: a later sign-out ends every session of the user. */
-  async oAuth(): Promise<JsonObject> {
-    await this.repository.oAuth('github');
+  async oAuth(returnTo?: string): Promise<JsonObject> {
+    await this.repository.oAuth('github', returnTo);
     const answer = this._interceptionAccount(await this.repository.getCurrentAccount());
     return notify(this, answer, undefined, () => this.loginChanges.add(true));
   }

@@ -55,6 +55,9 @@ export const NavigatorView = observer(function NavigatorView({
     },
     [built],
   );
+  // A page that has been covered once is uncovered in place when the page above it leaves: sliding
+  // in again from the right would show it passing behind the leaving page.
+  const [coveredOnce] = useState(() => new WeakSet<Route>());
   const shown = [...routes, ...leaving].sort((a, b) => a.id - b.id);
   const topId = routes.filter((route) => built.has(route)).at(-1)?.id;
   return (
@@ -71,13 +74,16 @@ export const NavigatorView = observer(function NavigatorView({
           // A page popped before it was whole leaves without being seen.
           const building = !built.has(route);
           const covered = !isLeaving && !building && route.id !== topId;
+          if (covered) coveredOnce.add(route);
           const className = building
             ? 'velin-route-building'
             : isLeaving
               ? 'velin-route-leave'
               : covered
                 ? 'velin-route-covered'
-                : 'velin-route-enter';
+                : coveredOnce.has(route) || route.inPlace
+                  ? 'velin-route-uncovered'
+                  : 'velin-route-enter';
           return (
             <div
               key={route.id}

@@ -19,6 +19,8 @@ export interface Route {
   readonly id: number;
   readonly settings: RouteSettings;
   readonly kind: RouteKind;
+  /** Opened from an address (a reload, back or forward): it shows in place instead of sliding in. */
+  readonly inPlace?: boolean;
 }
 
 export function isPageRoute(route: Route | undefined): route is Route {

@@ -131,8 +131,9 @@ export class _LoginController extends Controller {
     this.forgetPasswordShown = false;
   }
 
-  oAuth(): Promise<boolean> {
-    return this.#exclusive(() => this.accountController.oAuth());
+  /** `returnTo` is where a redirect sign-in comes back to, signed in; this page by default. */
+  oAuth(returnTo?: string): Promise<boolean> {
+    return this.#exclusive(() => this.accountController.oAuth(returnTo));
   }
 
   // The flag is set before the first await, so even two presses within one frame send one request.
@@ -181,7 +182,12 @@ export function LoginPage() {
       <div className="kit-login-scroll">
         <div className="kit-login-top-space" />
         <img className="kit-login-icon" src={assetUrl(appContext.appIcon)} width={100} alt="" />
-        <_LoginPageBody controller={controller} onSignedIn={close} />
+        <_LoginPageBody
+          controller={controller}
+          onSignedIn={close}
+          // Signed in, the user is back on the page the sign-in began on, with this page closed.
+          returnTo={() => navigator.addressBeneath(route)}
+        />
       </div>
       <div className="kit-login-app-bar">
         <IonButtons>
@@ -258,9 +264,12 @@ function _entryField(options: EntryFieldOptions): ReactNode {
 export const _LoginPageBody = observer(function _LoginPageBody({
   controller,
   onSignedIn,
+  returnTo,
 }: {
   controller: _LoginController;
   onSignedIn: () => void;
+  /** The address a sign-in that leaves the page comes back to; none for this page. */
+  returnTo?: () => string | undefined;
 }) {
   const form = useRef<HTMLFormElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
@@ -298,7 +307,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
     if (controller.busy) return;
     event.event('oAuth', { provider: 'github' });
     try {
-      if (await controller.oAuth()) onSignedIn();
+      if (await controller.oAuth(returnTo?.())) onSignedIn();
     } catch (error) {
       handleError(error);
     }

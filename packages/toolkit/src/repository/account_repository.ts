@@ -11,7 +11,8 @@ export interface AccountRepository {
   /** The new user object. */
   create(email: string, password: string, name: string): Promise<JsonObject>;
   /** Signs in with the provider; the user object afterwards. */
-  oAuth(provider: string): Promise<JsonObject>;
+  /** `returnTo`: where a sign-in that leaves the page comes back to, signed in; this page by default. */
+  oAuth(provider: string, returnTo?: string): Promise<JsonObject>;
   /** Ends that session, or every session of the user when `sessionId` is empty. */
   logout(sessionId: string): Promise<void>;
   /** The user object with the new name. */
@@ -38,11 +39,12 @@ export class AppWriteAccountRepository implements AccountRepository {
   /**
    * In a browser the page leaves for the provider and comes back to this address, so this settles
    * only when the host signs in elsewhere; the next start picks up the return (`pickUpOAuthReturn`).
+   * A cancelled or refused sign-in comes back to this page; a successful one to `returnTo`.
    */
-  async oAuth(provider: string): Promise<JsonObject> {
+  async oAuth(provider: string, returnTo?: string): Promise<JsonObject> {
     const here = globalThis.location?.href;
     const failure = here === undefined ? undefined : oAuthFailureAddress(here, provider);
-    await this.service.createOAuth2Session(provider, here, failure);
+    await this.service.createOAuth2Session(provider, returnTo ?? here, failure);
     return this.service.get();
   }
 

@@ -106,6 +106,16 @@ describe('NavigatorView', () => {
     expect(routeClasses()).toEqual(['velin-route-covered', 'velin-route-covered', 'velin-route-enter']);
   });
 
+  it('uncovers the page beneath in place when the top page leaves, without sliding it in again', () => {
+    act(() => void navigator.pushNamed('known', 1));
+    act(() => void navigator.pushNamed('known', 2));
+    expect(routeClasses()).toEqual(['velin-route-covered', 'velin-route-covered', 'velin-route-enter']);
+    act(() => navigator.pop());
+    expect(routeClasses()).toEqual(['velin-route-covered', 'velin-route-uncovered', 'velin-route-leave']);
+    act(() => vi.advanceTimersByTime(400));
+    expect(routeClasses()).toEqual(['velin-route-covered', 'velin-route-uncovered']);
+  });
+
   it('shows "not found router" for a name no router knows and reports it', () => {
     const errors: unknown[] = [];
     runGuarded(

@@ -13,6 +13,8 @@ export interface AppSessionOptions {
   /** Browser languages, first preferred; ["en-US"] by default. */
   locales?: string[];
   viewport?: { width: number; height: number };
+  /** A touch screen, as on a phone or tablet; none by default. */
+  hasTouch?: boolean;
   /** The device's light or dark preference; light by default. */
   colorScheme?: 'light' | 'dark';
   /** Scripts run in the page before the app's own, e.g. to install a fake host. */
@@ -46,6 +48,7 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     baseURL: baseUrl,
     locale: locales[0],
     viewport: options.viewport ?? { width: 390, height: 844 },
+    hasTouch: options.hasTouch ?? false,
     colorScheme: options.colorScheme ?? 'light',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });

@@ -1,5 +1,6 @@
 import { AccountController, ClientController, registry } from 'vantle-component-toolkit';
 import { AppSettingController } from '../controller/app_setting_controller.ts';
+import { SiteAddressController } from '../controller/site_address_controller.ts';
 import {
   _SiteSubscriptController,
   SiteSubscriptController,
@@ -11,6 +12,7 @@ import type { VelinSiteDetailsArgs } from '../data/velin_site_details_args.ts';
 import { AppWriteSiteSubscriptRepository } from '../repository/site_subscript_repository.ts';
 import { VelinArticleCacheRepository } from '../repository/velin_article_cache_repository.ts';
 import { VelinArticleWriteSiteRepository } from '../repository/velin_article_write_site_repository.ts';
+import { VelinSiteByIdAppwriteRepository } from '../repository/velin_site_by_id_repository.ts';
 import { VelinSiteCacheRepository } from '../repository/velin_site_cache_repository.ts';
 import { VelinSiteAppwriteRepository } from '../repository/velin_site_repository.ts';
 
@@ -49,4 +51,12 @@ export function newSiteArticleController(site: Site): _VelinSiteArticleControlle
 /** A site page's subscribe button. */
 export function newSitePageSubscriptController(args: VelinSiteDetailsArgs): _SiteSubscriptController {
   return new _SiteSubscriptController(registry.find(SiteSubscriptController), args.subscribed, args.site);
+}
+
+/** A site page opened by its address, which fetches its site by id. */
+export function newSiteAddressController(id: string): SiteAddressController {
+  return new SiteAddressController(
+    id,
+    new VelinSiteByIdAppwriteRepository(registry.find(ClientController).database),
+  );
 }

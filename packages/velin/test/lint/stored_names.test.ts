@@ -4,6 +4,7 @@ import {
   FALLBACK_COOKIES_KEY,
   GLOBAL_SETTINGS_STORE_NAME,
   LOCATION_STORE_NAME,
+  NAVIGATION_STACK_KEY,
   OAUTH_START_KEY,
   UPDATE_ALERT_LAST_SHOWN,
   USER_MODEL_PREFS,
@@ -30,6 +31,7 @@ import {
   VelinArticleCacheRepository,
 } from '../../src/repository/velin_article_cache_repository.ts';
 import { SiteCacheKey, VelinSiteCacheRepository } from '../../src/repository/velin_site_cache_repository.ts';
+import { LIST_PLACES_KEY } from '../../src/widget/list/list_places.ts';
 
 const architecture = path.resolve(import.meta.dirname, '../../../../docs/architecture.md');
 
@@ -52,6 +54,8 @@ const IN_CODE: Record<string, string> = {
   WEB_PREFIX: `${WEB_PREFIX}<name>`,
   FALLBACK_COOKIES_KEY,
   OAUTH_START_KEY,
+  NAVIGATION_STACK_KEY,
+  LIST_PLACES_KEY,
   APP_DATABASE_NAME,
   WORKER_DATABASES_PATH,
   POOL_DIRECTORY,

@@ -45,6 +45,16 @@ describe('sizeAfterLayout', () => {
     expect(sizeAfterLayout(element, observed, virtualizer(sizes))).toBe(expected);
   });
 
+  it.each([
+    ['keeps the size measured before for a hidden row that measures 0', false, { k3: 95 }, 95],
+    ['keeps the estimate for a hidden row never measured', false, {}, ESTIMATE],
+    ['takes 0 from a row that is shown', true, { k3: 95 }, 0],
+  ])('%s', (_, shown, sizes, expected) => {
+    const element = row(3);
+    element.checkVisibility = () => shown;
+    expect(sizeAfterLayout(element, entry([{ blockSize: 0 }]), virtualizer(sizes))).toBe(expected);
+  });
+
   it('reads no layout when a row has just been built', () => {
     const element = row(0);
     const box = vi.spyOn(element, 'getBoundingClientRect');

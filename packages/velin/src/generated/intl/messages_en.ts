@@ -81,4 +81,9 @@ export const messagesEn = {
   search_clear_recent: 'Clear',
   search_nothing_found: 'Nothing found for “{query}”',
   search_nothing_found_tips: 'Try other words, or fewer of them.',
+  // Pages opened by their address.
+  page_not_found: 'This page does not exist',
+  page_not_found_tips: 'The address may be mistyped, or what it showed is no longer there.',
+  page_load_failed: 'This page could not be loaded',
+  page_load_failed_tips: 'Check the connection and try again.',
 } as const;

@@ -81,4 +81,9 @@ export const messagesZh = {
   search_clear_recent: '清除',
   search_nothing_found: '没有找到与“{query}”相关的内容',
   search_nothing_found_tips: '换个词试试，或者少用几个词。',
+  // Pages opened by their address.
+  page_not_found: '页面不存在',
+  page_not_found_tips: '地址可能有误，或者它显示的内容已不存在。',
+  page_load_failed: '页面加载失败',
+  page_load_failed_tips: '请检查网络后重试。',
 } as const satisfies TranslatedTable<typeof messagesEn>;

@@ -48,6 +48,11 @@ export class RowKeys {
     return this.#version;
   }
 
+  /** The position of the row keyed `key` among the articles and ad slots; -1 when none is. */
+  positionOf(key: string): number {
+    return this.#keys.indexOf(key);
+  }
+
   /** The key of the row at `position`: past the last article, the footer's. */
   keyAt(position: number): string {
     return this.#keys[position] ?? `footer:${position}`;

@@ -20,9 +20,15 @@ export function sizeAfterLayout(
   virtualizer: RowVirtualizer,
 ): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  // After layout, so reading the element's own height lays nothing out.
-  if (entry) return (element as HTMLElement).offsetHeight;
+  const size = box ? Math.round(box.blockSize) : entry ? (element as HTMLElement).offsetHeight : undefined;
+  // A row of a page that is hidden (a tab not shown) measures 0: it keeps the size it had when last
+  // seen, so the list keeps its length and its scroll offset. Only a 0 is looked at again.
+  if (size !== undefined && (size !== 0 || element.checkVisibility?.() !== false)) return size;
+  return knownSize(element, virtualizer);
+}
+
+/** The size measured before, or the estimate for a row never measured. */
+function knownSize(element: Element, virtualizer: RowVirtualizer): number {
   const index = virtualizer.indexFromElement(element);
   return (
     virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ??

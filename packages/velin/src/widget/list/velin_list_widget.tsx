@@ -7,6 +7,7 @@ import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
 import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
+import { listPlaces } from './list_places.ts';
 import { listSize, positionAt } from './list_positions.ts';
 import { rowsToBuild } from './row_budget.ts';
 import { RowKeys } from './row_keys.ts';
@@ -82,6 +83,9 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     (range: Range) => rowsAround(range, headingNow, OVERSCAN_BEHIND),
     [headingNow],
   );
+  // Once its rows are there, a list the last run had scrolled opens at the same row.
+  const restored = useRef(false);
+  const kept = useRef<number | null>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -101,8 +105,25 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
       pace.observe(instance.scrollOffset ?? 0, performance.now());
       heading.current = instance.isScrolling ? instance.scrollDirection : null;
       placeBuiltRows(instance, element.current);
+      if (!instance.isScrolling && restored.current) keepPlace(instance, listRef, kept);
     },
   });
+  useLayoutEffect(() => {
+    if (restored.current || !painted || !scrollElement || articles.length === 0) return;
+    restored.current = true;
+    const place = listPlaces.read(listRef);
+    const position = place ? rowKeys.positionOf(place.key) : -1;
+    const start = position < 0 ? undefined : virtualizer.getOffsetForIndex(position, 'start')?.[0];
+    if (place && start !== undefined) virtualizer.scrollToOffset(start + place.offset);
+  });
+  // A reload that comes before the scroll has settled still finds the list's place.
+  useEffect(() => {
+    const keep = () => {
+      if (restored.current) keepPlace(virtualizer, listRef, kept);
+    };
+    window.addEventListener('pagehide', keep);
+    return () => window.removeEventListener('pagehide', keep);
+  }, [virtualizer, listRef]);
   const near = virtualizer.getVirtualItems();
   // Before the first frame the window is one screen, built at once; after it, cards that come
   // without a scroll (a page landing) come in a few a frame, those on screen first, while the rows a
@@ -168,6 +189,22 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     </div>
   );
 });
+
+/**
+ * Notes the row at the top of the view once a scroll has ended, for the next run; only when the
+ * list has moved since it last noted one, so measuring rows writes nothing.
+ */
+function keepPlace(
+  instance: { scrollOffset: number | null; getVirtualItems(): VirtualItem[] },
+  listRef: string,
+  kept: { current: number | null },
+): void {
+  const offset = instance.scrollOffset ?? 0;
+  if (kept.current === offset) return;
+  kept.current = offset;
+  const top = instance.getVirtualItems().find((item) => item.end > offset);
+  if (top) listPlaces.write(listRef, { key: String(top.key), offset: offset - top.start });
+}
 
 /** The time of the frame being prepared; the same for every task until the next frame. */
 function currentFrame(): number | null {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import {
   GlobalSettingsController,
   GlobalTheme,
@@ -22,8 +22,14 @@ export const MainTabsWidget = observer(function MainTabsWidget() {
   const [tabs] = useState(tabsController);
   const wide = useLayoutWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const list = tabsOf(tabs);
-  const onTap = (index: number) => tabs.onTap(index);
-  const pager = <TabPager tabs={list} currentIndex={tabs.currentIndex} />;
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const onTap = (index: number) => {
+    const again = index === tabs.currentIndex;
+    tabs.onTap(index);
+    // As in reader apps, tapping the tab already shown takes its page back to the top.
+    if (again) scrollToTop(pagerRef, list[index]?.key);
+  };
+  const pager = <TabPager tabs={list} currentIndex={tabs.currentIndex} pagerRef={pagerRef} />;
   if (wide) {
     return (
       <div className="velin-tabs velin-tabs-wide" data-testid="main-tabs" data-layout="desktop">
@@ -45,11 +51,19 @@ export const MainTabsWidget = observer(function MainTabsWidget() {
 });
 
 /** Shows the current tab's page. A page is made the first time it is shown and kept afterwards. */
-function TabPager({ tabs, currentIndex }: { tabs: AppTab[]; currentIndex: number }) {
+function TabPager({
+  tabs,
+  currentIndex,
+  pagerRef,
+}: {
+  tabs: AppTab[];
+  currentIndex: number;
+  pagerRef: RefObject<HTMLDivElement | null>;
+}) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
   if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
   return (
-    <div className="velin-tab-pager">
+    <div className="velin-tab-pager" ref={pagerRef}>
       {tabs.map((tab, index) =>
         visited.has(index) || index === currentIndex ? (
           <section
@@ -64,6 +78,16 @@ function TabPager({ tabs, currentIndex }: { tabs: AppTab[]; currentIndex: number
       )}
     </div>
   );
+}
+
+const TO_TOP_MS = 300;
+
+function scrollToTop(pager: RefObject<HTMLDivElement | null>, key: string | undefined): void {
+  if (key === undefined) return;
+  const page = pager.current?.querySelector(`[data-testid="tab-page-${key}"]`);
+  for (const content of page?.querySelectorAll('ion-content') ?? []) {
+    void (content as HTMLIonContentElement).scrollToTop(TO_TOP_MS);
+  }
 }
 
 export function buildWidget(tab: AppTab): ReactNode {

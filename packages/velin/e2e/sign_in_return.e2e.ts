@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
+
+async function firstSiteId(baseUrl: string): Promise<string> {
+  const answer = await fetch(
+    `${baseUrl}/v1/database/collections/${COLLECTIONS.sites}/documents?limit=1&filters[]=type=self`,
+    { headers: { 'X-Appwrite-Project': PROJECT } },
+  ).then((response) => response.json());
+  return answer.documents[0].$id;
+}
+
+/** The routes on the stack, bottom first ("home" for the tab shell), the current tab and the address. */
+async function stack(session: AppSession) {
+  return session.page.evaluate(() => {
+    const routes = [...document.querySelectorAll('.velin-route:not(.velin-route-leave)')].map(
+      (route) => route.getAttribute('data-route') ?? 'home',
+    );
+    const tab = document
+      .querySelector('[data-testid^="tab-"][aria-current="page"]')
+      ?.getAttribute('data-testid');
+    return { routes, tab: tab?.replace('tab-', '') ?? null, path: location.pathname };
+  });
+}
+
+const LOGIN = 'vantle-component-toolkit/login';
+const SITE = 'velin/site/details';
+
+interface Start {
+  from: string;
+  open: (session: AppSession) => Promise<void>;
+  /** Where the sign-in began: the stack beneath the sign-in page. */
+  beneath: string[];
+  tab: string;
+  path: (siteId: string) => string;
+}
+
+const STARTS: Start[] = [
+  {
+    from: 'the Profile tab',
+    open: async (session) => {
+      await session.page.getByTestId('tab-profile').click();
+      await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
+    },
+    beneath: ['home'],
+    tab: 'profile',
+    path: () => '/profile',
+  },
+  {
+    from: 'a site page',
+    open: async (session) => {
+      await session.page.goto(`/site/${await firstSiteId(session.baseUrl)}`);
+      await session.page.getByTestId('subscribe-button').click();
+    },
+    beneath: ['home', SITE],
+    tab: 'site',
+    path: (siteId) => `/site/${siteId}`,
+  },
+];
+
+describe('sign-in by redirect', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  it.each(STARTS)('comes back signed in to $from, with the sign-in page closed', async (start) => {
+    session = await openApp();
+    const siteId = await firstSiteId(session.baseUrl);
+    await session.page.getByTestId('main-tabs').waitFor();
+    await start.open(session);
+    await session.page.getByTestId('login-github').click();
+    await session.page.waitForURL(/\/oauth-stand-in\/github\/authorize/);
+    await session.page.getByTestId('oauth-login').fill(`octo${Date.now()}`);
+    await session.page.getByTestId('oauth-authorize').click();
+
+    await session.page.getByTestId('app-root').waitFor();
+    await expect
+      .poll(() => stack(session))
+      .toEqual({ routes: start.beneath, tab: start.tab, path: start.path(siteId) });
+    await session.waitForLog('[AccountController] loginChanges: true');
+    await expect.poll(() => session.readStore('user_model_prefs')).toContain('users.noreply.github.local');
+    expect(session.page.url()).not.toContain('velin_');
+  });
+
+  it.each(STARTS)(
+    'comes back to the sign-in page over $from when cancelled, with the error snackbar',
+    async (start) => {
+      session = await openApp();
+      const siteId = await firstSiteId(session.baseUrl);
+      await session.page.getByTestId('main-tabs').waitFor();
+      await start.open(session);
+      await session.page.getByTestId('login-github').click();
+      await session.page.waitForURL(/\/oauth-stand-in\/github\/authorize/);
+      await session.page.getByTestId('oauth-cancel').click();
+
+      await session.page.getByTestId('snackbar').waitFor();
+      expect(await session.page.getByTestId('snackbar-message').textContent()).toBe(
+        'OAuthSignInError: Sign-in with github was cancelled or refused',
+      );
+      await expect
+        .poll(() => stack(session))
+        .toEqual({ routes: [...start.beneath, LOGIN], tab: start.tab, path: '/login' });
+      // Closing the sign-in page leads back to where it began.
+      await session.page.getByTestId('login-back').click();
+      await expect
+        .poll(() => stack(session))
+        .toEqual({ routes: start.beneath, tab: start.tab, path: start.path(siteId) });
+    },
+  );
+});
