@@ -140,7 +140,9 @@ describe('the Hot tab feed of subscribed sites', () => {
 
     await subscribe(SITES);
     await session.reload();
-    // The choice was kept.
+    // The reload keeps the Sites tab; back on Hot, the choice was kept.
+    await byTestId('tab-page-site').waitFor({ state: 'visible' });
+    await byTestId('tab-main').click();
     await byTestId('subscribed-feed').waitFor({ state: 'attached' });
     const expected = await newestOf(SITES);
     expect(expected.length).toBeGreaterThan(25);
