@@ -1,9 +1,11 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
+import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
 import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
 import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
+import { ArticleReaderPage } from './widget/page/article_reader_page.tsx';
 import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
@@ -21,6 +23,8 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
       return () => <HistoryArticleListPage />;
     case 'velin/article/favorite':
       return () => <FavoriteArticleListPage />;
+    case 'velin/article/reader':
+      return () => <ArticleReaderPage args={ArticleReaderArgs.from(settings.arguments)} />;
     case 'velin/settings':
       return () => <AppSettingWidget />;
     default:

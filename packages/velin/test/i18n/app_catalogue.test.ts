@@ -5,10 +5,10 @@ import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 64 texts in both languages, English with a singular form of its counted one', () => {
+  it('has the same 80 texts in both languages, English with a singular form of its counted one', () => {
     // 39 of the first release, 12 of subscription import and export, 1 of the history search,
-    // 12 of offline and empty lists.
-    expect(Object.keys(messagesEn)).toHaveLength(65);
+    // 12 of offline and empty lists, 16 of the article reader.
+    expect(Object.keys(messagesEn)).toHaveLength(81);
     const singulars = Object.keys(messagesEn).filter((key) => key.endsWith('_one'));
     expect(singulars).toEqual(['opml_exported_one']);
     expect(Object.keys(messagesZh).sort()).toEqual(

@@ -22,6 +22,7 @@ import {
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
 } from '../../src/data/database_tables.ts';
+import { READER_TEXT_SIZE_STORE_NAME } from '../../src/repository/reader_text_size_repository.ts';
 import {
   HOT_FEED_CACHE_TYPE,
   VelinArticleCacheRepository,
@@ -39,6 +40,7 @@ const IN_CODE: Record<string, string> = {
   USER_MODEL_PREFS,
   UPDATE_ALERT_LAST_SHOWN,
   REMOTE_CONFIG_STORE_NAME,
+  READER_TEXT_SIZE_STORE_NAME,
   HOT_FEED_CACHE_TYPE: new VelinArticleCacheRepository(HOT_FEED_CACHE_TYPE).name,
   SITE_TYPE_PREFIX: VelinArticleCacheRepository.forSite('<site>').name,
   'SiteCacheKey.all': VelinSiteCacheRepository.nameOf(SiteCacheKey.all),

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { KitIcon, registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
-import { opensInReader } from '../../bindings/article_viewer.ts';
+import { opensInHostViewer } from '../../bindings/article_viewer.ts';
 import { newArticleListController } from '../../bindings/feed_bindings.ts';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
@@ -94,7 +94,7 @@ export function FavoriteArticleListPage() {
       title={s.favorite}
       empty={{
         title: s.favorites_empty,
-        message: opensInReader() ? s.favorites_empty_tips : s.favorites_empty_tips_browser,
+        message: opensInHostViewer() ? s.favorites_empty_tips : s.favorites_empty_tips_browser,
       }}
     />
   );

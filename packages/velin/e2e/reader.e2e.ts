@@ -1,0 +1,246 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness/app_session.ts';
+import { createUser, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { tapArticle } from './harness/cards.ts';
+
+const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+
+const hotCards = (page: Page) => page.getByTestId('tab-page-main').getByTestId('article-card');
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-confirm').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+}
+
+/** Opens the `index`th card of the Hot tab in the reader, and gives its article id. */
+async function read(session: AppSession, index = 0): Promise<string> {
+  await hotCards(session.page).nth(index).waitFor();
+  const id = await tapArticle(hotCards(session.page).nth(index));
+  await session.page.locator(`[data-testid="article-reader"][data-article-id="${id}"]`).waitFor();
+  return id;
+}
+
+describe('the article reader', () => {
+  let session: AppSession;
+
+  afterEach(() => session?.close());
+
+  it('opens a tapped card with its body, and keeps a favourite the Profile tab and the Favourite page show first', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    const { page } = session;
+    const title = await hotCards(page).first().locator('.velin-article-title').textContent();
+    const id = await read(session);
+    const reader = page.getByTestId('article-reader');
+    // Still recorded and reported as a tap; nothing left the app.
+    await session.waitForLog(`[Event] article_click {id: ${id}`);
+    expect(session.context.pages()).toHaveLength(1);
+    await expect.poll(() => reader.getByTestId('reader-title').textContent()).toBe(title);
+    await expect.poll(() => reader.getByTestId('reader-body').locator('p').count()).toBeGreaterThanOrEqual(3);
+    expect(await reader.getByTestId('reader-body').locator('img').first().getAttribute('loading')).toBe(
+      'lazy',
+    );
+
+    // Signed in first, then the star keeps it.
+    const email = uniqueEmail('reader');
+    await createUser(session.baseUrl, email);
+    await reader.getByTestId('reader-back').click();
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
+    await signIn(page, email);
+    await page.getByTestId('tab-main').click();
+    const kept = await read(session);
+    const star = reader.getByTestId('reader-favorite');
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('false');
+    await star.click();
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+
+    await reader.getByTestId('reader-back').click();
+    await page.getByTestId('tab-profile').click();
+    const profile = page.getByTestId('tab-page-profile');
+    const firstFavorite = () =>
+      profile
+        .getByTestId('list-favorite')
+        .getByTestId('article-card')
+        .first()
+        .getAttribute('data-article-id');
+    await expect.poll(firstFavorite).toBe(kept);
+    await profile.getByTestId('more-favorite').click();
+    const favoritePage = page.getByTestId('article-list-page');
+    await expect
+      .poll(() => favoritePage.getByTestId('article-card').first().getAttribute('data-article-id'))
+      .toBe(kept);
+
+    // Opened from the Favourite page, the star takes it off again.
+    await tapArticle(favoritePage.getByTestId('article-card').first());
+    await expect
+      .poll(() => page.getByTestId('reader-favorite').last().getAttribute('aria-pressed'))
+      .toBe('true');
+    await page.getByTestId('reader-favorite').last().click();
+    await expect
+      .poll(() => page.getByTestId('reader-favorite').last().getAttribute('aria-pressed'))
+      .toBe('false');
+    await page.getByTestId('reader-back').last().click();
+    await page.getByTestId('article-list-back').click();
+    await profile.getByTestId('favorite-empty-card').waitFor();
+  });
+
+  it('leads a signed-out favourite through the sign-in page and back to the reader, which keeps it', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    const { page } = session;
+    const email = uniqueEmail('reader-signin');
+    await createUser(session.baseUrl, email);
+    const id = await read(session, 1);
+    await page.getByTestId('reader-favorite').click();
+    await page.getByTestId('login-page').waitFor();
+    await signIn(page, email);
+    const reader = page.locator(`[data-testid="article-reader"][data-article-id="${id}"]`);
+    await reader.waitFor();
+    await expect.poll(() => reader.getByTestId('reader-favorite').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('moves to the next and previous article of its list by button and by key', async () => {
+    session = await openApp({ store: HOT_FIRST, viewport: { width: 390, height: 844 } });
+    const { page } = session;
+    await hotCards(page).nth(2).waitFor();
+    const ids = await hotCards(page).evaluateAll((cards) =>
+      cards.slice(0, 3).map((card) => card.getAttribute('data-article-id')),
+    );
+    await read(session, 0);
+    const shown = () => page.getByTestId('article-reader').getAttribute('data-article-id');
+    expect(await page.getByTestId('reader-previous').isDisabled()).toBe(true);
+    await page.getByTestId('reader-next').click();
+    await expect.poll(shown).toBe(ids[1]);
+    await page.keyboard.press('j');
+    await expect.poll(shown).toBe(ids[2]);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe(ids[1]);
+    await page.keyboard.press('k');
+    await expect.poll(shown).toBe(ids[0]);
+    // Each article moved to counts as read.
+    await session.waitForLog(`[Event] article_click {id: ${ids[2]}, ref: reader`);
+  });
+
+  it('keeps the text size as an app preference across a reload', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    const { page } = session;
+    await read(session);
+    const page_ = page.locator('.velin-reader-page');
+    const size = () => page_.evaluate((element) => getComputedStyle(element).fontSize);
+    const before = await size();
+    await page.getByTestId('reader-text-larger').click();
+    await page.getByTestId('reader-text-larger').click();
+    await expect.poll(size).not.toBe(before);
+    const larger = await size();
+    await expect.poll(() => session.readStore('reader_text_size')).toBe('3');
+    await session.reload();
+    await read(session);
+    await expect.poll(size).toBe(larger);
+  });
+
+  it('copies the link with a notice where the platform has no share sheet', async () => {
+    session = await openApp({
+      store: HOT_FIRST,
+      initScripts: [
+        `Object.defineProperty(navigator, 'share', { value: undefined });
+         window.__copied = [];
+         Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text) => { window.__copied.push(text); } } });`,
+      ],
+    });
+    const { page } = session;
+    await read(session);
+    await page.getByTestId('reader-share').click();
+    await page.getByText('Link copied').waitFor();
+    const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toMatch(/^http.*\/demo-articles\//);
+  });
+
+  it('shows the Read on the site button, not a blank page, for an article without a body', async () => {
+    session = await openApp({
+      store: HOT_FIRST,
+      beforeOpen: (context) =>
+        context.route(/\/v1\/database\/collections\/[^/]+\/documents\/[^/?]+$/, (route) =>
+          route.fulfill({
+            status: 404,
+            contentType: 'application/json',
+            body: '{"message":"Document not found","code":404}',
+          }),
+        ),
+    });
+    await read(session);
+    const reader = session.page.getByTestId('article-reader');
+    await reader.getByTestId('reader-no-body').waitFor();
+    expect(await reader.getByTestId('reader-read-on-site').textContent()).toBe('Read on the site');
+    expect(await reader.getByTestId('reader-title').textContent()).not.toBe('');
+  });
+
+  it('cleans a planted hostile body again in the app: nothing runs and nothing opens', async () => {
+    const hostile = [
+      '<p>first</p><p>second</p>',
+      '<img src="x" onerror="window.__ran=1">',
+      '<a href="javascript:window.__ran=2" data-testid="bad-link">js</a>',
+      '<a href="data:text/html,hi">data</a>',
+      '<iframe src="https://example.com/"></iframe>',
+      '<svg><script>window.__ran=3</script></svg>',
+      '<style>body{display:none}</style>',
+      '<form action="https://example.com/"><input name="x"><button>go</button></form>',
+      `<p>${'long '.repeat(200_000)}</p>`,
+    ].join('');
+    session = await openApp({
+      store: HOT_FIRST,
+      beforeOpen: (context) =>
+        context.route(/\/v1\/database\/collections\/[^/]+\/documents\/[^/?]+$/, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ html: hostile }),
+          }),
+        ),
+    });
+    const { page } = session;
+    await read(session);
+    const body = page.getByTestId('reader-body');
+    await expect.poll(() => body.locator('p').count()).toBeGreaterThanOrEqual(3);
+    const found = await body.evaluate((element) => ({
+      dangerous: element.querySelectorAll('script, iframe, svg, style, form, input, button, [onerror]')
+        .length,
+      links: [...element.querySelectorAll('a')].map((link) => link.getAttribute('href')),
+    }));
+    expect(found.dangerous).toBe(0);
+    expect(found.links).toEqual([null, null]);
+    await body.locator('a').first().click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(session.context.pages()).toHaveLength(1);
+    // Still answering.
+    await page.getByTestId('reader-back').click();
+    await hotCards(page).first().waitFor();
+  });
+
+  it('on the Android host still sends the article to its viewer and opens no reader', async () => {
+    session = await openApp({
+      store: HOT_FIRST,
+      initScripts: [`window.__velinFakeHost = { platform: 'android', replies: {} };`],
+    });
+    const { page } = session;
+    await hotCards(page).first().waitFor();
+    const id = await tapArticle(hotCards(page).first());
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            window.__velinFakeHost as unknown as {
+              calls: { method: string; arguments: { article: { $id: string } } }[];
+            }
+          ).calls
+            .filter((call) => call.method === 'openArticle')
+            .map((call) => call.arguments.article.$id),
+        ),
+      )
+      .toEqual([id]);
+    await session.waitForLog(`[Event] article_click {id: ${id}`);
+    expect(await page.getByTestId('article-reader').count()).toBe(0);
+  });
+});
