@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { createUser, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
@@ -242,5 +242,73 @@ describe('the article reader', () => {
       .toEqual([id]);
     await session.waitForLog(`[Event] article_click {id: ${id}`);
     expect(await page.getByTestId('article-reader').count()).toBe(0);
+  });
+
+  /** The Hot tab's first two articles published 5 minutes and 3 hours before now. */
+  const freshTimes = (context: BrowserContext) =>
+    context.route(/\/v1\/database\/collections\/[^/]+\/documents\?/, async (route) => {
+      const answer = await route.fetch();
+      const page = (await answer.json()) as { documents?: Array<Record<string, unknown>> };
+      const ago = [5 * 60_000, 3 * 3600_000];
+      page.documents?.forEach((document, index) => {
+        const before = ago[index];
+        if (before !== undefined && !('article' in document)) document.publish = Date.now() - before;
+      });
+      await route.fulfill({ response: answer, json: page });
+    });
+
+  it.each([
+    { locale: 'en-US', texts: [/^5 min\.? ago$/, /^3 hr\.? ago$/], date: /\b20\d\d\b/ },
+    { locale: 'zh-CN', texts: [/^5\s?分钟前$/, /^3\s?小时前$/], date: /20\d\d年/ },
+  ])(
+    'shows the publish time of each card relative in $locale, with the full date in its name',
+    async ({ locale, texts, date }) => {
+      session = await openApp({ store: HOT_FIRST, locales: [locale], beforeOpen: freshTimes });
+      const cards = hotCards(session.page);
+      await cards.nth(1).waitFor();
+      const shown = await cards.evaluateAll((all) =>
+        all
+          .slice(0, 2)
+          .map((card) => card.querySelector('[data-testid="article-time"] [aria-hidden]')?.textContent),
+      );
+      expect(shown[0]).toMatch(texts[0] as RegExp);
+      expect(shown[1]).toMatch(texts[1] as RegExp);
+      const name = await session.page.evaluate(() => {
+        const card = document.querySelector('[data-testid="tab-page-main"] [data-testid="article-card"]');
+        return card?.querySelector('.velin-visually-hidden')?.textContent ?? '';
+      });
+      expect(name).toMatch(date);
+      await session.page
+        .getByRole('button', { name: new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+        .first()
+        .waitFor();
+    },
+  );
+
+  it('shows read titles in the secondary colour in the lists, at once, but not in the history', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    const { page } = session;
+    const colour = (card: Locator) =>
+      card.locator('.velin-article-title').evaluate((title) => getComputedStyle(title).color);
+    await hotCards(page).nth(1).waitFor();
+    const unread = await colour(hotCards(page).nth(1));
+    const id = await read(session, 0);
+    await page.getByTestId('reader-back').click();
+    const card = page.getByTestId('tab-page-main').locator(`[data-article-id="${id}"]`);
+    await expect.poll(() => colour(card)).not.toBe(unread);
+    expect(await colour(hotCards(page).nth(1))).toBe(unread);
+    await page.getByTestId('tab-profile').click();
+    const inHistory = page
+      .getByTestId('tab-page-profile')
+      .getByTestId('list-history')
+      .locator(`[data-article-id="${id}"]`);
+    await inHistory.waitFor();
+    expect(await colour(inHistory)).toBe(unread);
+    // Still read after a reload, from the history kept on the device.
+    await session.reload();
+    await page.getByTestId('tab-main').click();
+    await expect
+      .poll(() => colour(page.getByTestId('tab-page-main').locator(`[data-article-id="${id}"]`)))
+      .not.toBe(unread);
   });
 });

@@ -28,6 +28,7 @@ import {
 import { createRouter } from './app_router.tsx';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
+import { ReadTitlesStyle } from './widget/list/read_titles_style.tsx';
 import { OfflineNotice } from './widget/offline/offline_notice.tsx';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
 import { afterNextFrame, whenIdleAfterNextFrame } from './widget/use_first_frame_shown.ts';
@@ -101,6 +102,7 @@ export class App {
           routeFactory={(settings) => this.routeDelegate(settings)}
         />
         <OfflineNotice />
+        <ReadTitlesStyle />
         <SnackbarHost />
       </IonApp>
     );

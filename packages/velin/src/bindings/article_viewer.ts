@@ -12,6 +12,7 @@ import { ArticleReaderController } from '../controller/article_reader_controller
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
+import { ReadArticlesController } from '../controller/read_articles_controller.ts';
 import { ArticleReaderArgs } from '../data/article_reader_args.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { AppWriteArticleBodyRepository } from '../repository/article_body_repository.ts';
@@ -44,6 +45,7 @@ export function opensInHostViewer(): boolean {
 export function recordOpening(article: VelinArticle, listRef: string): void {
   // Opening never waits on the history; a failed write ends in the guarded zone.
   void registry.find(HistoryArticleController).add(article).catch(reportZoneError);
+  registry.find(ReadArticlesController).markRead(article.id);
   event.event('article_click', {
     id: article.id ?? '',
     ref: listRef,

@@ -7,6 +7,7 @@ import {
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import { HistorySearchController } from '../controller/history_search_controller.ts';
+import { ReadArticlesController } from '../controller/read_articles_controller.ts';
 import { ReaderTextSizeController } from '../controller/reader_text_size_controller.ts';
 import { AppWriteFavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
 import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
@@ -39,6 +40,11 @@ export class GlobalBindings extends BaseGlobalBindings {
     registry.lazyPut(
       ReaderTextSizeController,
       () => new ReaderTextSizeController(new ReaderTextSizeRepository()),
+    );
+    // Built anew after the history controller is, so both read the same history.
+    registry.lazyPut(
+      ReadArticlesController,
+      () => new ReadArticlesController(registry.find(HistoryArticleController).histories),
     );
     registerSiteSubscript();
     refreshWhenOnline();

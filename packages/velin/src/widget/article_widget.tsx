@@ -4,6 +4,7 @@ import { recordOpening, showArticle } from '../bindings/article_viewer.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { cssUrl } from './css_url.ts';
 import { ArticleListContext } from './list/article_list_context.ts';
+import { fullPublishTime, relativePublishTime, shownLanguage } from './publish_time.ts';
 import { articleLanguage } from './text_language.ts';
 
 /**
@@ -55,10 +56,24 @@ export const ArticleWidget = memo(function ArticleWidget({
       <h2 className="velin-article-title" {...timing}>
         {article.title ?? ''}
       </h2>
+      {article.publish !== null ? <PublishTime publish={article.publish} /> : null}
       {image ? <span className="velin-article-image" style={pictureStyle(image)} /> : null}
     </button>
   );
 });
+
+/**
+ * How long ago the article came out, with its full date for assistive technology in place of the
+ * relative text.
+ */
+function PublishTime({ publish }: { publish: number }) {
+  return (
+    <span className="velin-article-time" lang={shownLanguage()} data-testid="article-time">
+      <span aria-hidden="true">{relativePublishTime(publish, Date.now())}</span>
+      <span className="velin-visually-hidden">{fullPublishTime(publish)}</span>
+    </span>
+  );
+}
 
 /**
  * Pictures are box backgrounds, not image elements: a row built while flinging then sets no `src`

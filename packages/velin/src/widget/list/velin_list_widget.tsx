@@ -29,6 +29,8 @@ export interface VelinListProps {
   failed?: boolean;
   /** The device is offline: a failed footer says why, and that the list loads once it is back. */
   offline?: boolean;
+  /** Read articles show as read (all lists but the history's own). */
+  marksRead?: boolean;
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
@@ -61,6 +63,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   loading,
   failed,
   offline,
+  marksRead = true,
   scrollElement,
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
@@ -148,6 +151,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
         className="velin-list"
         style={{ height: virtualizer.getTotalSize() }}
         data-testid={`list-${listRef}`}
+        data-marks-read={marksRead ? '' : undefined}
       >
         {/* Each row keeps its own offset: a row that stays on screen neither moves in its layer nor is
           painted again when rows come and go at the edges. The rows sit in a box of their own whose

@@ -21,8 +21,11 @@ export const ArticleListWidget = observer(function ArticleListWidget({
   toolbar,
   reloadKey,
   empty,
+  marksRead,
 }: {
   loader: ArticlePageLoader;
+  /** Read articles show as read; the history's own list leaves that out. */
+  marksRead?: boolean;
   title: string;
   /** What an empty list says is empty, and what to do about it. */
   empty: { title: string; message: string };
@@ -54,6 +57,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
       <ArticleFeedContent
         controller={controller}
         listRef={title}
+        marksRead={marksRead}
         empty={<RemindCardWidget title={empty.title} message={empty.message} testId="list-empty" />}
       />
     </IonPage>
@@ -75,6 +79,7 @@ export const HistoryArticleListPage = observer(function HistoryArticleListPage()
       title={s.history}
       toolbar={<HistorySearchField search={search} />}
       reloadKey={query}
+      marksRead={false}
       empty={
         query === ''
           ? { title: s.history_empty, message: s.history_empty_tips }

@@ -131,7 +131,14 @@ const HistoryShortList = observer(function HistoryShortList({
       <RemindCardWidget title={s.history_empty} message={s.history_empty_tips} testId="history-empty-card" />
     );
   }
-  return <SliverVelinListWidget articles={list.articles} listRef="history" scrollElement={scrollElement} />;
+  return (
+    <SliverVelinListWidget
+      articles={list.articles}
+      listRef="history"
+      marksRead={false}
+      scrollElement={scrollElement}
+    />
+  );
 });
 
 /** A bold section title with a MORE button that opens the full list. */
