@@ -311,4 +311,46 @@ describe('the article reader', () => {
       .poll(() => colour(page.getByTestId('tab-page-main').locator(`[data-article-id="${id}"]`)))
       .not.toBe(unread);
   });
+
+  it('reads a favourite offline from the device, and says when an article was not kept', async () => {
+    session = await openApp({ store: HOT_FIRST });
+    const { page, context } = session;
+    const email = uniqueEmail('reader-offline');
+    await createUser(session.baseUrl, email);
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
+    await signIn(page, email);
+    await page.getByTestId('tab-main').click();
+    await hotCards(page).nth(3).waitFor();
+    const favorite = await read(session, 0);
+    await page.getByTestId('reader-favorite').click();
+    await expect.poll(() => page.getByTestId('reader-favorite').getAttribute('aria-pressed')).toBe('true');
+    const paragraphs = await page.getByTestId('reader-body').locator('p').allTextContents();
+    await page.getByTestId('reader-back').click();
+    const notOpened = await hotCards(page).nth(3).getAttribute('data-article-id');
+
+    await context.setOffline(true);
+    await page.getByTestId('offline-notice').waitFor();
+    await page.getByTestId('tab-profile').click();
+    const favoriteCard = page
+      .getByTestId('tab-page-profile')
+      .getByTestId('list-favorite')
+      .locator(`[data-article-id="${favorite}"]`);
+    await favoriteCard.click();
+    const reader = page.locator(`[data-testid="article-reader"][data-article-id="${favorite}"]`);
+    await expect
+      .poll(() => reader.getByTestId('reader-body').locator('p').allTextContents())
+      .toEqual(paragraphs);
+    await reader.getByTestId('reader-back').click();
+
+    await page.getByTestId('tab-main').click();
+    await page.getByTestId('tab-page-main').locator(`[data-article-id="${notOpened}"]`).click();
+    const missing = page.getByTestId('reader-not-kept');
+    await missing.waitFor();
+    expect(await missing.locator('p').textContent()).toBe(
+      "You're offline and this article was not kept for reading offline.",
+    );
+    await missing.getByTestId('reader-read-on-site').waitFor();
+    await context.setOffline(false);
+  });
 });

@@ -15,7 +15,10 @@ import { HistoryArticleController } from '../controller/history_article_controll
 import { ReadArticlesController } from '../controller/read_articles_controller.ts';
 import { ArticleReaderArgs } from '../data/article_reader_args.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
-import { AppWriteArticleBodyRepository } from '../repository/article_body_repository.ts';
+import {
+  AppWriteArticleBodyRepository,
+  KeptArticleBodyRepository,
+} from '../repository/article_body_repository.ts';
 
 export const ARTICLE_READER_ROUTE = 'velin/article/reader';
 
@@ -62,7 +65,9 @@ export const READER_REF = 'reader';
 /** The controller of one reader page, for its args. */
 export function newArticleReaderController(args: ArticleReaderArgs): ArticleReaderController {
   return new ArticleReaderController(args.list, args.index, {
-    bodies: new AppWriteArticleBodyRepository(registry.find(ClientController).database),
+    bodies: new KeptArticleBodyRepository(
+      new AppWriteArticleBodyRepository(registry.find(ClientController).database),
+    ),
     favorites: registry.find(FavoriteArticleController),
     isSignedIn: () => registry.find(AccountController).account.isLogin,
     isOnline: () => registry.find(ConnectivityController).online,

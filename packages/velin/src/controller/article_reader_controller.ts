@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller } from 'vantle-component-toolkit';
+import { Controller, reportZoneError } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../data/velin_article.ts';
 import type { ArticleBodyRepository } from '../repository/article_body_repository.ts';
 import type { FavoriteArticleController } from './favorite_article_controller.ts';
@@ -124,6 +124,8 @@ export class ArticleReaderController extends Controller {
     this.dependencies.favorites.isFavorite(id).then(
       (favorite) => {
         if (generation === this.#generation) this._setFavorite(favorite);
+        // A favourite marked elsewhere is kept for offline reading once it is opened here.
+        if (favorite) this.dependencies.bodies.favoriteChanged(id, true).catch(reportZoneError);
       },
       () => {},
     );
@@ -137,20 +139,12 @@ export class ArticleReaderController extends Controller {
     const { id } = this.article;
     if (!this.dependencies.isSignedIn()) return 'sign-in';
     if (!id) throw new Error('the article has no id');
-    if (this.favorite === true) {
-      await this.dependencies.favorites.remove(id);
-      if (this.article.id === id) this._setFavorite(false);
-      return 'removed';
-    }
     // Asked first when unknown, so a tap never adds a second copy of a favourite.
-    if (this.favorite === null && (await this.dependencies.favorites.isFavorite(id))) {
-      await this.dependencies.favorites.remove(id);
-      if (this.article.id === id) this._setFavorite(false);
-      return 'removed';
-    }
-    await this.dependencies.favorites.add(id);
-    if (this.article.id === id) this._setFavorite(true);
-    return 'added';
+    const was = this.favorite ?? (await this.dependencies.favorites.isFavorite(id));
+    if (was) await this.dependencies.favorites.remove(id);
+    else await this.dependencies.favorites.add(id);
+    this.changed(id, !was);
+    return was ? 'removed' : 'added';
   }
 
   /**
@@ -161,12 +155,18 @@ export class ArticleReaderController extends Controller {
     const { id } = this.article;
     if (!id || !this.dependencies.isSignedIn()) return null;
     if (await this.dependencies.favorites.isFavorite(id)) {
-      if (this.article.id === id) this._setFavorite(true);
+      this.changed(id, true);
       return null;
     }
     await this.dependencies.favorites.add(id);
-    if (this.article.id === id) this._setFavorite(true);
+    this.changed(id, true);
     return 'added';
+  }
+
+  /** After a change: the toggle follows it, and a favourite's body is kept for reading offline. */
+  private changed(id: string, favorite: boolean): void {
+    if (this.article.id === id) this._setFavorite(favorite);
+    this.dependencies.bodies.favoriteChanged(id, favorite).catch(reportZoneError);
   }
 
   _setBody(body: ReaderBody): void {

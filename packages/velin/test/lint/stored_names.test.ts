@@ -22,6 +22,7 @@ import {
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
 } from '../../src/data/database_tables.ts';
+import { KEPT_BODY_TABLE } from '../../src/data/kept_body_table.ts';
 import { READER_TEXT_SIZE_STORE_NAME } from '../../src/repository/reader_text_size_repository.ts';
 import {
   HOT_FEED_CACHE_TYPE,
@@ -54,6 +55,7 @@ const IN_CODE: Record<string, string> = {
   HISTORY_TABLE,
   HISTORY_DATE_INDEX,
   HISTORY_TITLE_TABLE,
+  KEPT_BODY_TABLE,
   OPML_FILE_NAME,
 };
 
