@@ -353,4 +353,58 @@ describe('the article reader', () => {
     await missing.getByTestId('reader-read-on-site').waitFor();
     await context.setOffline(false);
   });
+
+  it('reads beside the list on a 1280 px window, with capped widths and a wider site grid', async () => {
+    session = await openApp({ store: HOT_FIRST, viewport: { width: 1280, height: 800 } });
+    const { page } = session;
+    await hotCards(page).nth(1).waitFor();
+    await page.getByTestId('reader-pane').getByText('Tap an article to read it here').waitFor();
+    const first = await tapArticle(hotCards(page).first());
+    const pane = page.getByTestId('reader-pane');
+    await pane.locator(`[data-testid="article-reader"][data-article-id="${first}"]`).waitFor();
+    await expect.poll(() => pane.getByTestId('reader-body').locator('p').count()).toBeGreaterThanOrEqual(3);
+    // No page came over the list: both stay on screen, side by side.
+    expect(await page.getByTestId('article-reader-page').count()).toBe(0);
+    const list = await page.getByTestId('tab-page-main').boundingBox();
+    const reader = await pane.boundingBox();
+    expect((list?.x ?? 0) + (list?.width ?? 0)).toBeLessThanOrEqual((reader?.x ?? 0) + 1);
+    const card = await hotCards(page).first().boundingBox();
+    expect(card?.width).toBeLessThanOrEqual(760);
+    // Another card replaces the article beside the list, and the keys move it.
+    const second = await tapArticle(hotCards(page).nth(1));
+    await pane.locator(`[data-article-id="${second}"]`).first().waitFor();
+    await page.keyboard.press('k');
+    await pane.locator(`[data-testid="article-reader"][data-article-id="${first}"]`).waitFor();
+
+    await page.getByTestId('side-menu-site').click();
+    const grid = page.getByTestId('other-grid');
+    await grid.getByTestId('site-row').first().waitFor();
+    expect(Number(await grid.getAttribute('data-columns'))).toBeGreaterThan(3);
+  });
+
+  it('offers favourite, share and open original on the context menu of a card', async () => {
+    session = await openApp({
+      store: HOT_FIRST,
+      initScripts: [
+        `window.__copied = [];
+         Object.defineProperty(navigator, 'share', { value: undefined });
+         Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text) => { window.__copied.push(text); } } });`,
+      ],
+    });
+    const { page } = session;
+    await hotCards(page).first().waitFor();
+    await hotCards(page).first().click({ button: 'right' });
+    const menu = page.getByTestId('article-menu');
+    await menu.waitFor();
+    expect(await menu.locator('button').allTextContents()).toEqual(['Favorite', 'Share', 'Open original']);
+    // Nothing opened the reader.
+    expect(await page.getByTestId('article-reader').count()).toBe(0);
+    await menu.getByTestId('menu-share').click();
+    await page.getByText('Link copied').waitFor();
+    await menu.waitFor({ state: 'detached' });
+    // Signed out, a favourite leads to the sign-in page.
+    await hotCards(page).first().click({ button: 'right' });
+    await page.getByTestId('menu-favorite').click();
+    await page.getByTestId('login-page').waitFor();
+  });
 });

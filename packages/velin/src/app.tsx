@@ -31,6 +31,7 @@ import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { ReadTitlesStyle } from './widget/list/read_titles_style.tsx';
 import { OfflineNotice } from './widget/offline/offline_notice.tsx';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
+import { ArticleMenu } from './widget/reader/article_menu.tsx';
 import { afterNextFrame, whenIdleAfterNextFrame } from './widget/use_first_frame_shown.ts';
 
 /** A handle on the app's one navigator, made by `start` before the root exists. */
@@ -103,6 +104,7 @@ export class App {
         />
         <OfflineNotice />
         <ReadTitlesStyle />
+        <ArticleMenu navigator={this.navigatorKey.navigator} />
         <SnackbarHost />
       </IonApp>
     );

@@ -13,6 +13,7 @@ import { ConnectivityController } from '../controller/connectivity_controller.ts
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import { ReadArticlesController } from '../controller/read_articles_controller.ts';
+import { ReaderPaneController } from '../controller/reader_pane_controller.ts';
 import { ArticleReaderArgs } from '../data/article_reader_args.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import {
@@ -35,8 +36,12 @@ export function showArticle(
     if (article.url) void ArticleDetailsChannel.inst.openArticle(article).catch(reportZoneError);
     return;
   }
+  const args = new ArticleReaderArgs(article, list);
+  // On a wide window a card of the home screen opens beside its list; any other opens a page.
+  const pane = registry.find(ReaderPaneController);
+  if (pane.isShown && navigator?.top === navigator?.home) pane.open(args);
   // A card shown outside the app's navigator (a view test's) has no page to open.
-  void navigator?.pushNamed(ARTICLE_READER_ROUTE, new ArticleReaderArgs(article, list));
+  else void navigator?.pushNamed(ARTICLE_READER_ROUTE, args);
 }
 
 /** Articles open in the host's viewer on Android; everywhere else in the app's own reader. */

@@ -4,10 +4,12 @@ import {
   ClientController,
   registry,
 } from 'vantle-component-toolkit';
+import { ArticleMenuController } from '../controller/article_menu_controller.ts';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
 import { HistorySearchController } from '../controller/history_search_controller.ts';
 import { ReadArticlesController } from '../controller/read_articles_controller.ts';
+import { ReaderPaneController } from '../controller/reader_pane_controller.ts';
 import { ReaderTextSizeController } from '../controller/reader_text_size_controller.ts';
 import { AppWriteFavoriteArticleRepository } from '../repository/favorite_article_repository.ts';
 import { LocalFileHistoryArticleRepository } from '../repository/history_article_repository.ts';
@@ -41,6 +43,8 @@ export class GlobalBindings extends BaseGlobalBindings {
       ReaderTextSizeController,
       () => new ReaderTextSizeController(new ReaderTextSizeRepository()),
     );
+    registry.lazyPut(ReaderPaneController, () => new ReaderPaneController());
+    registry.lazyPut(ArticleMenuController, () => new ArticleMenuController());
     // Built anew after the history controller is, so both read the same history.
     registry.lazyPut(
       ReadArticlesController,

@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, useContext } from 'react';
-import { type AppNavigator, useOptionalNavigator } from 'vantle-component-toolkit';
+import { type AppNavigator, registry, useOptionalNavigator } from 'vantle-component-toolkit';
 import { recordOpening, showArticle } from '../bindings/article_viewer.ts';
+import { ArticleMenuController } from '../controller/article_menu_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { cssUrl } from './css_url.ts';
 import { ArticleListContext } from './list/article_list_context.ts';
@@ -48,6 +49,11 @@ export const ArticleWidget = memo(function ArticleWidget({
       lang={articleLanguage(article)}
       className={image ? 'velin-article-card velin-article-card-pictured' : 'velin-article-card'}
       onClick={() => _onTop(article, listRef, navigator, list?.current)}
+      onContextMenu={(event) => {
+        // A long press on a phone, a right click on a wide screen: the card's own menu.
+        event.preventDefault();
+        registry.find(ArticleMenuController).open(article);
+      }}
       data-testid="article-card"
       data-article-id={article.id ?? ''}
     >
