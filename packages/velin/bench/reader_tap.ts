@@ -60,10 +60,8 @@ export async function tapToPainted(
         if (!target) throw new Error(`nothing to tap at ${tap}`);
         const start = performance.now();
         target.click();
-        await new Promise<void>((resolve) => {
-          const check = () => (document.querySelector(shown) ? resolve() : requestAnimationFrame(check));
-          check();
-        });
+        // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+        while (!document.querySelector(shown)) await new Promise((resolve) => requestAnimationFrame(resolve));
         // The frame that holds it: the next animation frame runs after it was painted.
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         return performance.now() - start;
