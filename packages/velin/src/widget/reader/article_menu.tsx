@@ -16,6 +16,7 @@ import { ArticleMenuController } from '../../controller/article_menu_controller.
 import { ArticleReaderArgs } from '../../data/article_reader_args.ts';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
+import './article_menu.css';
 
 /** The menu of a card held down or right-clicked: favourite, share and open the original. */
 export const ArticleMenu = observer(function ArticleMenu({ navigator }: { navigator: AppNavigator }) {
