@@ -187,7 +187,8 @@ describe('the article reader', () => {
       '<svg><script>window.__ran=3</script></svg>',
       '<style>body{display:none}</style>',
       '<form action="https://example.com/"><input name="x"><button>go</button></form>',
-      `<p>${'long '.repeat(200_000)}</p>`,
+      // 5 MB.
+      `<p>${'long '.repeat(1_000_000)}</p>`,
     ].join('');
     session = await openApp({
       store: HOT_FIRST,
@@ -205,11 +206,13 @@ describe('the article reader', () => {
     const body = page.getByTestId('reader-body');
     await expect.poll(() => body.locator('p').count()).toBeGreaterThanOrEqual(3);
     const found = await body.evaluate((element) => ({
+      length: element.innerHTML.length,
       dangerous: element.querySelectorAll('script, iframe, svg, style, form, input, button, [onerror]')
         .length,
       links: [...element.querySelectorAll('a')].map((link) => link.getAttribute('href')),
     }));
     expect(found.dangerous).toBe(0);
+    expect(found.length).toBeLessThan(600 * 1024);
     expect(found.links).toEqual([null, null]);
     await body.locator('a').first().click();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

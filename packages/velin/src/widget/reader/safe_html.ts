@@ -40,6 +40,8 @@ const TAGS = [
 ];
 const ATTRIBUTES = ['href', 'title', 'src', 'alt', 'width', 'height', 'start'];
 const HTTP = /^https?:\/\//i;
+/** More than the server ever keeps of a body; a larger one was not the server's and is cut. */
+export const SAFE_BODY_MAX_CHARS = 512 * 1024;
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -68,7 +70,7 @@ function bodyPurifier(): ReturnType<typeof DOMPurify> {
  * kept on the device or planted in the backend must not run, load or open anything either.
  */
 export function safeBodyHtml(html: string): string {
-  return bodyPurifier().sanitize(html, {
+  return bodyPurifier().sanitize(html.slice(0, SAFE_BODY_MAX_CHARS), {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRIBUTES,
     ALLOWED_URI_REGEXP: HTTP,
