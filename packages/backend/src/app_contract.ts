@@ -11,7 +11,14 @@ export const DEFAULT_COLLECTIONS = {
   sites: '6070324288ea0',
   favourites: '609577e2cca01',
   subscriptions: '614d71a110c61',
+  articleBodies: '6a1c3f0e52b7d',
 } as const;
+
+/**
+ * An article body document has the id of its article and one key, the article's HTML, already
+ * cleaned to an allow-list by the server (the app cleans it again before showing it).
+ */
+export const ARTICLE_BODY_HTML_KEY = 'html';
 
 /** The keys of an article document the app reads, in the order it writes an article back. */
 export const ARTICLE_KEYS = [

@@ -26,6 +26,7 @@ export function collectionRules(ids: CollectionIds): Map<string, CollectionRule>
     { id: ids.sites, name: 'sites', documentSecurity: false },
     { id: ids.favourites, name: 'favourites', documentSecurity: true },
     { id: ids.subscriptions, name: 'subscriptions', documentSecurity: true },
+    { id: ids.articleBodies, name: 'article bodies', documentSecurity: false },
   ];
   return new Map(rules.map((rule) => [rule.id, rule]));
 }

@@ -11,6 +11,12 @@ describe('reading the four feed formats', () => {
     {
       file: 'rss2_news.xml',
       format: 'rss',
+      bodies: [
+        'The harbour opened again on Tuesday.',
+        '<p>New times from April.</p>',
+        '<p>Traders are pleased.</p><p><img src="https://tideline.example/img/fish.jpg" alt="Fish" /></p>',
+        'After forty years.',
+      ],
       info: { title: 'Tideline Gazette', language: 'en', icon: 'https://tideline.example/logo.png' },
       entries: [
         {
@@ -42,6 +48,10 @@ describe('reading the four feed formats', () => {
     {
       file: 'atom_blog.xml',
       format: 'atom',
+      bodies: [
+        '<p>On commence.</p><img src="https://jardin.example/img/tomates.jpg" />',
+        "Ce qu'il faut savoir.",
+      ],
       info: { title: 'Carnet du Jardin', language: 'fr', icon: 'https://jardin.example/icon.png' },
       entries: [
         {
@@ -62,6 +72,7 @@ describe('reading the four feed formats', () => {
     {
       file: 'rdf_digest.rdf',
       format: 'rdf',
+      bodies: [undefined, undefined],
       info: { title: 'Weekly Digest', language: 'en' },
       entries: [
         {
@@ -81,6 +92,10 @@ describe('reading the four feed formats', () => {
     {
       file: 'json_feed.json',
       format: 'json',
+      bodies: [
+        '<p>Look west after sunset.</p>',
+        '<p><img src="https://observatory.example/img/eclipse.png" /></p>',
+      ],
       info: { title: 'Pocket Observatory', language: 'en', icon: 'https://observatory.example/icon-512.png' },
       entries: [
         {
@@ -99,11 +114,13 @@ describe('reading the four feed formats', () => {
         },
       ],
     },
-  ])('$file', ({ file, format, info, entries }) => {
+  ])('$file', ({ file, format, info, entries, bodies }) => {
     const feed = read(file);
     expect(feed.format).toBe(format);
     expect(feed).toMatchObject(info);
-    expect(feed.entries).toEqual(entries);
+    expect(feed.entries.map(({ body: _body, ...entry }) => entry)).toEqual(entries);
+    // Each entry's content, cleaned, with its addresses made absolute.
+    expect(feed.entries.map((entry) => entry.body)).toEqual(bodies);
   });
 
   it('decodes a feed in the charset its XML declaration names', () => {

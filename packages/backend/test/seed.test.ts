@@ -108,6 +108,18 @@ describeEachStore('the seed', (store) => {
       expect(page).toContain(String(article.title).replace(/&/g, '&amp;'));
     });
 
+    it('gives every article a body of a few paragraphs and a picture, readable by anyone', async () => {
+      for (const article of [articles[0], articles.find((candidate) => !candidate.image)] as Doc[]) {
+        const response = await server.api(
+          `/database/collections/${COLLECTIONS.articleBodies}/documents/${article.$id}`,
+        );
+        expect(response.status).toBe(200);
+        const html = String(((await response.json()) as Doc).html);
+        expect(html.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
+        expect(html).toMatch(new RegExp(`<img src="${server.url}/demo-assets/images/\\d+\\.jpg"`));
+      }
+    });
+
     it('is the same for every fresh data directory', () => {
       expect(demoCatalogue('http://a')).toEqual(demoCatalogue('http://a'));
       const ids = articles.map((article) => article.$id).sort();

@@ -5,6 +5,8 @@
  *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page of 25;
  *  3. the longest frame, and the frames over 50 ms, while flinging through those 2,000 articles with a
  *     4x slower CPU; beside it, the same fling over a plain list of as many rows in the empty page;
+ *  3b. the time from a tap on a card to its kept body painted in the reader, with a 4x slower CPU,
+ *     beside the settings page opened by a tap the same way;
  *  4. Lighthouse's mobile performance score on a first visit of the first screen, of the Hot tab and of
  *     the site page and the settings page by their addresses, and over a timespan from the tap that
  *     opens the site page and the settings page,
@@ -46,6 +48,7 @@ import {
   lighthouseTapRun,
   type TapJourney,
 } from './lighthouse_runs.ts';
+import { KEPT_ARTICLE_READER, SETTINGS_FROM_PROFILE, tapToPainted } from './reader_tap.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -76,6 +79,7 @@ const PAGED = 2000;
 const EXTRA_ARTICLES = 2400;
 const TARGET = {
   startRatio: 1.3,
+  readerRatio: 1.2,
   nodeRatio: 1.5,
   heapGrowthMb: 20,
   lighthouse: 95,
@@ -792,6 +796,19 @@ async function main(): Promise<void> {
         compareSiteTimes.push((await timeToFirst(browser, compareUrl, warmSites, FIRST_SITE)).at);
       }
     }
+    progress(`reader: tap to body painted, ${RUNS} runs each, CPU ${CPU_RATE}x slower`);
+    const readerTimes: number[] = [];
+    const settingsTimes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // One context for both, so the reader's kept body and the settings page share a warm app.
+      const context = await newContext(browser, appUrl, warm);
+      try {
+        readerTimes.push(await tapToPainted(context, appUrl, KEPT_ARTICLE_READER, CPU_RATE));
+        settingsTimes.push(await tapToPainted(context, appUrl, SETTINGS_FROM_PROFILE, CPU_RATE));
+      } finally {
+        await context.close();
+      }
+    }
     if (START_PROFILE) {
       await timeToFirst(browser, appUrl, warm, FIRST_CARD, `${START_PROFILE}-hot.cpuprofile`);
       await timeToFirst(browser, appUrl, warmSites, FIRST_SITE, `${START_PROFILE}-sites.cpuprofile`);
@@ -840,6 +857,9 @@ async function main(): Promise<void> {
     const startRatio = appStart / shellStart;
     const siteStart = median(siteTimes);
     const siteRatio = siteStart / shellStart;
+    const readerTap = median(readerTimes);
+    const settingsTap = median(settingsTimes);
+    const readerRatio = readerTap / settingsTap;
     const startRows = [
       ['measure', 'Hot feed', 'reference', 'ratio / delta', 'target', ''],
       [
@@ -866,11 +886,21 @@ async function main(): Promise<void> {
         `<= ${TARGET.startRatio}x`,
         verdict(siteRatio <= TARGET.startRatio && sitesNotCached === 0),
       ],
+      [
+        `reader: tap to body painted, kept article, median of ${RUNS}, CPU ${CPU_RATE}x`,
+        `${readerTap.toFixed(0)} ms`,
+        `settings page ${settingsTap.toFixed(0)} ms`,
+        `${readerRatio.toFixed(2)}x`,
+        `<= ${TARGET.readerRatio}x`,
+        verdict(readerRatio <= TARGET.readerRatio),
+      ],
     ];
     const runLines = () => {
       console.log(`\nstart-up runs, ms: feed ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`                   sites ${siteTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`                   empty page ${shellTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(`tap to painted, ms: reader ${readerTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(`                    settings ${settingsTimes.map((t) => t.toFixed(0)).join(' ')}`);
       if (notCached > 0) console.log(`${notCached} run(s) showed a fresh card first, not a cached one`);
       if (sitesNotCached > 0)
         console.log(`${sitesNotCached} run(s) showed a fresh site first, not a cached one`);

@@ -93,17 +93,19 @@ describe('Hot feed', () => {
             icon: box('.velin-site-icon'),
             site: box('.velin-article-site-title'),
             title: box('.velin-article-title'),
+            time: box('.velin-article-time'),
             picture: box('.velin-article-image'),
           };
         }),
       );
       const middle = (box: { top: number; bottom: number }) => (box.top + box.bottom) / 2;
-      for (const { card, icon, site, title, picture } of boxes) {
-        if (!icon || !site || !title) throw new Error('a card lacks its site line or title');
+      for (const { card, icon, site, title, time, picture } of boxes) {
+        if (!icon || !site || !title || !time) throw new Error('a card lacks its site line, title or time');
         expect(Math.abs(middle(icon) - middle(site))).toBeLessThanOrEqual(1);
-        // Kept together, the title's own margin apart, however tall the card.
+        // Kept together, the title's own margin apart, however tall the card; the time line under it.
         expect(Math.abs(title.top - site.bottom - 8)).toBeLessThanOrEqual(1);
-        expect(Math.abs(middle({ top: site.top, bottom: title.bottom }) - middle(card))).toBeLessThanOrEqual(
+        expect(Math.abs(time.top - title.bottom - 6)).toBeLessThanOrEqual(1);
+        expect(Math.abs(middle({ top: site.top, bottom: time.bottom }) - middle(card))).toBeLessThanOrEqual(
           1,
         );
         if (picture) {
@@ -115,8 +117,9 @@ describe('Hot feed', () => {
         }
       }
       const [short, long] = boxes;
-      // The short title is lower than its picture, the long one taller: both sit centred all the same.
-      expect(short?.card.height).toBeCloseTo(92, 0);
+      // The short text is as tall as its picture or less, the long one taller: both sit centred all the same.
+      const shortText = (short?.time?.bottom ?? 0) - (short?.site?.top ?? 0);
+      expect(Math.abs((short?.card.height ?? 0) - Math.max(92, shortText + 32))).toBeLessThanOrEqual(1);
       expect(long?.title?.height).toBeGreaterThan(60);
     } finally {
       await session.close();

@@ -9,7 +9,7 @@ import {
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
-import { tapArticle } from './harness/cards.ts';
+import { closeReader, tapArticle } from './harness/cards.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -152,7 +152,7 @@ describe('history and favourite lists', () => {
     await pop(session);
     await listPage.waitFor({ state: 'detached' });
 
-    // Outside Android nothing marks a favourite yet, and the card says so.
+    // Outside Android the card says how the reader adds one.
     const email = uniqueEmail('lists-empty');
     await createUser(session.baseUrl, email);
     await push(session, 'vantle-component-toolkit/login');
@@ -163,7 +163,7 @@ describe('history and favourite lists', () => {
     await push(session, 'velin/article/favorite');
     expect(await emptyCard()).toEqual([
       'No favorites yet',
-      'Favorites are marked in the article reader of the Android app. Here articles open in the browser, where they cannot be marked yet.',
+      'Open an article and tap the star at the top of the reader to keep it here.',
       0,
     ]);
     await pop(session);
@@ -171,6 +171,7 @@ describe('history and favourite lists', () => {
 
     await page.getByTestId('tab-main').click();
     const read = await tapArticle(hot.first());
+    await closeReader(page);
     await push(session, 'velin/article/history');
     expect(await listedIds(session, 1)).toEqual([read]);
     await listPage.getByTestId('list-end').waitFor();

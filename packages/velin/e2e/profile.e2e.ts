@@ -9,7 +9,7 @@ import {
   uniqueEmail,
   writeFavorites as writeFavoritesAs,
 } from './harness/backend_api.ts';
-import { tapArticle } from './harness/cards.ts';
+import { closeReader, tapArticle } from './harness/cards.ts';
 
 const FAVORITES = COLLECTIONS.favourites;
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
@@ -96,7 +96,9 @@ describe('profile tab', () => {
   it('signed out: default avatar, no name or e-mail, the sign-in card, and the history', async () => {
     await open();
     const first = await tapArticle(hotCards().nth(0));
+    await closeReader(session.page);
     const second = await tapArticle(hotCardOtherThan(first));
+    await closeReader(session.page);
 
     await session.page.getByTestId('tab-profile').click();
     await profile().getByTestId('user-avatar-default').waitFor();
@@ -109,6 +111,7 @@ describe('profile tab', () => {
 
     // Opening the older one from the short list records it again, so it moves to the top.
     await history.getByTestId('article-card').nth(1).click();
+    await closeReader(session.page);
     await expect.poll(() => idsOf(history, 3)).toEqual([first, second, first]);
 
     await profile().getByTestId('sign-in-card-button').click();
@@ -184,6 +187,7 @@ describe('profile tab', () => {
     await open();
     // The id of the card that is tapped: the feed may replace its first page right after.
     const opened = await tapArticle(hotCards().nth(0));
+    await closeReader(session.page);
     await signInByTaps();
     await profile().getByTestId('favorite-empty-card').waitFor();
     const [favorite = ''] = await writeFavorites(1);
@@ -217,6 +221,7 @@ describe('profile tab', () => {
     // The profile's lists still follow the app-wide controllers after both pages closed.
     await session.page.getByTestId('tab-main').click();
     const second = await tapArticle(hotCardOtherThan(opened));
+    await closeReader(session.page);
     await session.page.getByTestId('tab-profile').click();
     await expect.poll(async () => (await idsOf(profile().getByTestId('list-history'), 2))[0]).toBe(second);
 

@@ -29,8 +29,10 @@ import { createRouter } from './app_router.tsx';
 import { routeAddresses } from './bindings/navigation_bindings.ts';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
+import { ReadTitlesStyle } from './widget/list/read_titles_style.tsx';
 import { OfflineNotice } from './widget/offline/offline_notice.tsx';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
+import { ArticleMenu } from './widget/reader/article_menu.tsx';
 import { afterNextFrame, whenIdleAfterNextFrame } from './widget/use_first_frame_shown.ts';
 
 /** A handle on the app's one navigator, made by `start` before the root exists. */
@@ -104,6 +106,8 @@ export class App {
           routeFactory={(settings) => this.routeDelegate(settings)}
         />
         <OfflineNotice />
+        <ReadTitlesStyle />
+        <ArticleMenu navigator={this.navigatorKey.navigator} />
         <SnackbarHost />
       </IonApp>
     );

@@ -1,10 +1,12 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
+import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { SiteAddress } from './data/site_address.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
 import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
 import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
+import { ArticleReaderPage } from './widget/page/article_reader_page.tsx';
 import { SearchPage } from './widget/page/search_page.tsx';
 import { SiteAddressWidget } from './widget/page/site_address_widget.tsx';
 import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
@@ -24,6 +26,8 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
       return () => <HistoryArticleListPage />;
     case 'velin/article/favorite':
       return () => <FavoriteArticleListPage />;
+    case 'velin/article/reader':
+      return () => <ArticleReaderPage args={ArticleReaderArgs.from(settings.arguments)} />;
     case 'velin/settings':
       return () => <AppSettingWidget />;
     // The search of sites and articles, opened from the Hot and Sites tabs' headers.

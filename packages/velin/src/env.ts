@@ -35,6 +35,11 @@ export const Env = {
     return setting('VITE_FAVORITE_DATABASES') ?? DEFAULT_COLLECTIONS.favourites;
   },
 
+  /** The articles' bodies, one document per article under the article's id. */
+  get articleBodyDatabases(): string {
+    return setting('VITE_ARTICLE_BODY_DATABASES') ?? DEFAULT_COLLECTIONS.articleBodies;
+  },
+
   /** The site subscriptions. */
   get subscribeSites(): string {
     return setting('VITE_SUBSCRIBE_SITES') ?? DEFAULT_COLLECTIONS.subscriptions;

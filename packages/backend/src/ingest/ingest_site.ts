@@ -1,3 +1,4 @@
+import { ARTICLE_BODY_HTML_KEY } from '../app_contract.ts';
 import type { AppContext } from '../context.ts';
 import type { FeedStateRepository, StoredDocument } from '../store/store.ts';
 import { articleData, feedArticleId } from './feed_articles.ts';
@@ -44,6 +45,7 @@ export async function ingestSite(
     let changed = 0;
     let unchanged = 0;
     const documents: StoredDocument[] = [];
+    const bodies: StoredDocument[] = [];
     const seen = new Set<string>();
     for (const entry of info.entries.slice(0, MAX_ENTRIES_PER_FEED)) {
       const id = feedArticleId(siteId, entry.originId);
@@ -52,6 +54,13 @@ export async function ingestSite(
       const before = await context.documents.get(context.collections.articles, id);
       const firstSeen = typeof before?.data.publish === 'number' ? before.data.publish : now;
       const data = articleData(entry, site, firstSeen);
+      if (entry.body !== undefined) {
+        const stored = await context.documents.get(context.collections.articleBodies, id);
+        if (stored?.data[ARTICLE_BODY_HTML_KEY] !== entry.body) {
+          const body = { [ARTICLE_BODY_HTML_KEY]: entry.body };
+          bodies.push({ id, collection: context.collections.articleBodies, data: body, ...PUBLIC });
+        }
+      }
       if (!before) added += 1;
       else if (JSON.stringify(before.data) !== JSON.stringify(data)) changed += 1;
       else {
@@ -60,7 +69,8 @@ export async function ingestSite(
       }
       documents.push({ id, collection: context.collections.articles, data, ...PUBLIC });
     }
-    await context.documents.upsertMany(documents);
+    // Bodies live apart from the articles, so the feed's listings stay as small as they were.
+    await context.documents.upsertMany([...documents, ...bodies]);
     await states.recordSuccess(siteId, feed, { etag: answer.etag, lastModified: answer.lastModified });
     return { siteId, status: 'updated', added, changed, unchanged };
   } catch (error) {

@@ -1,4 +1,5 @@
 import { parseFeed } from 'feedsmith';
+import { articleBody } from './article_body.ts';
 import { httpUrl } from './fetch_feed.ts';
 import { firstImage, plainText } from './plain_text.ts';
 
@@ -10,6 +11,8 @@ export interface FeedEntry {
   image?: string;
   /** Milliseconds since the epoch, as the catalogue counts; absent when the entry gives no date. */
   publish?: number;
+  /** The entry's content, already cleaned (`articleBody`); absent when it has none. */
+  body?: string;
 }
 
 export interface FeedInfo {
@@ -60,6 +63,7 @@ function entry(fields: {
   link?: string;
   title?: string;
   images: unknown[];
+  /** The entry's HTML fields, fullest first: the first that holds anything is its body. */
   html: Array<string | undefined>;
   publish?: number;
   base?: string;
@@ -72,12 +76,17 @@ function entry(fields: {
     image = safeUrl(candidate, url ?? fields.base);
     if (image) break;
   }
+  const body = articleBody(
+    fields.html.find((html) => html !== undefined),
+    url ?? fields.base,
+  );
   return {
     originId,
     title: plainText(fields.title ?? ''),
     ...(url ? { url } : {}),
     ...(image ? { image } : {}),
     ...(fields.publish === undefined ? {} : { publish: fields.publish }),
+    ...(body === undefined ? {} : { body }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { importCatalogue } from '../catalogue/import_catalogue.ts';
 import type { AppContext } from '../context.ts';
+import { demoBodies } from './demo_bodies.ts';
 import { demoCatalogue } from './demo_catalogue.ts';
 import { demoFeedSites } from './demo_feeds.ts';
 
@@ -20,5 +21,6 @@ export async function seedIfEmpty(
   if (withFeeds) catalogue.sites = [...(catalogue.sites ?? []), ...demoFeedSites(baseUrl)];
   const report = await importCatalogue(documents, collections, catalogue);
   if (!report.written) throw new Error(`demo catalogue rejected: ${report.problems.join('; ')}`);
+  await documents.upsertMany(demoBodies(catalogue.articles ?? [], collections.articleBodies, baseUrl));
   return true;
 }

@@ -8,6 +8,7 @@ import {
   type SqlRow,
 } from './database/sql_connection.ts';
 import { searchableTitle } from './history_search_text.ts';
+import { CREATE_KEPT_BODY_TABLE, KeptBodyDao } from './kept_body_table.ts';
 import { VelinArticle } from './velin_article.ts';
 
 export const APP_DATABASE_NAME = 'app_database.db';
@@ -157,12 +158,18 @@ export class HistoryArticleDao {
 
 export class AppDatabase {
   #historyArticleDao: HistoryArticleDao | undefined;
+  #keptBodyDao: KeptBodyDao | undefined;
 
   constructor(readonly connection: SqlConnection) {}
 
   get historyArticleDao(): HistoryArticleDao {
     this.#historyArticleDao ??= new HistoryArticleDao(this.connection);
     return this.#historyArticleDao;
+  }
+
+  get keptBodyDao(): KeptBodyDao {
+    this.#keptBodyDao ??= new KeptBodyDao(this.connection);
+    return this.#keptBodyDao;
   }
 }
 
@@ -191,6 +198,7 @@ export class AppDatabaseBuilder {
       onOpen: async (db) => {
         await db.execute(CREATE_DATE_INDEX);
         await db.execute(CREATE_TITLE_INDEX);
+        await db.execute(CREATE_KEPT_BODY_TABLE);
         await indexMissingTitles(db);
       },
     });

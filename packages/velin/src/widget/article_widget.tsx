@@ -1,28 +1,26 @@
-import { type CSSProperties, memo } from 'react';
-import { event, registry, reportZoneError } from 'vantle-component-toolkit';
-import { showArticle } from '../bindings/article_viewer.ts';
-import { HistoryArticleController } from '../controller/history_article_controller.ts';
+import { type CSSProperties, memo, useContext } from 'react';
+import { type AppNavigator, registry, useOptionalNavigator } from 'vantle-component-toolkit';
+import { recordOpening, showArticle } from '../bindings/article_viewer.ts';
+import { ArticleMenuController } from '../controller/article_menu_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { cssUrl } from './css_url.ts';
+import { ArticleListContext } from './list/article_list_context.ts';
+import { fullPublishTime, relativePublishTime, shownLanguage } from './publish_time.ts';
 import { articleLanguage } from './text_language.ts';
 
 /**
- * What a tap on an article card does: open it where there is something to open, and report it.
- * `listRef` names the list the card is in ("hot_tab", "site", ...).
+ * What a tap on an article card does: open it, record it in the history and report it.
+ * `listRef` names the list the card is in ("hot_tab", "site", ...); `list` is the list it shows,
+ * whose neighbours the reader offers as next and previous.
  */
-export function _onTop(article: VelinArticle, listRef: string): void {
-  const url = article.url;
-  if (url) showArticle(article, url);
-  // Opening never waits on the history; a failed write ends in the guarded zone.
-  void registry.find(HistoryArticleController).add(article).catch(reportZoneError);
-  event.event('article_click', {
-    id: article.id ?? '',
-    ref: listRef,
-    title: article.title ?? '',
-    url: article.url ?? '',
-    site: article.site?.id ?? '',
-    site_name: article.site?.name ?? '',
-  });
+export function _onTop(
+  article: VelinArticle,
+  listRef: string,
+  navigator: AppNavigator | undefined,
+  list?: readonly VelinArticle[],
+): void {
+  showArticle(article, navigator, list);
+  recordOpening(article, listRef);
 }
 
 /**
@@ -40,6 +38,8 @@ export const ArticleWidget = memo(function ArticleWidget({
   /** An element-timing name for the title, for a list that waits for it to be on screen. */
   paintTiming?: string;
 }) {
+  const navigator = useOptionalNavigator();
+  const list = useContext(ArticleListContext);
   const image = article.image;
   // Not among React's known attributes, so it goes through as given.
   const timing = paintTiming ? { elementtiming: paintTiming } : {};
@@ -48,7 +48,12 @@ export const ArticleWidget = memo(function ArticleWidget({
       type="button"
       lang={articleLanguage(article)}
       className={image ? 'velin-article-card velin-article-card-pictured' : 'velin-article-card'}
-      onClick={() => _onTop(article, listRef)}
+      onClick={() => _onTop(article, listRef, navigator, list?.current)}
+      onContextMenu={(event) => {
+        // A long press on a phone, a right click on a wide screen: the card's own menu.
+        event.preventDefault();
+        registry.find(ArticleMenuController).open(article);
+      }}
       data-testid="article-card"
       data-article-id={article.id ?? ''}
     >
@@ -57,10 +62,24 @@ export const ArticleWidget = memo(function ArticleWidget({
       <h2 className="velin-article-title" {...timing}>
         {article.title ?? ''}
       </h2>
+      {article.publish !== null ? <PublishTime publish={article.publish} /> : null}
       {image ? <span className="velin-article-image" style={pictureStyle(image)} /> : null}
     </button>
   );
 });
+
+/**
+ * How long ago the article came out, with its full date for assistive technology in place of the
+ * relative text.
+ */
+function PublishTime({ publish }: { publish: number }) {
+  return (
+    <span className="velin-article-time" lang={shownLanguage()} data-testid="article-time">
+      <span aria-hidden="true">{relativePublishTime(publish, Date.now())}</span>
+      <span className="velin-visually-hidden">{fullPublishTime(publish)}</span>
+    </span>
+  );
+}
 
 /**
  * Pictures are box backgrounds, not image elements: a row built while flinging then sets no `src`

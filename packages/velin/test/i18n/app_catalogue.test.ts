@@ -5,11 +5,11 @@ import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
 describe('app texts', () => {
-  it('has the same 78 texts in both languages, English with a singular form of its counted one', () => {
+  it('has the same 94 texts in both languages, English with a singular form of its counted one', () => {
     // 39 of the first release, 12 of subscription import and export, 1 of the history search,
     // 12 of offline and empty lists, 10 of the Hot tab's feeds and the search page, 4 of pages
-    // opened by their address.
-    expect(Object.keys(messagesEn)).toHaveLength(79);
+    // opened by their address, 16 of the article reader.
+    expect(Object.keys(messagesEn)).toHaveLength(95);
     const singulars = Object.keys(messagesEn).filter((key) => key.endsWith('_one'));
     expect(singulars).toEqual(['opml_exported_one']);
     expect(Object.keys(messagesZh).sort()).toEqual(

@@ -24,6 +24,8 @@ import {
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
 } from '../../src/data/database_tables.ts';
+import { KEPT_BODY_TABLE } from '../../src/data/kept_body_table.ts';
+import { READER_TEXT_SIZE_STORE_NAME } from '../../src/repository/reader_text_size_repository.ts';
 import { RECENT_SEARCHES_STORE_NAME } from '../../src/repository/recent_search_repository.ts';
 import {
   HOT_FEED_CACHE_TYPE,
@@ -44,6 +46,7 @@ const IN_CODE: Record<string, string> = {
   USER_MODEL_PREFS,
   UPDATE_ALERT_LAST_SHOWN,
   REMOTE_CONFIG_STORE_NAME,
+  READER_TEXT_SIZE_STORE_NAME,
   HOT_FEED_CACHE_TYPE: new VelinArticleCacheRepository(HOT_FEED_CACHE_TYPE).name,
   SITE_TYPE_PREFIX: VelinArticleCacheRepository.forSite('<site>').name,
   SUBSCRIBED_FEED_CACHE_TYPE: new VelinArticleCacheRepository(SUBSCRIBED_FEED_CACHE_TYPE).name,
@@ -62,6 +65,7 @@ const IN_CODE: Record<string, string> = {
   HISTORY_TABLE,
   HISTORY_DATE_INDEX,
   HISTORY_TITLE_TABLE,
+  KEPT_BODY_TABLE,
   OPML_FILE_NAME,
 };
 

@@ -28,9 +28,12 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
   header,
   empty,
   onHeaderHidden,
+  marksRead,
 }: {
   controller: PagedArticles;
   listRef: string;
+  /** Read articles show as read; on unless the list is the history itself. */
+  marksRead?: boolean;
   header?: ReactNode;
   /** What the list says when it holds nothing at all. */
   empty?: ReactNode;
@@ -75,6 +78,7 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
           loading={controller.loading}
           failed={controller.error !== null}
           offline={!connectivity.online}
+          marksRead={marksRead}
           scrollElement={scrollElement}
         />
       )}

@@ -7,6 +7,7 @@ import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
 import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
+import { ArticleListContext } from './article_list_context.ts';
 import { listPlaces } from './list_places.ts';
 import { listSize, positionAt } from './list_positions.ts';
 import { rowsToBuild } from './row_budget.ts';
@@ -29,6 +30,8 @@ export interface VelinListProps {
   failed?: boolean;
   /** The device is offline: a failed footer says why, and that the list loads once it is back. */
   offline?: boolean;
+  /** Read articles show as read (all lists but the history's own). */
+  marksRead?: boolean;
 }
 
 const ESTIMATED_CARD_HEIGHT = 112;
@@ -61,6 +64,7 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   loading,
   failed,
   offline,
+  marksRead = true,
   scrollElement,
 }: VelinListProps & { scrollElement: HTMLElement | null }) {
   const hasFooter = onMore !== undefined;
@@ -159,34 +163,39 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   useEffect(() => {
     if (heldBack) return afterNextFrame(() => setFrame((count) => count + 1));
   });
+  const [shown] = useState(() => ({ current: articles }));
+  shown.current = articles;
   return (
-    <div
-      ref={element}
-      className="velin-list"
-      style={{ height: virtualizer.getTotalSize() }}
-      data-testid={`list-${listRef}`}
-    >
-      {/* Each row keeps its own offset: a row that stays on screen neither moves in its layer nor is
+    <ArticleListContext.Provider value={shown}>
+      <div
+        ref={element}
+        className="velin-list"
+        style={{ height: virtualizer.getTotalSize() }}
+        data-testid={`list-${listRef}`}
+        data-marks-read={marksRead ? '' : undefined}
+      >
+        {/* Each row keeps its own offset: a row that stays on screen neither moves in its layer nor is
           painted again when rows come and go at the edges. The rows sit in a box of their own whose
           size never changes, so the list growing as rows are measured lays none of them out again. */}
-      <div className="velin-list-rows">
-        {items.map((virtual) => (
-          <div
-            key={virtual.key}
-            className={hasPictures(virtual.key) ? 'velin-list-row' : 'velin-list-row velin-pictures-later'}
-            style={{ transform: rowTransform(virtual.start) }}
-            data-index={virtual.index}
-            ref={painted ? virtualizer.measureElement : undefined}
-          >
-            {buildItem(
-              virtual.index,
-              { articles, onMore, listRef, isEnd, loading, failed, offline },
-              virtual.key === waitedFor ? PAINT_TIMING_NAME : undefined,
-            )}
-          </div>
-        ))}
+        <div className="velin-list-rows">
+          {items.map((virtual) => (
+            <div
+              key={virtual.key}
+              className={hasPictures(virtual.key) ? 'velin-list-row' : 'velin-list-row velin-pictures-later'}
+              style={{ transform: rowTransform(virtual.start) }}
+              data-index={virtual.index}
+              ref={painted ? virtualizer.measureElement : undefined}
+            >
+              {buildItem(
+                virtual.index,
+                { articles, onMore, listRef, isEnd, loading, failed, offline },
+                virtual.key === waitedFor ? PAINT_TIMING_NAME : undefined,
+              )}
+            </div>
+          ))}
+        </div>
       </div>
-    </div>
+    </ArticleListContext.Provider>
   );
 });
 

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { KitIcon, registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
-import { opensInReader } from '../../bindings/article_viewer.ts';
+import { opensInHostViewer } from '../../bindings/article_viewer.ts';
 import { newArticleListController } from '../../bindings/feed_bindings.ts';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
 import { FavoriteArticleController } from '../../controller/favorite_article_controller.ts';
@@ -21,8 +21,11 @@ export const ArticleListWidget = observer(function ArticleListWidget({
   toolbar,
   reloadKey,
   empty,
+  marksRead,
 }: {
   loader: ArticlePageLoader;
+  /** Read articles show as read; the history's own list leaves that out. */
+  marksRead?: boolean;
   title: string;
   /** What an empty list says is empty, and what to do about it. */
   empty: { title: string; message: string };
@@ -54,6 +57,7 @@ export const ArticleListWidget = observer(function ArticleListWidget({
       <ArticleFeedContent
         controller={controller}
         listRef={title}
+        marksRead={marksRead}
         empty={<RemindCardWidget title={empty.title} message={empty.message} testId="list-empty" />}
       />
     </IonPage>
@@ -75,6 +79,7 @@ export const HistoryArticleListPage = observer(function HistoryArticleListPage()
       title={s.history}
       toolbar={<HistorySearchField search={search} />}
       reloadKey={query}
+      marksRead={false}
       empty={
         query === ''
           ? { title: s.history_empty, message: s.history_empty_tips }
@@ -94,7 +99,7 @@ export function FavoriteArticleListPage() {
       title={s.favorite}
       empty={{
         title: s.favorites_empty,
-        message: opensInReader() ? s.favorites_empty_tips : s.favorites_empty_tips_browser,
+        message: opensInHostViewer() ? s.favorites_empty_tips : s.favorites_empty_tips_browser,
       }}
     />
   );

@@ -9,6 +9,7 @@ import {
 } from 'vantle-component-toolkit';
 import { tabsController } from '../../bindings/tabs_bindings.ts';
 import { type AppTab, tabsOf } from '../app_tabs.ts';
+import { TWO_PANE_MIN_WIDTH, TwoPanes } from '../reader/two_panes.tsx';
 import { SideMenuWidget } from '../side_menu_widget.tsx';
 import { useLayoutWidth, WIDE_LAYOUT_MIN_WIDTH } from '../use_layout_width.ts';
 import { AppSettingWidget } from './app_setting_widget.tsx';
@@ -20,7 +21,8 @@ import { VideoHomeWidget } from './tabs/video_home_widget.tsx';
 /** The home screen: one tab page at a time, a bottom bar when narrow, a side menu when wide. */
 export const MainTabsWidget = observer(function MainTabsWidget() {
   const [tabs] = useState(tabsController);
-  const wide = useLayoutWidth() >= WIDE_LAYOUT_MIN_WIDTH;
+  const width = useLayoutWidth();
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   const list = tabsOf(tabs);
   const pagerRef = useRef<HTMLDivElement>(null);
   const onTap = (index: number) => {
@@ -38,7 +40,7 @@ export const MainTabsWidget = observer(function MainTabsWidget() {
           currentIndex={tabs.currentIndex}
           onTap={(tab) => onTap(list.findIndex((candidate) => candidate.equals(tab)))}
         />
-        {pager}
+        {width >= TWO_PANE_MIN_WIDTH ? <TwoPanes>{pager}</TwoPanes> : pager}
       </div>
     );
   }

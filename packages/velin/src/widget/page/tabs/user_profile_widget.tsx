@@ -10,6 +10,7 @@ import {
   useControllerUpdates,
   useNavigator,
 } from 'vantle-component-toolkit';
+import { opensInHostViewer } from '../../../bindings/article_viewer.ts';
 import { ConnectivityController } from '../../../controller/connectivity_controller.ts';
 import { FavoriteArticleController } from '../../../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../../../controller/history_article_controller.ts';
@@ -94,7 +95,9 @@ const FavoriteShortList = observer(function FavoriteShortList({
     return (
       <RemindCardWidget
         title={s.you_have_nothing_favorite_article}
-        message={s.you_have_nothing_favorite_article_tips}
+        message={
+          opensInHostViewer() ? s.you_have_nothing_favorite_article_tips : s.favorites_empty_tips_browser
+        }
         testId="favorite-empty-card"
       />
     );
@@ -128,7 +131,14 @@ const HistoryShortList = observer(function HistoryShortList({
       <RemindCardWidget title={s.history_empty} message={s.history_empty_tips} testId="history-empty-card" />
     );
   }
-  return <SliverVelinListWidget articles={list.articles} listRef="history" scrollElement={scrollElement} />;
+  return (
+    <SliverVelinListWidget
+      articles={list.articles}
+      listRef="history"
+      marksRead={false}
+      scrollElement={scrollElement}
+    />
+  );
 });
 
 /** A bold section title with a MORE button that opens the full list. */

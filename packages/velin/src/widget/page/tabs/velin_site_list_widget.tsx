@@ -22,10 +22,9 @@ import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { stopPullOffline } from '../../offline/offline_pull.ts';
 import { SearchButton } from '../../search_button.tsx';
 import { SiteFilterDialog } from '../../site/site_filter_dialog.tsx';
+import { useSiteGridColumns } from '../../site/site_grid_columns.ts';
 import { openSiteDetails, SiteWidget } from '../../site/site_widget.tsx';
 import { useIdleAfterFirstFrame } from '../../use_first_frame_shown.ts';
-
-const GRID_COLUMNS = 3;
 
 /** The Sites tab: subscribed sites first, then the rest of the catalogue, as grids of icons. */
 export const VelinSiteListWidget = observer(function VelinSiteListWidget() {
@@ -104,7 +103,7 @@ function SiteGroup({ title, onFilter, testId }: { title: string; onFilter?: () =
   );
 }
 
-/** Rows of three cells; the last row keeps its empty cells. */
+/** Rows of three cells, more on a wider screen; the last row keeps its empty cells. */
 function SiteGrid({
   sites,
   subscribed,
@@ -114,15 +113,22 @@ function SiteGrid({
   subscribed: boolean;
   testId: string;
 }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const columns = useSiteGridColumns(element);
   const rows: Site[][] = [];
-  for (let start = 0; start < sites.length; start += GRID_COLUMNS) {
-    rows.push(sites.slice(start, start + GRID_COLUMNS));
+  for (let start = 0; start < sites.length; start += columns) {
+    rows.push(sites.slice(start, start + columns));
   }
   return (
-    <div data-testid={testId}>
+    <div data-testid={testId} ref={setElement} data-columns={columns}>
       {rows.map((row) => (
-        <div className="velin-site-row" key={row.map((site) => site.id).join('|')} data-testid="site-row">
-          {Array.from({ length: GRID_COLUMNS }, (_, k) => {
+        <div
+          className="velin-site-row"
+          key={row.map((site) => site.id).join('|')}
+          style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+          data-testid="site-row"
+        >
+          {Array.from({ length: columns }, (_, k) => {
             const site = row[k];
             return site ? (
               <SiteWidget key={site.id ?? k} site={site} subscribed={subscribed} />

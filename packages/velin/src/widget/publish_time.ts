@@ -1,0 +1,50 @@
+import { localeOverride, resolveLocale } from 'vantle-component-toolkit';
+
+const relative = new Map<string, Intl.RelativeTimeFormat>();
+const full = new Map<string, Intl.DateTimeFormat>();
+
+/** The language the app shows, for the formats: the chosen one or the device's. */
+export function shownLanguage(): string {
+  return resolveLocale(localeOverride()).languageCode;
+}
+
+const UNITS: Array<[Intl.RelativeTimeFormatUnit, number]> = [
+  ['year', 365 * 24 * 3600_000],
+  ['month', 30 * 24 * 3600_000],
+  ['week', 7 * 24 * 3600_000],
+  ['day', 24 * 3600_000],
+  ['hour', 3600_000],
+  ['minute', 60_000],
+];
+
+/**
+ * How long ago `publish` was, in the app's language ("5 min ago", "3 小时前"); under a minute, and a
+ * time ahead of the clock, read as now. The formats are made once per language: cards call this as
+ * they come on screen.
+ */
+export function relativePublishTime(
+  publish: number,
+  now: number,
+  language: string = shownLanguage(),
+): string {
+  let format = relative.get(language);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(language, { numeric: 'auto', style: 'short' });
+    relative.set(language, format);
+  }
+  const ago = Math.max(0, now - publish);
+  for (const [unit, size] of UNITS) {
+    if (ago >= size) return format.format(-Math.floor(ago / size), unit);
+  }
+  return format.format(0, 'second');
+}
+
+/** The full date and time, for the accessible name and the reader. */
+export function fullPublishTime(publish: number, language: string = shownLanguage()): string {
+  let format = full.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, { dateStyle: 'long', timeStyle: 'short' });
+    full.set(language, format);
+  }
+  return format.format(publish);
+}

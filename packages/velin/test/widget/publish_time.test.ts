@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { fullPublishTime, relativePublishTime } from '../../src/widget/publish_time.ts';
+
+const NOW = Date.UTC(2025, 2, 10, 12, 0, 0);
+const MIN = 60_000;
+
+describe('publish times', () => {
+  it.each([
+    { ago: 5 * MIN, language: 'en', text: /^5 min\.? ago$/ },
+    { ago: 3 * 60 * MIN, language: 'zh', text: /^3\s?小时前$/ },
+    { ago: 3 * 60 * MIN, language: 'en', text: /^3 hr\.? ago$/ },
+    { ago: 2 * 24 * 60 * MIN, language: 'en', text: /^2 days ago$/ },
+    { ago: 10_000, language: 'en', text: /^now$/ },
+    // A clock behind the catalogue's says now, never "in 5 min".
+    { ago: -5 * MIN, language: 'en', text: /^now$/ },
+  ])('reads $ago ms ago in $language as $text', ({ ago, language, text }) => {
+    expect(relativePublishTime(NOW - ago, NOW, language)).toMatch(text);
+  });
+
+  it('gives the full date for the accessible name', () => {
+    expect(fullPublishTime(NOW, 'en')).toMatch(/March 10, 2025/);
+    expect(fullPublishTime(NOW, 'zh')).toMatch(/2025年3月10日/);
+  });
+});
