@@ -29,6 +29,13 @@ async function firstSiteId(baseUrl: string): Promise<string> {
   return answer.documents[0].$id;
 }
 
+async function firstArticleId(baseUrl: string): Promise<string> {
+  const answer = await fetch(`${baseUrl}/v1/database/collections/${COLLECTIONS.articles}/documents?limit=1`, {
+    headers: { 'X-Appwrite-Project': PROJECT },
+  }).then((response) => response.json());
+  return answer.documents[0].$id;
+}
+
 async function signIn(session: AppSession): Promise<void> {
   const email = uniqueEmail('addresses');
   await createUser(session.baseUrl, email);
@@ -65,6 +72,20 @@ const CASES: AddressCase[] = [
   {
     path: '/site/no-such-site',
     top: 'velin/site/details',
+    tab: 'site',
+    shows: 'page-not-found',
+    signedIn: [false],
+  },
+  {
+    path: '/article/<article>',
+    top: 'velin/article/reader',
+    tab: 'site',
+    shows: 'article-reader-page',
+    signedIn: [false, true],
+  },
+  {
+    path: '/article/no-such-article',
+    top: 'velin/article/reader',
     tab: 'site',
     shows: 'page-not-found',
     signedIn: [false],
@@ -112,7 +133,9 @@ describe('addresses', () => {
     '$path (signed in: $signedIn) opens cold, survives a reload and moves with back and forward',
     async ({ path: pattern, top, tab, shows, signedIn }) => {
       session = await openApp();
-      const path = pattern.replace('<id>', await firstSiteId(session.baseUrl));
+      const path = pattern
+        .replace('<id>', await firstSiteId(session.baseUrl))
+        .replace('<article>', await firstArticleId(session.baseUrl));
       await session.page.getByTestId('main-tabs').waitFor();
       if (signedIn) await signIn(session);
       const visible = () =>

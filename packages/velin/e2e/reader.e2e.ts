@@ -126,7 +126,7 @@ describe('the article reader', () => {
   it('keeps the text size as an app preference across a reload', async () => {
     session = await openApp({ store: HOT_FIRST });
     const { page } = session;
-    await read(session);
+    const id = await read(session);
     const page_ = page.locator('.velin-reader-page');
     const size = () => page_.evaluate((element) => getComputedStyle(element).fontSize);
     const before = await size();
@@ -136,7 +136,9 @@ describe('the article reader', () => {
     const larger = await size();
     await expect.poll(() => session.readStore('reader_text_size')).toBe('3');
     await session.reload();
-    await read(session);
+    // The reader has its address, so the reload opens it again, at the kept size.
+    await page.locator(`[data-testid="article-reader"][data-article-id="${id}"]`).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/article/${id}`);
     await expect.poll(size).toBe(larger);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
+import { closeReader } from './harness/cards.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -62,6 +63,9 @@ describe('the search page', () => {
     expect(await byTestId('search-group-articles').textContent()).toBe('Articles');
     await byTestId('search-page').getByTestId('article-card').first().click();
     await session.waitForLog(`[Event] article_click {id: ${wanted.$id}`);
+    // The article opens in the reader, over the search page.
+    await byTestId('article-reader-page').waitFor();
+    await closeReader(session.page);
 
     // Opened again, the page offers both searches, newest first, and runs one when tapped.
     await byTestId('search-back').click();

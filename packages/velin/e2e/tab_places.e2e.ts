@@ -53,7 +53,7 @@ describe('tab places', () => {
 
   it('keeps the Hot tab on its 10th article across a switch to Sites and back, asking for no page', async () => {
     session = await openApp({ store: HOT_FIRST });
-    await cards(session).nth(12).waitFor();
+    await cards(session).nth(10).waitFor();
     const tenth = await scrollArticleToTop(session, 9);
     await expect.poll(async () => (await topCard(session)).id).toBe(tenth);
     const before = await topCard(session);
@@ -77,7 +77,7 @@ describe('tab places', () => {
 
   it('keeps the tab and its place across a reload', async () => {
     session = await openApp({ store: HOT_FIRST });
-    await cards(session).nth(12).waitFor();
+    await cards(session).nth(10).waitFor();
     const tenth = await scrollArticleToTop(session, 9);
     await expect.poll(async () => (await topCard(session)).id).toBe(tenth);
     await session.reload();
@@ -87,7 +87,7 @@ describe('tab places', () => {
 
   it('scrolls the current tab to the top when its tab is tapped again', async () => {
     session = await openApp({ store: HOT_FIRST });
-    await cards(session).nth(12).waitFor();
+    await cards(session).nth(10).waitFor();
     await scrollArticleToTop(session, 9);
     await expect.poll(async () => (await topCard(session)).scrollTop).toBeGreaterThan(500);
     await session.page.getByTestId('tab-main').click();

@@ -1,4 +1,6 @@
 import type { AddressRow } from 'vantle-component-toolkit';
+import { ArticleAddress } from './data/article_address.ts';
+import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { SiteAddress } from './data/site_address.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 
@@ -19,6 +21,16 @@ export const ROUTE_ADDRESSES: readonly AddressRow[] = [
       return undefined;
     },
     args: ({ id = '' }) => new SiteAddress(id),
+  },
+  {
+    path: '/article/:id',
+    route: 'velin/article/reader',
+    params: (args) => {
+      if (args instanceof ArticleAddress) return { id: args.id };
+      if (args instanceof ArticleReaderArgs && args.article.id) return { id: args.article.id };
+      return undefined;
+    },
+    args: ({ id = '' }) => new ArticleAddress(id),
   },
   { path: '/history', route: 'velin/article/history' },
   { path: '/favorites', route: 'velin/article/favorite' },

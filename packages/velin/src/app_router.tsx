@@ -1,10 +1,12 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
+import { ArticleAddress } from './data/article_address.ts';
 import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { SiteAddress } from './data/site_address.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
 import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
+import { ArticleAddressWidget } from './widget/page/article_address_widget.tsx';
 import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
 import { ArticleReaderPage } from './widget/page/article_reader_page.tsx';
 import { SearchPage } from './widget/page/search_page.tsx';
@@ -27,7 +29,13 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
     case 'velin/article/favorite':
       return () => <FavoriteArticleListPage />;
     case 'velin/article/reader':
-      return () => <ArticleReaderPage args={ArticleReaderArgs.from(settings.arguments)} />;
+      return () => {
+        // Opened by its address: the article is fetched by its id first.
+        if (settings.arguments instanceof ArticleAddress) {
+          return <ArticleAddressWidget address={settings.arguments} page={readerPage} />;
+        }
+        return readerPage(ArticleReaderArgs.from(settings.arguments));
+      };
     case 'velin/settings':
       return () => <AppSettingWidget />;
     // The search of sites and articles, opened from the Hot and Sites tabs' headers.
@@ -43,4 +51,8 @@ function sitePage(args: VelinSiteDetailsArgs) {
   // A site of a kind this version cannot show leads to the update page; no type is shown.
   if (type !== null && !Env.supportSiteType.includes(type)) return <AppUpdateWidget />;
   return <VelinSiteDetailsWidget args={args} />;
+}
+
+function readerPage(args: ArticleReaderArgs) {
+  return <ArticleReaderPage args={args} />;
 }

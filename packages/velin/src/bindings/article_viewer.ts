@@ -8,6 +8,7 @@ import {
   reportZoneError,
 } from 'vantle-component-toolkit';
 import { ArticleDetailsChannel } from '../channel/article_details_channel.ts';
+import { ArticleAddressController } from '../controller/article_address_controller.ts';
 import { ArticleReaderController } from '../controller/article_reader_controller.ts';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
@@ -20,6 +21,7 @@ import {
   AppWriteArticleBodyRepository,
   KeptArticleBodyRepository,
 } from '../repository/article_body_repository.ts';
+import { VelinArticleByIdAppwriteRepository } from '../repository/velin_article_by_id_repository.ts';
 
 export const ARTICLE_READER_ROUTE = 'velin/article/reader';
 
@@ -78,4 +80,12 @@ export function newArticleReaderController(args: ArticleReaderArgs): ArticleRead
     isOnline: () => registry.find(ConnectivityController).online,
     opened: (article) => recordOpening(article, READER_REF),
   });
+}
+
+/** The reader opened by an address: its article fetched by id from the catalogue. */
+export function newArticleAddressController(id: string): ArticleAddressController {
+  return new ArticleAddressController(
+    id,
+    new VelinArticleByIdAppwriteRepository(registry.find(ClientController).database),
+  );
 }
