@@ -10,6 +10,13 @@ async function firstSiteId(baseUrl: string): Promise<string> {
   return answer.documents[0].$id;
 }
 
+async function firstArticleId(baseUrl: string): Promise<string> {
+  const answer = await fetch(`${baseUrl}/v1/database/collections/${COLLECTIONS.articles}/documents?limit=1`, {
+    headers: { 'X-Appwrite-Project': PROJECT },
+  }).then((response) => response.json());
+  return answer.documents[0].$id;
+}
+
 /** The routes on the stack, bottom first ("home" for the tab shell), the current tab and the address. */
 async function stack(session: AppSession) {
   return session.page.evaluate(() => {
@@ -25,6 +32,12 @@ async function stack(session: AppSession) {
 
 const LOGIN = 'vantle-component-toolkit/login';
 const SITE = 'velin/site/details';
+const READER = 'velin/article/reader';
+
+interface Ids {
+  site: string;
+  article: string;
+}
 
 interface Start {
   from: string;
@@ -32,7 +45,7 @@ interface Start {
   /** Where the sign-in began: the stack beneath the sign-in page. */
   beneath: string[];
   tab: string;
-  path: (siteId: string) => string;
+  path: (ids: Ids) => string;
 }
 
 const STARTS: Start[] = [
@@ -54,7 +67,18 @@ const STARTS: Start[] = [
     },
     beneath: ['home', SITE],
     tab: 'site',
-    path: (siteId) => `/site/${siteId}`,
+    path: ({ site }) => `/site/${site}`,
+  },
+  {
+    from: 'the reader',
+    open: async (session) => {
+      await session.page.goto(`/article/${await firstArticleId(session.baseUrl)}`);
+      // Signed out, the reader's favourite leads to the sign-in page.
+      await session.page.getByTestId('reader-favorite').click();
+    },
+    beneath: ['home', READER],
+    tab: 'site',
+    path: ({ article }) => `/article/${article}`,
   },
 ];
 
@@ -65,7 +89,7 @@ describe('sign-in by redirect', () => {
 
   it.each(STARTS)('comes back signed in to $from, with the sign-in page closed', async (start) => {
     session = await openApp();
-    const siteId = await firstSiteId(session.baseUrl);
+    const ids = { site: await firstSiteId(session.baseUrl), article: await firstArticleId(session.baseUrl) };
     await session.page.getByTestId('main-tabs').waitFor();
     await start.open(session);
     await session.page.getByTestId('login-github').click();
@@ -76,7 +100,7 @@ describe('sign-in by redirect', () => {
     await session.page.getByTestId('app-root').waitFor();
     await expect
       .poll(() => stack(session))
-      .toEqual({ routes: start.beneath, tab: start.tab, path: start.path(siteId) });
+      .toEqual({ routes: start.beneath, tab: start.tab, path: start.path(ids) });
     await session.waitForLog('[AccountController] loginChanges: true');
     await expect.poll(() => session.readStore('user_model_prefs')).toContain('users.noreply.github.local');
     expect(session.page.url()).not.toContain('velin_');
@@ -86,7 +110,10 @@ describe('sign-in by redirect', () => {
     'comes back to the sign-in page over $from when cancelled, with the error snackbar',
     async (start) => {
       session = await openApp();
-      const siteId = await firstSiteId(session.baseUrl);
+      const ids = {
+        site: await firstSiteId(session.baseUrl),
+        article: await firstArticleId(session.baseUrl),
+      };
       await session.page.getByTestId('main-tabs').waitFor();
       await start.open(session);
       await session.page.getByTestId('login-github').click();
@@ -104,7 +131,7 @@ describe('sign-in by redirect', () => {
       await session.page.getByTestId('login-back').click();
       await expect
         .poll(() => stack(session))
-        .toEqual({ routes: start.beneath, tab: start.tab, path: start.path(siteId) });
+        .toEqual({ routes: start.beneath, tab: start.tab, path: start.path(ids) });
     },
   );
 });
