@@ -51,3 +51,53 @@ export function addressKey(address: string): string {
     .replace(/^www\./, '')
     .replace(/\/+$/, '');
 }
+
+/**
+ * The HTML an article body may hold: these elements, with these attributes each. The backend
+ * cleans every body to it, and the app cleans what it shows to it again.
+ */
+export const ARTICLE_BODY_TAGS: readonly string[] = [
+  'p',
+  'br',
+  'hr',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'abbr',
+  'cite',
+  'q',
+  'blockquote',
+  'pre',
+  'code',
+  'kbd',
+  'samp',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'a',
+  'figure',
+  'figcaption',
+  'img',
+];
+
+export const ARTICLE_BODY_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+  a: ['href', 'title'],
+  img: ['src', 'alt', 'title', 'width', 'height'],
+  abbr: ['title'],
+  ol: ['start'],
+};

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, createUser, PASSWORD, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, firstDocumentId, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
 
 /** What the screen shows: the top page's route (or the home page), the current tab and the address. */
 async function place(session: AppSession) {
@@ -21,20 +21,8 @@ async function waitForPlace(session: AppSession, expected: Partial<Awaited<Retur
   await expect.poll(() => place(session), { timeout: 10_000 }).toMatchObject(expected);
 }
 
-async function firstSiteId(baseUrl: string): Promise<string> {
-  const answer = await fetch(
-    `${baseUrl}/v1/database/collections/${COLLECTIONS.sites}/documents?limit=1&filters[]=type=self`,
-    { headers: { 'X-Appwrite-Project': PROJECT } },
-  ).then((response) => response.json());
-  return answer.documents[0].$id;
-}
-
-async function firstArticleId(baseUrl: string): Promise<string> {
-  const answer = await fetch(`${baseUrl}/v1/database/collections/${COLLECTIONS.articles}/documents?limit=1`, {
-    headers: { 'X-Appwrite-Project': PROJECT },
-  }).then((response) => response.json());
-  return answer.documents[0].$id;
-}
+const firstSiteId = (baseUrl: string) => firstDocumentId(baseUrl, COLLECTIONS.sites, 'type=self');
+const firstArticleId = (baseUrl: string) => firstDocumentId(baseUrl, COLLECTIONS.articles);
 
 async function signIn(session: AppSession): Promise<void> {
   const email = uniqueEmail('addresses');

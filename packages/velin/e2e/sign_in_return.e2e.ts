@@ -1,21 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
+import { COLLECTIONS, firstDocumentId } from './harness/backend_api.ts';
 
-async function firstSiteId(baseUrl: string): Promise<string> {
-  const answer = await fetch(
-    `${baseUrl}/v1/database/collections/${COLLECTIONS.sites}/documents?limit=1&filters[]=type=self`,
-    { headers: { 'X-Appwrite-Project': PROJECT } },
-  ).then((response) => response.json());
-  return answer.documents[0].$id;
-}
-
-async function firstArticleId(baseUrl: string): Promise<string> {
-  const answer = await fetch(`${baseUrl}/v1/database/collections/${COLLECTIONS.articles}/documents?limit=1`, {
-    headers: { 'X-Appwrite-Project': PROJECT },
-  }).then((response) => response.json());
-  return answer.documents[0].$id;
-}
+const firstSiteId = (baseUrl: string) => firstDocumentId(baseUrl, COLLECTIONS.sites, 'type=self');
+const firstArticleId = (baseUrl: string) => firstDocumentId(baseUrl, COLLECTIONS.articles);
 
 /** The routes on the stack, bottom first ("home" for the tab shell), the current tab and the address. */
 async function stack(session: AppSession) {

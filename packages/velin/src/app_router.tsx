@@ -1,4 +1,6 @@
 import { createHostWidgetBuilder, type PageBuilder, type RouteSettings } from 'vantle-component-toolkit';
+import { newArticleAddressController } from './bindings/article_viewer.ts';
+import { newSiteAddressController } from './bindings/site_bindings.ts';
 import { ArticleAddress } from './data/article_address.ts';
 import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { SiteAddress } from './data/site_address.ts';
@@ -6,11 +8,10 @@ import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
 import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
-import { ArticleAddressWidget } from './widget/page/article_address_widget.tsx';
 import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
 import { ArticleReaderPage } from './widget/page/article_reader_page.tsx';
+import { ByIdPage } from './widget/page/by_id_page.tsx';
 import { SearchPage } from './widget/page/search_page.tsx';
-import { SiteAddressWidget } from './widget/page/site_address_widget.tsx';
 import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
@@ -20,7 +21,8 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
       return () => {
         // Opened by its address: the site is fetched by its id first.
         if (settings.arguments instanceof SiteAddress) {
-          return <SiteAddressWidget address={settings.arguments} page={sitePage} />;
+          const { id } = settings.arguments;
+          return <ByIdPage controller={() => newSiteAddressController(id)} page={sitePage} />;
         }
         return sitePage(VelinSiteDetailsArgs.from(settings.arguments));
       };
@@ -32,7 +34,8 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
       return () => {
         // Opened by its address: the article is fetched by its id first.
         if (settings.arguments instanceof ArticleAddress) {
-          return <ArticleAddressWidget address={settings.arguments} page={readerPage} />;
+          const { id } = settings.arguments;
+          return <ByIdPage controller={() => newArticleAddressController(id)} page={readerPage} />;
         }
         return readerPage(ArticleReaderArgs.from(settings.arguments));
       };

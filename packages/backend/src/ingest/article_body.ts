@@ -1,4 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
+import { ARTICLE_BODY_ATTRIBUTES, ARTICLE_BODY_TAGS } from '../app_contract.ts';
 import { httpUrl } from './fetch_feed.ts';
 
 /** More than this of an entry's HTML is not even parsed: a feed can be large, one article is not. */
@@ -42,50 +43,10 @@ function options(base: string | undefined): sanitizeHtml.IOptions {
       return { tagName, attribs: resolved ? { [name]: resolved, ...rest } : rest };
     };
   return {
-    allowedTags: [
-      'p',
-      'br',
-      'hr',
-      'h2',
-      'h3',
-      'h4',
-      'h5',
-      'h6',
-      'strong',
-      'b',
-      'em',
-      'i',
-      'u',
-      's',
-      'sub',
-      'sup',
-      'small',
-      'mark',
-      'abbr',
-      'cite',
-      'q',
-      'blockquote',
-      'pre',
-      'code',
-      'kbd',
-      'samp',
-      'ul',
-      'ol',
-      'li',
-      'dl',
-      'dt',
-      'dd',
-      'a',
-      'figure',
-      'figcaption',
-      'img',
-    ],
-    allowedAttributes: {
-      a: ['href', 'title'],
-      img: ['src', 'alt', 'title', 'width', 'height'],
-      abbr: ['title'],
-      ol: ['start'],
-    },
+    allowedTags: [...ARTICLE_BODY_TAGS],
+    allowedAttributes: Object.fromEntries(
+      Object.entries(ARTICLE_BODY_ATTRIBUTES).map(([tag, names]) => [tag, [...names]]),
+    ),
     allowedSchemes: ['http', 'https'],
     allowedSchemesAppliedToAttributes: ['href', 'src'],
     allowProtocolRelative: false,

@@ -27,6 +27,18 @@ export async function createUser(baseUrl: string, email: string, name = 'Reader'
   if (response.status >= 400) throw new Error(`create user: ${response.status} ${await response.text()}`);
 }
 
+/** The id of the first document the backend lists in `collection` (with `filter`), as any client reads it. */
+export async function firstDocumentId(baseUrl: string, collection: string, filter?: string): Promise<string> {
+  const query = new URLSearchParams({ limit: '1' });
+  if (filter) query.append('filters[]', filter);
+  const answer = (await fetch(`${baseUrl}/v1/database/collections/${collection}/documents?${query}`, {
+    headers: { 'X-Appwrite-Project': PROJECT },
+  }).then((response) => response.json())) as { documents: { $id: string }[] };
+  const [first] = answer.documents;
+  if (!first) throw new Error(`no document in ${collection}`);
+  return first.$id;
+}
+
 /**
  * Favourites of the newest `count` catalogue articles, written as the app writes them under the
  * page's own session, a millisecond apart; their article ids, oldest favourite first. With

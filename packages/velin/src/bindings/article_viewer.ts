@@ -8,8 +8,8 @@ import {
   reportZoneError,
 } from 'vantle-component-toolkit';
 import { ArticleDetailsChannel } from '../channel/article_details_channel.ts';
-import { ArticleAddressController } from '../controller/article_address_controller.ts';
 import { ArticleReaderController } from '../controller/article_reader_controller.ts';
+import { ByIdPageController } from '../controller/by_id_page_controller.ts';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
 import { HistoryArticleController } from '../controller/history_article_controller.ts';
@@ -83,9 +83,11 @@ export function newArticleReaderController(args: ArticleReaderArgs): ArticleRead
 }
 
 /** The reader opened by an address: its article fetched by id from the catalogue. */
-export function newArticleAddressController(id: string): ArticleAddressController {
-  return new ArticleAddressController(
-    id,
-    new VelinArticleByIdAppwriteRepository(registry.find(ClientController).database),
-  );
+export function newArticleAddressController(id: string): ByIdPageController<ArticleReaderArgs> {
+  const articles = new VelinArticleByIdAppwriteRepository(registry.find(ClientController).database);
+  // Opened by its address, the reader's list is the article alone.
+  return new ByIdPageController(id, async (articleId) => {
+    const article = await articles.findArticle(articleId);
+    return article ? new ArticleReaderArgs(article) : null;
+  });
 }

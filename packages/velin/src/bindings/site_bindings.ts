@@ -1,6 +1,6 @@
 import { AccountController, ClientController, registry } from 'vantle-component-toolkit';
 import { AppSettingController } from '../controller/app_setting_controller.ts';
-import { SiteAddressController } from '../controller/site_address_controller.ts';
+import { ByIdPageController } from '../controller/by_id_page_controller.ts';
 import {
   _SiteSubscriptController,
   SiteSubscriptController,
@@ -8,7 +8,7 @@ import {
 import { _VelinSiteArticleController } from '../controller/velin_article_controller.ts';
 import { VelinSiteController } from '../controller/velin_site_controller.ts';
 import type { Site } from '../data/site.ts';
-import type { VelinSiteDetailsArgs } from '../data/velin_site_details_args.ts';
+import { VelinSiteDetailsArgs } from '../data/velin_site_details_args.ts';
 import { AppWriteSiteSubscriptRepository } from '../repository/site_subscript_repository.ts';
 import { VelinArticleCacheRepository } from '../repository/velin_article_cache_repository.ts';
 import { VelinArticleWriteSiteRepository } from '../repository/velin_article_write_site_repository.ts';
@@ -54,9 +54,11 @@ export function newSitePageSubscriptController(args: VelinSiteDetailsArgs): _Sit
 }
 
 /** A site page opened by its address, which fetches its site by id. */
-export function newSiteAddressController(id: string): SiteAddressController {
-  return new SiteAddressController(
-    id,
-    new VelinSiteByIdAppwriteRepository(registry.find(ClientController).database),
-  );
+export function newSiteAddressController(id: string): ByIdPageController<VelinSiteDetailsArgs> {
+  const sites = new VelinSiteByIdAppwriteRepository(registry.find(ClientController).database);
+  // Opened by its address, the page starts as not subscribed; its button asks the backend itself.
+  return new ByIdPageController(id, async (siteId) => {
+    const site = await sites.findSite(siteId);
+    return site ? new VelinSiteDetailsArgs(site, false) : null;
+  });
 }

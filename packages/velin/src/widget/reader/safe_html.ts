@@ -1,44 +1,9 @@
 import DOMPurify from 'dompurify';
+import { ARTICLE_BODY_ATTRIBUTES, ARTICLE_BODY_TAGS } from 'velin-backend/app_contract';
 
-const TAGS = [
-  'p',
-  'br',
-  'hr',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'abbr',
-  'cite',
-  'q',
-  'blockquote',
-  'pre',
-  'code',
-  'kbd',
-  'samp',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'a',
-  'figure',
-  'figcaption',
-  'img',
-];
-const ATTRIBUTES = ['href', 'title', 'src', 'alt', 'width', 'height', 'start'];
+const TAGS = [...ARTICLE_BODY_TAGS];
+// DOMPurify takes one list for every element; the server has already kept each attribute to its own.
+const ATTRIBUTES = [...new Set(Object.values(ARTICLE_BODY_ATTRIBUTES).flat())];
 const HTTP = /^https?:\/\//i;
 /** More than the server ever keeps of a body; a larger one was not the server's and is cut. */
 export const SAFE_BODY_MAX_CHARS = 512 * 1024;
