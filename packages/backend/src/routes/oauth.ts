@@ -4,7 +4,7 @@ import type { OAuthStartLimits } from '../auth/oauth_start_limits.ts';
 import { startSession } from '../auth/sessions.ts';
 import { bindToBrowser, fromStartingBrowser, newBrowserSecret } from '../auth/sign_in_binding.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError, invalidParam } from '../errors.ts';
+import { ApiError, invalidParam, tooManyRequests } from '../errors.ts';
 import { optionalString } from '../http/params.ts';
 import type { OAuthGrants } from '../store/store.ts';
 
@@ -28,12 +28,6 @@ export type OAuthContext = AppContext & {
   github: GitHubSignIn;
   oauthStarts: OAuthStartLimits;
 };
-
-const tooManyStarts = (seconds: number) =>
-  new ApiError(
-    429,
-    `Rate limit for the current endpoint has been exceeded. Please try again after ${seconds} seconds.`,
-  );
 
 /** Seconds a client waits when every place for a pending sign-in is taken. */
 const FULL_RETRY_SECONDS = 60;
@@ -80,10 +74,7 @@ export async function oauthRoutes(app: FastifyInstance, context: OAuthContext) {
     const success = appUrl(request, context, 'success');
     const failure = appUrl(request, context, 'failure');
     const wait = await oauthStarts.take(request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw tooManyStarts(wait);
-    }
+    if (wait > 0) throw tooManyRequests(wait);
     const browser = newBrowserSecret();
     const state = await grants.states.issue({ success, failure, browser: browser.hash });
     if (state === undefined) {
