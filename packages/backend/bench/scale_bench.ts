@@ -107,7 +107,10 @@ const cell = (value: number) => `${value.toFixed(1).padStart(7)}`;
 async function measure(kind: string, databaseUrl: string | undefined, dataDir: string): Promise<void> {
   const sites = scaleSites(SITES, BASE);
   const store = await openStore({ dataDir, databaseUrl });
-  await fillScale(store, sites, ARTICLES, BASE);
+  // A database of your own that a run filled before is measured as it is.
+  const held = await store.documents.count(DEFAULT_COLLECTIONS.articles);
+  if (held >= ARTICLES) console.log(`[${kind}] ${held} articles there already, not filled again`);
+  else await fillScale(store, sites, ARTICLES, BASE);
   await store.close();
   if (databaseUrl) {
     const admin = new pg.Client({ connectionString: databaseUrl });
@@ -167,7 +170,8 @@ async function postgres(): Promise<void> {
   let throwaway: Awaited<ReturnType<typeof startThrowawayPostgres>> | undefined;
   if (!databaseUrl) {
     try {
-      throwaway = await startThrowawayPostgres();
+      // Memory for the catalogue's hot pages, as a server of its own would give it.
+      throwaway = await startThrowawayPostgres({ shared_buffers: '2GB' });
       databaseUrl = throwaway.url;
     } catch (error) {
       console.log(`[postgres] rows skipped: ${(error as Error).message}`);
