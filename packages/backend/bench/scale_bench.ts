@@ -5,11 +5,13 @@
  * while a writer adds 50 articles a second through the store as ingestion does. SQLite, then
  * PostgreSQL on a throwaway server (or VELIN_BENCH_DATABASE_URL, an empty database of your own).
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
+import { databasePath } from '../src/db/database.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
@@ -102,6 +104,8 @@ function startWriter(store: Store, sites: readonly ScaleSite[]) {
   };
 }
 
+const mib = (bytes: number | string) => `${(Number(bytes) / 2 ** 20).toFixed(0)} MiB`;
+
 const cell = (value: number) => `${value.toFixed(1).padStart(7)}`;
 
 async function measure(kind: string, databaseUrl: string | undefined, dataDir: string): Promise<void> {
@@ -116,7 +120,19 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query('VACUUM ANALYZE');
+    const { rows } = await admin.query<{ documents: string; search: string; all: string }>(
+      "SELECT pg_total_relation_size('documents') AS documents, " +
+        "pg_total_relation_size('document_search') AS search, pg_database_size(current_database()) AS all",
+    );
+    const size = rows[0];
+    if (size) {
+      console.log(
+        `[${kind}] size: documents with indexes ${mib(size.documents)}, search ${mib(size.search)}, database ${mib(size.all)}`,
+      );
+    }
     await admin.end();
+  } else {
+    console.log(`[${kind}] size: ${mib(fs.statSync(databasePath(dataDir)).size)}`);
   }
   // The cluster as deployed: several workers, each with a connection of its own.
   const instance = await startInstance(databaseUrl, dataDir, { VELIN_WORKERS: '4' });
