@@ -54,6 +54,7 @@ async function readFor(base: string, seconds: number): Promise<number[][]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: READERS });
   const urls = READS.map((read) => listUrl(base, read.offset));
   const times = READS.map(() => [] as number[]);
+  const failures: string[] = [];
   const get = (url: string) =>
     new Promise<void>((resolve, reject) => {
       http
@@ -69,12 +70,20 @@ async function readFor(base: string, seconds: number): Promise<number[][]> {
     for (let turn = first; performance.now() < end; turn++) {
       const k = turn % urls.length;
       const start = performance.now();
-      await get(urls[k] as string);
-      times[k]?.push(performance.now() - start);
+      try {
+        await get(urls[k] as string);
+        times[k]?.push(performance.now() - start);
+      } catch (error) {
+        // Counted and shown, so one refused request does not throw away the run.
+        failures.push(`${READS[k]?.name}: ${(error as Error).message}`);
+      }
     }
   };
   await Promise.all(Array.from({ length: READERS }, (_, i) => reader(i)));
   agent.destroy();
+  if (failures.length > 0) {
+    console.log(`${failures.length} reads failed, the first: ${failures[0]}`);
+  }
   return times.map((values) => values.sort((a, b) => a - b));
 }
 
@@ -166,6 +175,9 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
     console.log(
       `[${kind}]   writer ${rate.toFixed(1)} articles/s, target ${WRITES_PER_SECOND}: ${verdict(rateMet)}`,
     );
+  } catch (error) {
+    console.log(`[${kind}] the server said:\n${instance.output().slice(-3000)}`);
+    throw error;
   } finally {
     await writerStore.close();
     await instance.stop();
