@@ -110,7 +110,10 @@ async function waitUntilReady(url: string, child: ChildProcess, output: () => st
   }
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+/** `settings` are the server's own (`shared_buffers`…), given on its command line. */
+export async function startThrowawayPostgres(
+  settings: Record<string, string> = {},
+): Promise<ThrowawayPostgres> {
   let bin = newestBinDir();
   if (!bin) {
     install();
@@ -143,6 +146,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
           ...['-D', data, '-p', String(port), '-k', folder],
           ...['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=400', '-c', 'fsync=off'],
           ...['-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+          ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`]),
         ],
         { stdio: ['ignore', 'pipe', 'pipe'], ...user, cwd: folder },
       );

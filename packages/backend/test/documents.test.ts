@@ -47,6 +47,55 @@ describeEachStore('the documents API', (store) => {
       for (const doc of all) expect(doc.site).toMatchObject({ language: 'en', visible: 1 });
     });
 
+    it('keeps the sums of public lists exact while another connection writes, patches and deletes', async () => {
+      const filters = {
+        all: '',
+        english: '&filters[]=site.language%3Den',
+        englishVisible: '&filters[]=site.language%3Den&filters[]=site.visible%3D1',
+        anyOfSites: '&filters[]=site.%24id%5B%5D%3Dkept-site,other-site',
+        chinese: '&filters[]=site.language%3Dzh',
+      };
+      type Sums = Record<keyof typeof filters, number>;
+      const sums = async (): Promise<Sums> => {
+        const entries = await Promise.all(
+          Object.entries(filters).map(async ([name, filter]) => {
+            const page = await list(COLLECTIONS.articles, `limit=1${filter}`);
+            return [name, page.body.sum] as const;
+          }),
+        );
+        return Object.fromEntries(entries) as Sums;
+      };
+      const moved = (from: Sums, by: Partial<Sums>): Sums =>
+        Object.fromEntries(
+          Object.entries(from).map(([name, sum]) => [name, sum + (by[name as keyof Sums] ?? 0)]),
+        ) as Sums;
+      const article = (id: string, language: string) => ({
+        id,
+        collection: COLLECTIONS.articles,
+        data: { title: id, publish: 1, site: { $id: 'kept-site', language, visible: 1 } },
+        read: ['*'],
+        write: [],
+      });
+      const start = await sums();
+      const other = await server.openStore();
+      try {
+        await other.documents.insert(article('kept-1', 'en'));
+        await other.documents.upsertMany([article('kept-2', 'en'), article('kept-2', 'en')]);
+        const added = moved(start, { all: 2, english: 2, englishVisible: 2, anyOfSites: 2 });
+        expect(await sums()).toEqual(added);
+        await other.documents.update(article('kept-1', 'zh'));
+        const patched = moved(added, { english: -1, englishVisible: -1, chinese: 1 });
+        expect(await sums()).toEqual(patched);
+        await other.documents.delete(COLLECTIONS.articles, 'kept-1');
+        await other.documents.upsertMany([article('kept-2', 'zh')]);
+        expect(await sums()).toEqual(moved(start, { all: 1, anyOfSites: 1, chinese: 1 }));
+        await other.documents.delete(COLLECTIONS.articles, 'kept-2');
+        expect(await sums()).toEqual(start);
+      } finally {
+        await other.close();
+      }
+    });
+
     it('answers the same documents for filters[0]= and filters[]=', async () => {
       const indexed = await list(
         COLLECTIONS.sites,

@@ -2,10 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { ListQuery } from '../query/list_query.ts';
 import { ordersByPublishDesc } from '../search/search_order.ts';
 import { searchPhrases } from '../search/search_terms.ts';
-import { CountCache } from '../store/count_cache.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { keyExpression, normalized } from './json_expr.ts';
+import { CountSums } from './kept_sums.ts';
 import { matchExpression, SearchIndex } from './search_index.ts';
 
 export type { DocumentPage, StoredDocument } from '../store/store.ts';
@@ -102,17 +102,20 @@ function fromRow(row: Row): StoredDocument {
   };
 }
 
+/** The count's parameters: the list's, without its page. */
+function countParams(statement: ListStatement): Record<string, string | number> {
+  const { limit: _limit, offset: _offset, ...params } = statement.params;
+  return params;
+}
+
 /** The same count for the same filters and readers, whatever the page. */
 export function countKey(statement: ListStatement): string {
-  const { limit: _limit, offset: _offset, ...params } = statement.params;
-  return `${statement.countSql}\n${JSON.stringify(params)}`;
+  return `${statement.countSql}\n${JSON.stringify(countParams(statement))}`;
 }
 
 export class DocumentStore implements DocumentRepository {
   private readonly getStatement;
-  private readonly dataVersionStatement;
-  private readonly counts = new CountCache();
-  private seenDataVersion = -1;
+  private readonly sums: CountSums;
   private readonly insertStatement;
   private readonly updateStatement;
   private readonly deleteStatement;
@@ -123,6 +126,7 @@ export class DocumentStore implements DocumentRepository {
 
   constructor(private readonly db: Db) {
     this.search = new SearchIndex(db);
+    this.sums = new CountSums(db, (sql) => this.prepared(sql));
     this.getStatement = db.prepare<[string, string], Row>(
       'SELECT id, collection, json(data) AS data, read, write FROM documents WHERE collection = ? AND id = ?',
     );
@@ -144,7 +148,6 @@ export class DocumentStore implements DocumentRepository {
     this.countStatement = db.prepare<[string], { n: number }>(
       'SELECT count(*) AS n FROM documents WHERE collection = ?',
     );
-    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   async list(
@@ -155,19 +158,30 @@ export class DocumentStore implements DocumentRepository {
     const statement = buildListStatement(collection, query, readerRoles);
     const key = countKey(statement);
     const read = this.db.transaction(() => {
-      this.forgetOthersWrites();
+      const version = this.sums.version(collection);
       const documents =
         query.limit === 0
           ? []
           : (this.prepared(statement.listSql).all(statement.params) as Row[]).map(fromRow);
-      let sum = this.counts.get(collection, key);
-      if (sum === undefined) {
-        sum = (this.prepared(statement.countSql).get(statement.params) as { sum: number }).sum;
-        this.counts.set(collection, key, sum);
-      }
-      return { sum, documents };
+      const sum = this.sums.get(collection, key, version);
+      if (sum !== undefined) return { page: { sum, documents }, countedAt: undefined };
+      const counted = (this.prepared(statement.countSql).get(statement.params) as { sum: number }).sum;
+      return { page: { sum: counted, documents }, countedAt: version };
     });
-    return read();
+    const { page, countedAt } = read();
+    if (countedAt !== undefined) {
+      // A search reads other tables, and a user's own lists stay small: only public lists are kept.
+      const kept =
+        query.search === '' && readerRoles === null
+          ? { sql: statement.countSql, params: countParams(statement) }
+          : undefined;
+      try {
+        this.db.transaction(() => this.sums.set(collection, key, countedAt, page.sum, kept)).immediate();
+      } catch {
+        // Another writer held the file past the wait: the next reader counts again.
+      }
+    }
+    return page;
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | undefined> {
@@ -176,30 +190,38 @@ export class DocumentStore implements DocumentRepository {
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
-    const inserted = this.db.transaction(() => {
-      if (this.insertStatement.run(this.toParams(document)).changes === 0) return false;
-      this.search.put(document.collection, document.id, document.data);
-      return true;
-    })();
-    if (inserted) this.counts.forget(document.collection);
-    return inserted;
+    return this.db
+      .transaction(() => {
+        const written = this.sums.beforeWrite(document.collection, [document.id]);
+        if (this.insertStatement.run(this.toParams(document)).changes === 0) return false;
+        this.search.put(document.collection, document.id, document.data);
+        written();
+        return true;
+      })
+      .immediate();
   }
 
   async update(document: StoredDocument): Promise<void> {
-    this.db.transaction(() => {
-      if (this.updateStatement.run(this.toParams(document)).changes === 0) return;
-      this.search.put(document.collection, document.id, document.data);
-    })();
-    this.counts.forget(document.collection);
+    this.db
+      .transaction(() => {
+        const written = this.sums.beforeWrite(document.collection, [document.id]);
+        if (this.updateStatement.run(this.toParams(document)).changes === 0) return;
+        this.search.put(document.collection, document.id, document.data);
+        written();
+      })
+      .immediate();
   }
 
   async delete(collection: string, id: string): Promise<boolean> {
-    const deleted = this.db.transaction(() => {
-      this.search.remove(collection, id);
-      return this.deleteStatement.run(collection, id).changes > 0;
-    })();
-    this.counts.forget(collection);
-    return deleted;
+    return this.db
+      .transaction(() => {
+        const written = this.sums.beforeWrite(collection, [id]);
+        this.search.remove(collection, id);
+        const deleted = this.deleteStatement.run(collection, id).changes > 0;
+        written();
+        return deleted;
+      })
+      .immediate();
   }
 
   async count(collection: string): Promise<number> {
@@ -208,25 +230,18 @@ export class DocumentStore implements DocumentRepository {
 
   async upsertMany(documents: readonly StoredDocument[]): Promise<void> {
     const run = this.db.transaction((all: readonly StoredDocument[]) => {
+      const idsByCollection = new Map<string, string[]>();
+      for (const { collection, id } of all) {
+        const ids = idsByCollection.get(collection) ?? [];
+        ids.push(id);
+        idsByCollection.set(collection, ids);
+      }
+      const written = [...idsByCollection].map(([collection, ids]) => this.sums.beforeWrite(collection, ids));
       for (const document of all) this.upsertStatement.run(this.toParams(document));
       this.search.putMany(all);
+      for (const moved of written) moved();
     });
-    try {
-      run(documents);
-    } finally {
-      for (const collection of new Set(documents.map((document) => document.collection))) {
-        this.counts.forget(collection);
-      }
-    }
-  }
-
-  /** SQLite bumps data_version when another connection (the import command, a test) commits. */
-  private forgetOthersWrites(): void {
-    const version = this.dataVersionStatement.get() as number;
-    if (version !== this.seenDataVersion) {
-      this.counts.clear();
-      this.seenDataVersion = version;
-    }
+    run.immediate(documents);
   }
 
   /** The few query shapes the app uses are prepared once; odd ones may push the oldest out. */

@@ -1,4 +1,5 @@
 import { indexExpression } from './json_expr.ts';
+import { COUNT_SCHEMA } from './kept_sums.ts';
 import { SEARCH_SCHEMA } from './search_index.ts';
 
 /**
@@ -17,8 +18,8 @@ const DOCUMENT_INDEXES: Record<string, string[]> = {
   docs_language_visible: ['language', 'visible'],
 };
 
-/** 3: the full-text index of titles and names. */
-export const SCHEMA_VERSION = 3;
+/** 3: the full-text index of titles and names; 4: list sums kept in the file. */
+export const SCHEMA_VERSION = 4;
 
 export function schemaSql(): string {
   const indexes = Object.entries(DOCUMENT_INDEXES).map(
@@ -37,6 +38,7 @@ export function schemaSql(): string {
       UNIQUE (collection, id)
     );
     ${indexes.join('\n')}
+    ${COUNT_SCHEMA}
     CREATE TABLE IF NOT EXISTS users (
       id TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE COLLATE NOCASE,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { ListQuery } from '../query/list_query.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
+import { MAX_KEPT_SUMS } from './kept_sums.ts';
 import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
 import { searchRow } from './search_sql.ts';
 
@@ -68,14 +69,19 @@ const CACHED_SUM = cachedSumSql('$2');
 
 /**
  * One statement, so one snapshot: the version read is the one the count saw. A write committed
- * after it bumps the version, and the sum stored here is never taken for the newer data.
+ * after it bumps the version, and the sum stored here is never taken for the newer data. A sum with
+ * a condition is kept current by later writes, while the collection keeps fewer than its share.
  */
-const countAndKeep = (countSql: string, keyParam: string) => `
+const countAndKeep = (countSql: string, keyParam: number) => `
   WITH v AS (SELECT coalesce((SELECT version FROM collection_versions WHERE collection = $1), 0) AS version),
-       n AS (${countSql})
-  INSERT INTO count_cache AS c (collection, key, version, sum)
-  SELECT $1, ${keyParam}, v.version, n.sum FROM v, n
-  ON CONFLICT (collection, key) DO UPDATE SET version = excluded.version, sum = excluded.sum
+       n AS (${countSql}),
+       k AS (SELECT CASE WHEN count(*) < ${MAX_KEPT_SUMS} THEN $${keyParam + 1}::text END AS kept_where
+             FROM count_cache WHERE collection = $1 AND kept_where IS NOT NULL AND key <> $${keyParam})
+  INSERT INTO count_cache AS c (collection, key, version, sum, kept_where, kept_params)
+  SELECT $1, $${keyParam}, v.version, n.sum, k.kept_where, CASE WHEN k.kept_where IS NOT NULL THEN $${keyParam + 2}::jsonb END
+  FROM v, n, k
+  ON CONFLICT (collection, key) DO UPDATE SET version = excluded.version, sum = excluded.sum,
+    kept_where = excluded.kept_where, kept_params = excluded.kept_params
     WHERE c.version <= excluded.version
   RETURNING sum`;
 
@@ -171,11 +177,15 @@ export class PgDocumentStore implements DocumentRepository {
       prepare(CACHED_SUM, [collection, statement.countKey]),
     );
     if (cached.rows[0]) return cached.rows[0].sum;
-    const keyParam = `$${statement.params.length + 1}`;
-    const counted = await this.pool.query<{ sum: number }>(countAndKeep(statement.countSql, keyParam), [
-      ...statement.params,
-      statement.countKey,
-    ]);
+    const counted = await this.pool.query<{ sum: number }>(
+      countAndKeep(statement.countSql, statement.params.length + 1),
+      [
+        ...statement.params,
+        statement.countKey,
+        statement.keptWhere ?? null,
+        statement.keptWhere ? JSON.stringify(statement.params) : null,
+      ],
+    );
     // A miss means the collection changed: the sums of older versions can never be served again.
     // Readers sweep them, not the writers' trigger, so a long import never holds readers up.
     await this.pool.query(PRUNE_SUMS, [collection]);

@@ -3,6 +3,7 @@ import type { ListQuery } from '../query/list_query.ts';
 import { ordersByPublishDesc } from '../search/search_order.ts';
 import { searchPhrases } from '../search/search_terms.ts';
 import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.ts';
+import { keptCondition } from './kept_sums.ts';
 import { searchQuery } from './search_sql.ts';
 
 export interface PgListStatement {
@@ -18,6 +19,8 @@ export interface PgListStatement {
   params: unknown[];
   /** Names the count: the same filters and readers, whatever the page. */
   countKey: string;
+  /** The condition as a kept sum holds it, for public lists without a search; else undefined. */
+  keptWhere?: string;
 }
 
 /** Any of the values, each compared as "=" compares it. */
@@ -118,5 +121,7 @@ export function buildPgList(
     countSql,
     params,
     countKey,
+    // A search reads another table, and a user's own lists stay small: those are counted again.
+    keptWhere: searching || readerRoles ? undefined : keptCondition(whereSql, params),
   };
 }

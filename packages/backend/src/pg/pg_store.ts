@@ -74,6 +74,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     statement_timeout: statementMs,
     query_timeout: statementMs + clientGrace(statementMs),
     keepAlive: true,
+    // Many short requests at once: compiling a plan or spreading one deep page over more processes
+    // takes the cores the other requests wait for.
+    options: '-c jit=off -c max_parallel_workers_per_gather=0',
   });
   // An idle connection the server dropped must not take the process down; the pool makes a new one.
   pool.on('error', (error) => console.error(`[backend] PostgreSQL connection lost: ${error.message}`));
