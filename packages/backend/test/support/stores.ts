@@ -59,7 +59,19 @@ export async function createTestDatabase(): Promise<string> {
 export async function dropTestDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   if (!/^velin_test_[0-9a-f]+$/.test(name)) throw new Error(`not a test database: ${name}`);
-  await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  await asAdmin(async (client) => {
+    // A pool's end() resolves before its connections have closed. The drop waits for them (a second
+    // at most), so it does not end one of ours mid-close, which that client would throw as uncaught.
+    for (let tries = 0; tries < 50; tries++) {
+      const { rows } = await client.query<{ open: number }>(
+        'SELECT count(*)::int AS open FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      if ((rows[0]?.open ?? 0) === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
 }
 
 export interface TestStore {
