@@ -1,6 +1,17 @@
 import { localeOverride, resolveLocale } from 'vantle-component-toolkit';
 
 const relative = new Map<string, Intl.RelativeTimeFormat>();
+
+/** The short relative format of a language, made once: cards call it as they come on screen. */
+function relativeFormat(language: string, numeric: 'always' | 'auto'): Intl.RelativeTimeFormat {
+  const key = `${language} ${numeric}`;
+  let format = relative.get(key);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(language, { numeric, style: 'short' });
+    relative.set(key, format);
+  }
+  return format;
+}
 const full = new Map<string, Intl.DateTimeFormat>();
 
 /** The language the app shows, for the formats: the chosen one or the device's. */
@@ -27,16 +38,13 @@ export function relativePublishTime(
   now: number,
   language: string = shownLanguage(),
 ): string {
-  let format = relative.get(language);
-  if (!format) {
-    format = new Intl.RelativeTimeFormat(language, { numeric: 'auto', style: 'short' });
-    relative.set(language, format);
-  }
   const ago = Math.max(0, now - publish);
+  // Elapsed time counted down, so always "1 yr. ago": "last year" would name the calendar year
+  // before this one, which an article 20 months old is not from.
   for (const [unit, size] of UNITS) {
-    if (ago >= size) return format.format(-Math.floor(ago / size), unit);
+    if (ago >= size) return relativeFormat(language, 'always').format(-Math.floor(ago / size), unit);
   }
-  return format.format(0, 'second');
+  return relativeFormat(language, 'auto').format(0, 'second');
 }
 
 /** The full date and time, for the accessible name and the reader. */

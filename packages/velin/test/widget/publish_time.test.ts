@@ -10,6 +10,10 @@ describe('publish times', () => {
     { ago: 3 * 60 * MIN, language: 'zh', text: /^3\s?小时前$/ },
     { ago: 3 * 60 * MIN, language: 'en', text: /^3 hr\.? ago$/ },
     { ago: 2 * 24 * 60 * MIN, language: 'en', text: /^2 days ago$/ },
+    // Elapsed time, never a calendar name: 30 hours is not "yesterday", 20 months not "last year".
+    { ago: 30 * 60 * MIN, language: 'en', text: /^1 day ago$/ },
+    { ago: 600 * 24 * 60 * MIN, language: 'en', text: /^1 yr\.? ago$/ },
+    { ago: 600 * 24 * 60 * MIN, language: 'zh', text: /^1\s?年前$/ },
     { ago: 10_000, language: 'en', text: /^now$/ },
     // A clock behind the catalogue's says now, never "in 5 min".
     { ago: -5 * MIN, language: 'en', text: /^now$/ },
