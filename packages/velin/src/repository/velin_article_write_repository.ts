@@ -2,6 +2,7 @@ import { type Database, log } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { Env } from '../env.ts';
 import { articlesOf, listText } from './article_documents.ts';
+import { visibleFilters } from './language_filters.ts';
 import { FEED_PAGE_SIZE, type VelinArticleRepository } from './velin_article_repository.ts';
 
 /** The newest articles of all visible sites; of one language when only one is wanted. */
@@ -16,9 +17,7 @@ export class VelinArticleWriteRepository implements VelinArticleRepository {
       'VelinArticleWriteRepository',
       `offset: ${offset},languageCodes: ${listText(this.languageCodes)}`,
     );
-    const [only] = this.languageCodes;
-    const filters =
-      this.languageCodes.length === 1 ? [`site.language=${only}`, 'site.visible=1'] : ['site.visible=1'];
+    const filters = visibleFilters(this.languageCodes, 'site.');
     const answer = await this.database.listDocuments(
       Env.articleDatabases,
       filters,

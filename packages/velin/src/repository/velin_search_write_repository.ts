@@ -4,6 +4,7 @@ import type { VelinArticle } from '../data/velin_article.ts';
 import { Env } from '../env.ts';
 import { articlesOf } from './article_documents.ts';
 import { documentsOf } from './document_list.ts';
+import { visibleFilters } from './language_filters.ts';
 import { FEED_PAGE_SIZE } from './velin_article_repository.ts';
 
 /** The sites a search shows above its articles; a search that names a site finds it among the first. */
@@ -21,8 +22,7 @@ export class VelinSearchWriteRepository {
   ) {}
 
   async sites(search: string): Promise<Site[]> {
-    const [only] = this.languageCodes;
-    const filters = this.languageCodes.length === 1 ? [`language=${only}`, 'visible=1'] : ['visible=1'];
+    const filters = visibleFilters(this.languageCodes);
     const answer = await this.database.listDocuments(
       Env.siteDatabases,
       filters,
@@ -36,9 +36,7 @@ export class VelinSearchWriteRepository {
   }
 
   async articles(search: string, offset: number): Promise<VelinArticle[]> {
-    const [only] = this.languageCodes;
-    const filters =
-      this.languageCodes.length === 1 ? [`site.language=${only}`, 'site.visible=1'] : ['site.visible=1'];
+    const filters = visibleFilters(this.languageCodes, 'site.');
     const answer = await this.database.listDocuments(
       Env.articleDatabases,
       filters,

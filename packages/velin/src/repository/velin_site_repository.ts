@@ -2,6 +2,7 @@ import type { Database } from 'vantle-component-toolkit';
 import { Site } from '../data/site.ts';
 import { Env } from '../env.ts';
 import { documentsOf } from './document_list.ts';
+import { visibleFilters } from './language_filters.ts';
 
 /** The number of sites or subscriptions any list asks for; the catalogue is small. */
 export const SITE_LIST_LIMIT = 100;
@@ -23,8 +24,7 @@ export class VelinSiteAppwriteRepository extends VelinSiteRepository {
   }
 
   async getSites(_limit: number, _offset: number): Promise<Site[]> {
-    const [only] = this.languageCodes;
-    const filters = this.languageCodes.length === 1 ? [`language=${only}`, 'visible=1'] : ['visible=1'];
+    const filters = visibleFilters(this.languageCodes);
     const answer = await this.database.listDocuments(Env.siteDatabases, filters, SITE_LIST_LIMIT, 0);
     return documentsOf(answer).map((document) => Site.fromJson(document));
   }

@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack, globeOutline, storefrontOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { globeOutline, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { event, KitIcon, launchUrl, reportZoneError, ToolkitS, useNavigator } from 'vantle-component-toolkit';
+import { event, KitIcon, launchUrl, reportZoneError } from 'vantle-component-toolkit';
 import { S } from '../../generated/intl/l10n.ts';
 import { AppLinks } from '../../settings/app_links.ts';
+import { BackOnlyHeader } from './back_only_header.tsx';
 
 function update(source: 'market' | 'web', url: string): void {
   event.event('app_update', { source });
@@ -14,23 +14,9 @@ function update(source: 'market' | 'web', url: string): void {
 /** Shown in place of a page that this version of the app cannot show: update from the store or the site. */
 export const AppUpdateWidget = observer(function AppUpdateWidget() {
   const s = S.of();
-  const navigator = useNavigator();
-  // Back pops this page's own route; the app has no Ionic router, whose back button reloads the app.
-  const [route] = useState(() => navigator.top);
-  const back = () => {
-    if (navigator.top === route) navigator.pop();
-  };
   return (
     <IonPage data-testid="version-not-supported">
-      <IonHeader className="ion-no-border velin-transparent-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={back} aria-label={ToolkitS.of().back} data-testid="not-supported-back">
-              <KitIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackOnlyHeader testId="not-supported-back" />
       <IonContent className="ion-padding velin-not-supported">
         <img src="/assets/images/version_not_support.svg" alt="" width={240} height={180} />
         <h1>{s.current_page_not_support}</h1>
