@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller, reportZoneError } from 'vantle-component-toolkit';
+import { afterStartUp, Controller, reportZoneError } from 'vantle-component-toolkit';
 import type { ArticlePage } from '../data/article_page.ts';
 
 /** The newest history entries whose articles count as read; older openings are not looked at. */
@@ -17,10 +17,13 @@ export class ReadArticlesController extends Controller {
     makeObservable(this, { markRead: action, _add: action });
   }
 
+  // The history's database is not the first screen's business: read once that screen is shown.
   override onInit(): void {
-    void this.histories(READ_ARTICLES_AT_MOST, 0)
-      .then((page) => this._add(page.articles.map((article) => article.id)))
-      .catch(reportZoneError);
+    afterStartUp(() => {
+      this.histories(READ_ARTICLES_AT_MOST, 0)
+        .then((page) => this._add(page.articles.map((article) => article.id)))
+        .catch(reportZoneError);
+    });
   }
 
   markRead(id: string | null): void {

@@ -1,11 +1,17 @@
-import { type CSSProperties, memo, useContext } from 'react';
+import { type CSSProperties, memo, useContext, useSyncExternalStore } from 'react';
 import { type AppNavigator, registry, useOptionalNavigator } from 'vantle-component-toolkit';
 import { recordOpening, showArticle } from '../bindings/article_viewer.ts';
 import { ArticleMenuController } from '../controller/article_menu_controller.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 import { cssUrl } from './css_url.ts';
 import { ArticleListContext } from './list/article_list_context.ts';
-import { fullPublishTime, relativePublishTime, shownLanguage } from './publish_time.ts';
+import {
+  fullFormatsCount,
+  fullPublishTimeWhenReady,
+  onFullFormats,
+  relativePublishTime,
+  shownLanguage,
+} from './publish_time.ts';
 import { articleLanguage } from './text_language.ts';
 
 /**
@@ -73,10 +79,13 @@ export const ArticleWidget = memo(function ArticleWidget({
  * relative text.
  */
 function PublishTime({ publish }: { publish: number }) {
+  useSyncExternalStore(onFullFormats, fullFormatsCount);
+  const language = shownLanguage();
+  const date = fullPublishTimeWhenReady(publish, language);
   return (
-    <span className="velin-article-time" lang={shownLanguage()} data-testid="article-time">
-      <span aria-hidden="true">{relativePublishTime(publish, Date.now())}</span>
-      <span className="velin-visually-hidden">{fullPublishTime(publish)}</span>
+    <span className="velin-article-time" lang={language} data-testid="article-time">
+      <span aria-hidden="true">{relativePublishTime(publish, Date.now(), language)}</span>
+      {date ? <span className="velin-visually-hidden">{date}</span> : null}
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { localeOverride, resolveLocale } from 'vantle-component-toolkit';
+import { afterStartUp, localeOverride, resolveLocale } from 'vantle-component-toolkit';
 
 const relative = new Map<string, Intl.RelativeTimeFormat>();
 
@@ -55,4 +55,39 @@ export function fullPublishTime(publish: number, language: string = shownLanguag
     full.set(language, format);
   }
   return format.format(publish);
+}
+
+// Making a full date format costs the first screen tens of milliseconds on a slow phone (its
+// locale data is loaded then), so the cards' accessible dates wait for the first screen to show.
+const waitingForFull = new Set<string>();
+const fullListeners = new Set<() => void>();
+let fullFormatsMade = 0;
+
+/** Tells `listener` each time a card's full date format is made; gives the way to stop. */
+export function onFullFormats(listener: () => void): () => void {
+  fullListeners.add(listener);
+  return () => fullListeners.delete(listener);
+}
+
+/** How many full date formats are made so far, for a view to know when to ask again. */
+export function fullFormatsCount(): number {
+  return fullFormatsMade;
+}
+
+/** The full date as `fullPublishTime` gives it once its format is made; undefined until then. */
+export function fullPublishTimeWhenReady(
+  publish: number,
+  language: string = shownLanguage(),
+): string | undefined {
+  if (full.has(language)) return fullPublishTime(publish, language);
+  if (!waitingForFull.has(language)) {
+    waitingForFull.add(language);
+    afterStartUp(() => {
+      fullPublishTime(0, language);
+      waitingForFull.delete(language);
+      fullFormatsMade += 1;
+      for (const listener of fullListeners) listener();
+    });
+  }
+  return undefined;
 }

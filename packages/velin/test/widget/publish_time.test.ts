@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { fullPublishTime, relativePublishTime } from '../../src/widget/publish_time.ts';
+import { holdStartUpWork, releaseStartUpWork } from 'vantle-component-toolkit';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  fullPublishTime,
+  fullPublishTimeWhenReady,
+  onFullFormats,
+  relativePublishTime,
+} from '../../src/widget/publish_time.ts';
 
 const NOW = Date.UTC(2025, 2, 10, 12, 0, 0);
 const MIN = 60_000;
@@ -24,5 +30,18 @@ describe('publish times', () => {
   it('gives the full date for the accessible name', () => {
     expect(fullPublishTime(NOW, 'en')).toMatch(/March 10, 2025/);
     expect(fullPublishTime(NOW, 'zh')).toMatch(/2025年3月10日/);
+  });
+
+  it("leaves a card's full date out until the first screen has shown, then tells the cards", () => {
+    holdStartUpWork();
+    const told = vi.fn();
+    const stop = onFullFormats(told);
+    // A language no other case has made a format for yet.
+    expect(fullPublishTimeWhenReady(NOW, 'fr')).toBeUndefined();
+    expect(told).not.toHaveBeenCalled();
+    releaseStartUpWork();
+    expect(told).toHaveBeenCalledOnce();
+    expect(fullPublishTimeWhenReady(NOW, 'fr')).toMatch(/10 mars 2025/);
+    stop();
   });
 });
