@@ -278,11 +278,14 @@ describe('the article reader', () => {
       );
       expect(shown[0]).toMatch(texts[0] as RegExp);
       expect(shown[1]).toMatch(texts[1] as RegExp);
-      const name = await session.page.evaluate(() => {
-        const card = document.querySelector('[data-testid="tab-page-main"] [data-testid="article-card"]');
-        return card?.querySelector('.velin-visually-hidden')?.textContent ?? '';
-      });
-      expect(name).toMatch(date);
+      // The full date joins the name once the first screen has shown.
+      const fullDate = () =>
+        session.page.evaluate(() => {
+          const card = document.querySelector('[data-testid="tab-page-main"] [data-testid="article-card"]');
+          return card?.querySelector('.velin-visually-hidden')?.textContent ?? '';
+        });
+      await expect.poll(fullDate).toMatch(date);
+      const name = await fullDate();
       await session.page
         .getByRole('button', { name: new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
         .first()
