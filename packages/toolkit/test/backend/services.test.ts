@@ -189,6 +189,7 @@ describe('answers', () => {
 describe('OAuth2 sign-in', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
   // The one-time value of the started sign-in, as the tab keeps it.
@@ -227,10 +228,12 @@ describe('OAuth2 sign-in', () => {
   it('stays pending once the window has left the page', async () => {
     const navigate = vi.fn(() => {});
     const settled = vi.fn();
+    vi.useFakeTimers();
     void new AccountService(oauthClient(navigate))
       .createOAuth2Session('github', 'https://app.example/', 'https://app.example/')
       .then(settled, settled);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // An hour passes at once: no time limit of any length may end the wait.
+    await vi.advanceTimersByTimeAsync(3_600_000);
     expect(navigate).toHaveBeenCalledOnce();
     expect(settled).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalSettingsController } from '../../src/controller/global_settings_controller.ts';
 import { BrowserType, GlobalSettings, GlobalTheme } from '../../src/data/global_settings.ts';
 import type { JsonObject } from '../../src/data/json_value.ts';
@@ -19,7 +19,8 @@ const newController = async () =>
     await GlobalSettingsController.getGlobalSettings(),
     GlobalSettingsController.persistenceRepository,
   );
-const afterScheduledWrites = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Writes wait on a timer; with the timers faked, every scheduled write has run once this resolves.
+const afterScheduledWrites = () => vi.runAllTimersAsync();
 
 describe('GlobalSettings JSON form', () => {
   it.each([
@@ -45,6 +46,9 @@ describe('GlobalSettings JSON form', () => {
 });
 
 describe('GlobalSettingsController', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('starts with the defaults when nothing is stored', async () => {
     const controller = await newController();
     expect(controller.globalTheme).toBe(GlobalTheme.Light);

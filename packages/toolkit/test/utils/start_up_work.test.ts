@@ -65,11 +65,17 @@ describe('start-up work', () => {
         headers: { 'Content-Type': 'application/json' },
         body: '{"country_code":"CN"}',
       };
-      holdStartUpWork();
+      // Only the timers are faked: the whole hold passes at once, and the request, when it goes,
+      // still reaches the real server.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const sent = vi.spyOn(globalThis, 'fetch');
+      holdStartUpWork(1000);
       const controller = new LocationController(new Location(), `${local.url}/all.json`);
       controller.onInit();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(sent).not.toHaveBeenCalled();
       expect(local.requests).toHaveLength(0);
+      vi.useRealTimers();
       releaseStartUpWork();
       await vi.waitFor(() => expect(controller.isChina()).toBe(true));
       expect(local.requests).toHaveLength(1);

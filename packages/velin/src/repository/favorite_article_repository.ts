@@ -38,6 +38,8 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
   constructor(
     readonly database: Database,
     private readonly report: (error: unknown) => void = reportZoneError,
+    /** Gives each new favourite its creation time, in milliseconds. */
+    private readonly now: () => number = Date.now,
   ) {
     super();
   }
@@ -82,7 +84,7 @@ export class AppWriteFavoriteArticleRepository extends FavoriteArticleRepository
   async addArticle(article: VelinArticle): Promise<boolean> {
     if (article.id !== null && (await this.isFavorite(article.id))) return true;
     await this.database.createDocument(Env.favoriteDatabases, {
-      create_time: Date.now(),
+      create_time: this.now(),
       article: article.source,
     });
     return true;

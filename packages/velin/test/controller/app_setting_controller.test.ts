@@ -16,8 +16,9 @@ const load = async () =>
     RxAppSettings.fromAppSettings(await AppSettingController.getAppSettings()),
     AppSettingController.appSettingsPersistenceRepository,
   );
+// Writes wait on a timer; with the timers faked, every scheduled write has run once this resolves.
 const written = async () => {
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await vi.runAllTimersAsync();
   return store.entries.get('AppSettings');
 };
 
@@ -50,6 +51,9 @@ describe('AppSettings', () => {
 });
 
 describe('AppSettingController', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('falls back to the device language, then to the chosen app language', async () => {
     const controller = await load();
     expect(controller.defaultTabIndex).toBe(1);

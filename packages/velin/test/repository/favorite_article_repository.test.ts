@@ -29,9 +29,12 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
   });
 
   /** A repository of a new signed-in user; `reports` collects what it reports. */
-  async function signedIn(reports: unknown[] = []): Promise<AppWriteFavoriteArticleRepository> {
+  async function signedIn(
+    reports: unknown[] = [],
+    now?: () => number,
+  ): Promise<AppWriteFavoriteArticleRepository> {
     const backend = await signedInClient(server.url, 'fav');
-    return new AppWriteFavoriteArticleRepository(new Database(backend), (error) => reports.push(error));
+    return new AppWriteFavoriteArticleRepository(new Database(backend), (error) => reports.push(error), now);
   }
 
   /** Writes a favourite document as any client could, bypassing the repository's checks. */
@@ -59,12 +62,15 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
   });
 
   it('lists the newest favourite first, each a full copy of the article document', async () => {
-    const favorites = await signedIn();
+    // A clock a second apart per favourite, so the order cannot come from equal times.
+    let time = Date.now();
+    const favorites = await signedIn([], () => {
+      time += 1000;
+      return time;
+    });
     const ids = await catalogueIds(3);
     for (const id of ids) {
       await favorites.addArticle(await favorites.findById(id));
-      // create_time counts milliseconds; keep the three apart.
-      await new Promise((resolve) => setTimeout(resolve, 3));
     }
     const listed = (await favorites.favorite(20, 0)).articles;
     expect(listed.map((a) => a.id)).toEqual([...ids].reverse());
@@ -85,6 +91,9 @@ describe('AppWriteFavoriteArticleRepository against the local backend', () => {
     await favorites.addArticle(found);
     const mine = () => favorites.database.listDocuments(Env.favoriteDatabases, [`article.$id=${id}`]);
     expect(((await mine()).documents as unknown[]).length).toBe(1);
+    // Without a clock of its own, a favourite is stamped with the current time.
+    const [only] = (await mine()).documents as { create_time: number }[];
+    expect(Math.abs((only?.create_time ?? 0) - Date.now())).toBeLessThan(60_000);
 
     // Copies written elsewhere (another device, an older version) go too.
     await writeFavorite(favorites, found.source);
