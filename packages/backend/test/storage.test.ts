@@ -12,13 +12,27 @@ import {
   type TestUser,
 } from './support/test_server.ts';
 
-describeEachStore('file storage', (store) => {
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  );
-  const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
 
+function uploadTo(
+  server: TestServer,
+  user: TestUser | undefined,
+  bytes: Buffer,
+  name = 'avatar.png',
+  extra: Record<string, string> = {},
+) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(extra)) form.append(key, value);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
+  const init = { method: 'POST', body: form };
+  return server.api('/storage/files', user ? as(user, init) : init);
+}
+
+describeEachStore('file storage', (store) => {
   let server: TestServer;
   let owner: TestUser;
   let stranger: TestUser;
@@ -29,18 +43,8 @@ describeEachStore('file storage', (store) => {
   });
   afterAll(() => server.stop());
 
-  function upload(
-    user: TestUser | undefined,
-    bytes: Buffer,
-    name = 'avatar.png',
-    extra: Record<string, string> = {},
-  ) {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(extra)) form.append(key, value);
-    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
-    const init = { method: 'POST', body: form };
-    return server.api('/storage/files', user ? as(user, init) : init);
-  }
+  const upload = (user: TestUser | undefined, bytes: Buffer, name?: string, extra?: Record<string, string>) =>
+    uploadTo(server, user, bytes, name, extra);
 
   describe('uploading', () => {
     it('stores an image and answers its description', async () => {
@@ -153,27 +157,35 @@ describeEachStore('file storage', (store) => {
         expect(response.status).toBe(400);
       },
     );
+  });
+});
 
-    // PostgreSQL keeps the bytes in the file's own row: they cannot go missing alone.
-    it.runIf(store === 'sqlite')(
-      'answer a plain 500 when the stored bytes are gone, naming no path',
-      async () => {
-        const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-        const id = ((await (await upload(owner, PNG)).json()) as { $id: string }).$id;
-        fs.rmSync(path.join(server.dataDir, 'files', id));
-        const response = await server.api(`/storage/files/${id}/preview`, as(owner));
-        expect(response.status).toBe(500);
-        expect(await response.text()).toBe(
-          JSON.stringify({ message: 'Server Error', code: 500, version: '0.11.0' }),
-        );
-        // The developer running the server still sees what broke.
-        expect(log).toHaveBeenCalledWith(
-          expect.stringContaining('unexpected error'),
-          'GET',
-          expect.any(String),
-          expect.any(Error),
-        );
-      },
+// PostgreSQL keeps the bytes in the file's own row: only a file store can lose them alone.
+describe('file storage [sqlite]: bytes gone from disk', () => {
+  let server: TestServer;
+  let owner: TestUser;
+
+  beforeAll(async () => {
+    server = await startTestServer({ store: 'sqlite', seed: false });
+    owner = await signUp(server, 'owner');
+  });
+  afterAll(() => server.stop());
+
+  it('answers a plain 500 to a preview, naming no path', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const id = ((await (await uploadTo(server, owner, PNG)).json()) as { $id: string }).$id;
+    fs.rmSync(path.join(server.dataDir, 'files', id));
+    const response = await server.api(`/storage/files/${id}/preview`, as(owner));
+    expect(response.status).toBe(500);
+    expect(await response.text()).toBe(
+      JSON.stringify({ message: 'Server Error', code: 500, version: '0.11.0' }),
+    );
+    // The developer running the server still sees what broke.
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining('unexpected error'),
+      'GET',
+      expect.any(String),
+      expect.any(Error),
     );
   });
 });
