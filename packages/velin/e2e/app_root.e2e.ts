@@ -85,11 +85,14 @@ describe('app root', () => {
     });
     await session.page.getByTestId('app-root').waitFor();
     const whileHeld = { scriptsIn: true, painted: true, launchScreen: true, appRoot: false };
-    expect(held).toEqual([whileHeld, whileHeld]);
+    // However many stylesheets the build makes: each held one found the launch screen alone, and
+    // every one of them had loaded when the app's root first appeared.
+    expect(held.length).toBeGreaterThan(0);
+    expect(held).toEqual(held.map(() => whileHeld));
     const firstFrame = await session.page.evaluate(
       () => (window as { __firstAppFrame?: unknown }).__firstAppFrame,
     );
-    expect(firstFrame).toEqual({ stylesheetsLoaded: [true, true] });
+    expect(firstFrame).toEqual({ stylesheetsLoaded: held.map(() => true) });
     await session.close();
   });
 

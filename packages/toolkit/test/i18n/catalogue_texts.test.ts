@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 import { feedbackTranslationsZh } from '../../src/translation.ts';
+import { feedbackTextsEn } from '../../src/widget/feedback/feedback_texts.ts';
+import { keysWithTheEnglishText } from './message_key_uses.ts';
 
 // A few texts whose exact characters are easy to get wrong.
 describe('toolkit texts', () => {
@@ -19,6 +21,27 @@ describe('toolkit texts', () => {
     expect(feedbackTranslationsZh.feedbackTitle).toBe('反馈内容 \u270d\ufe0f');
     expect(feedbackTranslationsZh.emailTitle).toBe('保持关注 \u{1f447}\ufe0f');
     expect(feedbackTranslationsZh.startTitle).toBe('您好 \u{1f44b}');
-    expect(Object.keys(feedbackTranslationsZh)).toHaveLength(46);
+  });
+
+  it('gives every feedback text in Chinese, but the drawing tools and the logo the screen reader names', () => {
+    const untranslated = Object.entries(feedbackTranslationsZh)
+      .filter(([, text]) => !/\p{Script=Han}/u.test(text))
+      .map(([key]) => key);
+    expect(untranslated).toEqual([
+      'penDarkBrownLabel',
+      'penDarkBrownSelected',
+      'penOffWhiteLabel',
+      'penOffWhiteSelected',
+      'highlighterTealLabel',
+      'highlighterTealSelected',
+      'highlighterOrangeLabel',
+      'highlighterOrangeSelected',
+      'drawingUndoLabel',
+      'logoLabel',
+    ]);
+  });
+
+  it('translates every text the feedback sheet shows', () => {
+    expect(keysWithTheEnglishText({ ...feedbackTextsEn }, feedbackTranslationsZh)).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 import { AppLocale, canonicalLocaleName } from '../../src/i18n/app_locale.ts';
+import { allKeyUses, keysMissingFrom, keysWithTheEnglishText, readSources } from './message_key_uses.ts';
 
 // Each test gets fresh catalogues, as a new process would.
 async function freshModules() {
@@ -16,12 +18,39 @@ async function freshModules() {
   return { ...messages, ...override, S, other };
 }
 
+const sources = readSources(fileURLToPath(new URL('../../src', import.meta.url)));
+
 describe('catalogue tables', () => {
   it('has the same keys in both languages', () => {
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
-    // The 25 of the pages and rows, the labels of the back and close icon buttons, the loading pulse's,
-    // and the 12 rules and failures of the sign-in and user settings pages.
-    expect(Object.keys(messagesEn)).toHaveLength(40);
+  });
+
+  it.each([
+    ['English', messagesEn],
+    ['Chinese', messagesZh],
+  ])('holds every key the toolkit reads, in %s', (_language, table) => {
+    expect(allKeyUses(sources, 'S')).toContain('user_sign_in');
+    expect(keysMissingFrom(sources, 'S', table)).toEqual([]);
+  });
+
+  it('translates every text but the names that read the same in both languages', () => {
+    expect(keysWithTheEnglishText(messagesEn, messagesZh)).toEqual([
+      'language_for_chinese',
+      'language_for_english',
+      'open_source_license_tips',
+    ]);
+  });
+});
+
+describe('message key scan', () => {
+  const table = { known: 'Known', items_one: '{count} item', items_other: '{count} items' };
+  it.each([
+    ['a read off the catalogue', 'S.of().known; S.of().gone', ['gone (a.ts)']],
+    ['a read off a name bound to it', 'const s = S.of();\nreturn s.known + s.gone;', ['gone (a.ts)']],
+    ['a counted text by its key', 'S.of().items(2); S.maybeOf()?.known', []],
+    ['another catalogue', 'OtherS.of().gone', []],
+  ])('finds %s', (_case, source, missing) => {
+    expect(keysMissingFrom(new Map([['src/a.ts', source]]), 'S', table)).toEqual(missing);
   });
 });
 

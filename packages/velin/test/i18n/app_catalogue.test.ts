@@ -1,15 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import { AppLocale, loadCatalogues } from 'vantle-component-toolkit';
 import { describe, expect, it } from 'vitest';
+import { messagesEn as toolkitEn } from '../../../toolkit/src/generated/intl/messages_en.ts';
+import { messagesZh as toolkitZh } from '../../../toolkit/src/generated/intl/messages_zh.ts';
+import {
+  allKeyUses,
+  keysMissingFrom,
+  keysWithTheEnglishText,
+  readSources,
+} from '../../../toolkit/test/i18n/message_key_uses.ts';
 import { S } from '../../src/generated/intl/l10n.ts';
 import { messagesEn } from '../../src/generated/intl/messages_en.ts';
 import { messagesZh } from '../../src/generated/intl/messages_zh.ts';
 
+const sources = readSources(fileURLToPath(new URL('../../src', import.meta.url)));
+
 describe('app texts', () => {
-  it('has the same 94 texts in both languages, English with a singular form of its counted one', () => {
-    // 39 of the first release, 12 of subscription import and export, 1 of the history search,
-    // 12 of offline and empty lists, 10 of the Hot tab's feeds and the search page, 4 of pages
-    // opened by their address, 16 of the article reader.
-    expect(Object.keys(messagesEn)).toHaveLength(95);
+  it('has the same texts in both languages, English with a singular form of its counted one', () => {
     const singulars = Object.keys(messagesEn).filter((key) => key.endsWith('_one'));
     expect(singulars).toEqual(['opml_exported_one']);
     expect(Object.keys(messagesZh).sort()).toEqual(
@@ -17,6 +24,19 @@ describe('app texts', () => {
         .filter((key) => !singulars.includes(key))
         .sort(),
     );
+  });
+
+  it.each([
+    ['app', 'S', messagesEn, messagesZh],
+    ['toolkit', 'ToolkitS', toolkitEn, toolkitZh],
+  ])('holds every key the app reads of the %s catalogue, in both languages', (_catalogue, name, en, zh) => {
+    expect(allKeyUses(sources, name).size).toBeGreaterThan(0);
+    expect(keysMissingFrom(sources, name, en)).toEqual([]);
+    expect(keysMissingFrom(sources, name, zh)).toEqual([]);
+  });
+
+  it('translates every text but the names that read the same in both languages', () => {
+    expect(keysWithTheEnglishText(messagesEn, messagesZh)).toEqual(['telegram', 'tencent_qq']);
   });
 
   it.each([
