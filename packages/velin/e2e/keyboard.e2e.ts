@@ -38,41 +38,44 @@ describe('with the keyboard alone', () => {
     await session.waitForLog(`[Event] article_click {id: ${card}`);
   });
 
-  it('keeps the focus inside the filter dialog, closes it on Escape and gives the focus back', async () => {
-    session = await openApp();
-    const filter = session.page.getByTestId('site-filter-button');
-    await filter.focus();
-    await session.page.keyboard.press('Enter');
-    await session.page.getByTestId('site-filter-dialog').waitFor();
-    // The dialog takes the focus as it opens, then keeps it.
-    await expect.poll(async () => (await active()).inDialog).toBe(true);
-    for (let press = 0; press < 5; press++) {
-      await session.page.keyboard.press('Tab');
-      expect((await active()).inDialog).toBe(true);
-    }
-    await session.page.keyboard.press('Escape');
-    await session.page.getByTestId('site-filter-dialog').waitFor({ state: 'detached' });
-    // The focus comes back right after the dialog has gone.
-    await expect.poll(async () => (await active()).testId).toBe('site-filter-button');
-  });
-
-  it('keeps the focus inside the feedback sheet, closes it on Escape and gives the focus back', async () => {
-    session = await openApp();
-    await session.page.getByTestId('main-tabs').waitFor();
-    await session.page.evaluate(() => {
-      void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed('velin/settings');
-    });
-    const row = session.page.getByTestId('setting-feedback');
-    await row.focus();
-    await session.page.keyboard.press('Enter');
-    await session.page.getByTestId('feedback-sheet').waitFor();
-    await expect.poll(async () => (await active()).inDialog).toBe(true);
-    for (let press = 0; press < 6; press++) {
-      await session.page.keyboard.press('Tab');
-      expect((await active()).inDialog).toBe(true);
-    }
-    await session.page.keyboard.press('Escape');
-    await session.page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
-    await expect.poll(async () => (await active()).testId).toBe('setting-feedback');
-  });
+  it.each([
+    {
+      modal: 'the filter dialog',
+      opener: 'site-filter-button',
+      sheet: 'site-filter-dialog',
+      presses: 5,
+      reach: async () => {},
+    },
+    {
+      modal: 'the feedback sheet',
+      opener: 'setting-feedback',
+      sheet: 'feedback-sheet',
+      presses: 6,
+      reach: async () => {
+        await session.page.getByTestId('main-tabs').waitFor();
+        await session.page.evaluate(() => {
+          void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed('velin/settings');
+        });
+      },
+    },
+  ])(
+    'keeps the focus inside $modal, closes it on Escape and gives the focus back',
+    async ({ opener, sheet, presses, reach }) => {
+      session = await openApp();
+      await reach();
+      await session.page.getByTestId(opener).focus();
+      await session.page.keyboard.press('Enter');
+      await session.page.getByTestId(sheet).waitFor();
+      // The modal takes the focus as it opens, then keeps it.
+      await expect.poll(async () => (await active()).inDialog).toBe(true);
+      for (let press = 0; press < presses; press++) {
+        await session.page.keyboard.press('Tab');
+        expect((await active()).inDialog).toBe(true);
+      }
+      await session.page.keyboard.press('Escape');
+      await session.page.getByTestId(sheet).waitFor({ state: 'detached' });
+      // The focus comes back right after the modal has gone.
+      await expect.poll(async () => (await active()).testId).toBe(opener);
+    },
+  );
 });

@@ -30,6 +30,7 @@ interface Feed {
   readonly loading: boolean;
   readonly error: unknown;
   readonly isEnd: boolean;
+  readonly offset: number;
   onRefresh(): Promise<void>;
   more(): Promise<void>;
 }
@@ -67,7 +68,10 @@ interface Case {
   /** The pages shown, in order. */
   shown: number[];
   loading?: boolean;
-  failed?: boolean;
+  /** The page whose failure the list shows. */
+  failedAt?: number;
+  /** The pages whose failure reached the caller that asked for them, in order. */
+  rejected?: number[];
   isEnd?: boolean;
 }
 
@@ -115,19 +119,30 @@ const CASES: Case[] = [
     steps: ['refresh', 'release 0', 'more', 'fail 1'],
     requests: [0, 1],
     shown: [0],
-    failed: true,
+    failedAt: 1,
+    rejected: [1],
+  },
+  {
+    name: 'a retry clears the error as soon as it asks',
+    steps: ['refresh', 'release 0', 'more', 'fail 1', 'more'],
+    requests: [0, 1, 1],
+    shown: [0],
+    loading: true,
+    rejected: [1],
   },
   {
     name: 'a retry after an error asks for the same offset again and clears it',
     steps: ['refresh', 'release 0', 'more', 'fail 1', 'more', 'release 2'],
     requests: [0, 1, 1],
     shown: [0, 1],
+    rejected: [1],
   },
   {
     name: 'a failure of an older generation marks nothing',
     steps: ['refresh', 'release 0', 'more', 'refresh', 'release 2', 'fail 1'],
     requests: [0, 1, 0],
     shown: [0],
+    rejected: [1],
   },
   {
     name: 'the end is reached with the short last page',
@@ -148,16 +163,17 @@ beforeEach(() => {
 describe.each(FEEDS)('paging of $name', ({ size, make }) => {
   it.each(CASES)(
     '$name',
-    async ({ steps, requests, shown, loading = false, failed = false, isEnd = false }) => {
+    async ({ steps, requests, shown, loading = false, failedAt, rejected = [], isEnd = false }) => {
       // Two full pages and a short third.
       const items = articles(2 * size + 5);
       const pages = new HeldPages(items);
       const feed = make(pages);
+      const rejections: unknown[] = [];
       for (const step of steps) {
         const [verb, at] = step.split(' ');
         const request = pages.requests[Number(at)];
         if (verb === 'refresh') feed.onRefresh().catch(() => {});
-        else if (verb === 'more') feed.more().catch(() => {});
+        else if (verb === 'more') feed.more().catch((error: unknown) => rejections.push(error));
         else if (verb === 'release') request?.release();
         else request?.fail();
         await settle();
@@ -165,13 +181,24 @@ describe.each(FEEDS)('paging of $name', ({ size, make }) => {
       const expectedIds = shown.flatMap((page) =>
         items.slice(page * size, (page + 1) * size).map((a) => a.id),
       );
+      const offline = (page: number) => new Error(`offline at ${page * size}`);
       expect({
         requests: pages.requests.map((request) => request.offset / size),
         shown: feed.articles.map((a) => a.id),
+        offset: feed.offset,
         loading: feed.loading,
-        failed: feed.error !== null,
+        error: feed.error,
+        rejections,
         isEnd: feed.isEnd,
-      }).toEqual({ requests, shown: expectedIds, loading, failed, isEnd });
+      }).toEqual({
+        requests,
+        shown: expectedIds,
+        offset: expectedIds.length,
+        loading,
+        error: failedAt === undefined ? null : offline(failedAt),
+        rejections: rejected.map(offline),
+        isEnd,
+      });
     },
   );
 

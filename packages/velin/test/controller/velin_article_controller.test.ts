@@ -143,46 +143,6 @@ describe('VelinArticleController', () => {
     controller.onClose();
   });
 
-  it('asks once for an offset that is already loading', async () => {
-    const feed = new FakeFeed(articles(60));
-    const { controller } = setup(feed);
-    await controller.onRefresh();
-    feed.hold = true;
-    const first = controller.more();
-    const second = controller.more();
-    await settle();
-    for (const request of feed.held) request.release();
-    await Promise.all([first, second]);
-    expect(feed.calls).toEqual([0, 25]);
-    expect(controller.articles).toHaveLength(50);
-    expect(new Set(ids(controller)).size).toBe(50);
-  });
-
-  it('drops a page that arrives after a refresh', async () => {
-    const feed = new FakeFeed(articles(60));
-    const { controller } = setup(feed);
-    await controller.onRefresh();
-    feed.hold = true;
-    const stale = controller.more();
-    await settle();
-    feed.hold = false;
-    await controller.onRefresh();
-    feed.held[0]?.release();
-    await stale;
-    expect(ids(controller)).toEqual(articles(25).map((a) => a.id));
-    expect(controller.offset).toBe(25);
-  });
-
-  it('keeps the list when a page fails, and passes the error on', async () => {
-    const feed = new FakeFeed(articles(30));
-    const { controller } = setup(feed);
-    await controller.onRefresh();
-    vi.spyOn(feed, 'getArticle').mockRejectedValueOnce(new Error('offline'));
-    await expect(controller.more()).rejects.toThrow('offline');
-    expect(controller.articles).toHaveLength(25);
-    expect(controller.offset).toBe(25);
-  });
-
   it('reads a damaged cache as empty, with one report, and goes on to load and rewrite it', async () => {
     store.entries.set('velinArticleCacheRepository#ALL', '{"not":"a list"}');
     const reports: unknown[] = [];
@@ -243,31 +203,5 @@ describe('VelinArticleController', () => {
       expect(ids(controller)).toEqual(articles(50).map((a) => a.id));
       expect([controller.offset, controller.isEnd]).toEqual([50, false]);
     });
-  });
-
-  it('marks a failed page so the list can offer to ask again, and clears it with the next request', async () => {
-    const feed = new FakeFeed(articles(60));
-    const { controller } = setup(feed);
-    await controller.onRefresh();
-    vi.spyOn(feed, 'getArticle').mockRejectedValueOnce(new Error('offline'));
-    await expect(controller.more()).rejects.toThrow('offline');
-    expect(controller.error).toEqual(new Error('offline'));
-    const retry = controller.more();
-    expect(controller.error).toBeNull();
-    await retry;
-    expect([controller.articles.length, controller.error]).toEqual([50, null]);
-  });
-
-  it('does not mark the list for a failed page of a list refreshed meanwhile', async () => {
-    const feed = new FakeFeed(articles(60));
-    const { controller } = setup(feed);
-    await controller.onRefresh();
-    const failure = deferred<VelinArticle[]>();
-    vi.spyOn(feed, 'getArticle').mockReturnValueOnce(failure.promise);
-    const stale = controller.more();
-    await controller.onRefresh();
-    failure.reject(new Error('offline'));
-    await expect(stale).rejects.toThrow('offline');
-    expect(controller.error).toBeNull();
   });
 });
