@@ -1,4 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppSession } from './app_session.ts';
+
+/** Stored settings that open the app on the Hot tab, with English and Chinese news. */
+export const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+
+/** The article cards of the Hot tab. */
+export function hotCards(session: AppSession): Locator {
+  return session.page.getByTestId('tab-page-main').getByTestId('article-card');
+}
 
 /**
  * Taps an article card and gives its article id, both in one step in the page: a feed may replace
