@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness/app_session.ts';
-import { createUser, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { createUser, uniqueEmail } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 // Both news languages, so the English sites exist in every run.
 const BOTH_LANGUAGES = JSON.stringify({ prefLanguages: ['en', 'zh'], defaultTabIndex: 1 });
@@ -72,10 +73,7 @@ describe('accessibility', () => {
         const email = uniqueEmail('a11y');
         await createUser(session.baseUrl, email);
         await show(page, { route: 'vantle-component-toolkit/login' });
-        await page.getByTestId('login-email').fill(email);
-        await page.getByTestId('login-password').fill(PASSWORD);
-        await page.getByTestId('login-confirm').click();
-        await page.getByTestId('login-page').waitFor({ state: 'detached' });
+        await signIn(page, email);
 
         const found: string[] = [];
         for (const screen of SCREENS) {

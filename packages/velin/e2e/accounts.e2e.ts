@@ -1,16 +1,8 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { PROJECT } from './harness/backend_api.ts';
-
-const PASSWORD = 'correct-horse-7';
-
-let counter = 0;
-/** Every test gets its own user: the backend is shared by the whole run. */
-function uniqueName(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}`;
-}
+import { createUser, PASSWORD, PROJECT, uniqueEmail, uniqueName } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 /** Talks to the backend as another device of the same user would. */
 async function api(
@@ -36,19 +28,15 @@ async function api(
   return response;
 }
 
-async function createUser(baseUrl: string, email: string): Promise<void> {
-  await api(baseUrl, 'POST', '/account', { email, password: PASSWORD, name: 'Ann' });
-}
-
 /** Signs in elsewhere and ends every session of the user, the app's included. */
 async function revokeEverySession(baseUrl: string, email: string): Promise<void> {
-  const signIn = await api(baseUrl, 'POST', '/account/sessions', { email, password: PASSWORD });
+  const elsewhere = await api(baseUrl, 'POST', '/account/sessions', { email, password: PASSWORD });
   await api(
     baseUrl,
     'DELETE',
     '/account/sessions',
     undefined,
-    signIn.headers.get('X-Fallback-Cookies') ?? '',
+    elsewhere.headers.get('X-Fallback-Cookies') ?? '',
   );
 }
 
@@ -87,11 +75,9 @@ describe('accounts', () => {
     await session.page.getByTestId('login-password').fill(password);
   }
 
-  async function signIn(email: string): Promise<void> {
+  async function openAndSignIn(email: string): Promise<void> {
     await openLogin();
-    await fill(email, PASSWORD);
-    await session.page.getByTestId('login-confirm').click();
-    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(session.page, email);
   }
 
   const storedAccount = async () => ({
@@ -124,7 +110,7 @@ describe('accounts', () => {
     ]).toEqual(['Sign in', "Don't have an account yet? Sign up now", 'forgot password', true]);
     await session.waitForLog('[Event] enter_login {}');
 
-    const email = `${uniqueName('new')}@example.com`;
+    const email = uniqueEmail('new');
     await fill(email, PASSWORD);
     await session.page.getByTestId('login-switch').click();
     expect([
@@ -146,7 +132,7 @@ describe('accounts', () => {
 
   it('checks the e-mail and the password before sending, says why next to the field, and sends on Enter', async () => {
     await open();
-    const email = `${uniqueName('form')}@example.com`;
+    const email = uniqueEmail('form');
     await createUser(session.baseUrl, email);
     await openLogin();
     const signIns: string[] = [];
@@ -201,7 +187,7 @@ describe('accounts', () => {
 
   it('sends the form on Enter in the e-mail once the password is typed, and asks for a new password on sign-up', async () => {
     await open();
-    const email = `${uniqueName('enter')}@example.com`;
+    const email = uniqueEmail('enter');
     await createUser(session.baseUrl, email);
     await openLogin();
     await session.page.getByTestId('login-switch').click();
@@ -285,7 +271,7 @@ describe('accounts', () => {
     });
     let email = kind;
     if (kind === 'existing' || kind === 'throttled') {
-      email = `${uniqueName(kind)}@example.com`;
+      email = uniqueEmail(kind);
       await createUser(session.baseUrl, email);
     }
     await openLogin();
@@ -321,9 +307,9 @@ describe('accounts', () => {
 
   it('signs in, and stays signed in after a reload', async () => {
     await open();
-    const email = `${uniqueName('ann')}@example.com`;
-    await createUser(session.baseUrl, email);
-    await signIn(email);
+    const email = uniqueEmail('ann');
+    await createUser(session.baseUrl, email, 'Ann');
+    await openAndSignIn(email);
     await session.waitForLog('[Event] login {}');
     const stored = await storedAccount();
     expect(stored.prefs).toMatchObject({ email, name: 'Ann' });
@@ -340,7 +326,7 @@ describe('accounts', () => {
 
   it('shows a wrong password in the error snackbar and keeps the page with its texts', async () => {
     await open();
-    const email = `${uniqueName('wrong')}@example.com`;
+    const email = uniqueEmail('wrong');
     await createUser(session.baseUrl, email);
     await openLogin();
     await fill(email, 'not-the-password');
@@ -363,9 +349,9 @@ describe('accounts', () => {
 
   it('signs out at the next start when the session was ended on the server, quietly', async () => {
     await open();
-    const email = `${uniqueName('revoked')}@example.com`;
+    const email = uniqueEmail('revoked');
     await createUser(session.baseUrl, email);
-    await signIn(email);
+    await openAndSignIn(email);
     await revokeEverySession(session.baseUrl, email);
 
     await session.reload();
@@ -379,9 +365,9 @@ describe('accounts', () => {
 
   it('keeps the sign-in when the start-up check gets no answer, and checks again at the next start', async () => {
     await open();
-    const email = `${uniqueName('offline')}@example.com`;
+    const email = uniqueEmail('offline');
     await createUser(session.baseUrl, email);
-    await signIn(email);
+    await openAndSignIn(email);
     const stored = await storedAccount();
 
     await session.context.route('**/v1/account', (route) => route.abort('internetdisconnected'));
@@ -452,7 +438,7 @@ describe('accounts', () => {
   it('keeps a visitor signed out when a link plants a session in the address, and cleans it', async () => {
     // Someone signs in elsewhere and sends a link carrying their own session.
     const baseUrl = inject('baseUrl');
-    const email = `${uniqueName('planter')}@example.com`;
+    const email = uniqueEmail('planter');
     await createUser(baseUrl, email);
     const signedIn = await api(baseUrl, 'POST', '/account/sessions', { email, password: PASSWORD });
     const planted = signedIn.headers.get('X-Fallback-Cookies') ?? '';
@@ -512,9 +498,9 @@ describe('accounts', () => {
       );
     expect(await isLogin()).toBe(false);
 
-    const email = `${uniqueName('host')}@example.com`;
+    const email = uniqueEmail('host');
     await createUser(session.baseUrl, email);
-    await signIn(email);
+    await openAndSignIn(email);
     expect(await isLogin()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, createUser, firstDocumentId, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, firstDocumentId, uniqueEmail } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 /** What the screen shows: the top page's route (or the home page), the current tab and the address. */
 async function place(session: AppSession) {
@@ -24,15 +25,12 @@ async function waitForPlace(session: AppSession, expected: Partial<Awaited<Retur
 const firstSiteId = (baseUrl: string) => firstDocumentId(baseUrl, COLLECTIONS.sites, 'type=self');
 const firstArticleId = (baseUrl: string) => firstDocumentId(baseUrl, COLLECTIONS.articles);
 
-async function signIn(session: AppSession): Promise<void> {
+async function signInNewUser(session: AppSession): Promise<void> {
   const email = uniqueEmail('addresses');
   await createUser(session.baseUrl, email);
   await session.page.getByTestId('tab-profile').click();
   await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
-  await session.page.getByTestId('login-email').fill(email);
-  await session.page.getByTestId('login-password').fill(PASSWORD);
-  await session.page.getByTestId('login-confirm').click();
-  await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signIn(session.page, email);
 }
 
 interface AddressCase {
@@ -125,7 +123,7 @@ describe('addresses', () => {
         .replace('<id>', await firstSiteId(session.baseUrl))
         .replace('<article>', await firstArticleId(session.baseUrl));
       await session.page.getByTestId('main-tabs').waitFor();
-      if (signedIn) await signIn(session);
+      if (signedIn) await signInNewUser(session);
       const visible = () =>
         session.page
           .locator('.velin-route-enter, .velin-route-uncovered, .velin-navigator > .velin-route:first-child')

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { createUser, uniqueEmail } from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
 import { jvmMissing } from './harness/jvm_setup.ts';
 import { JvmHost, type NativeSession, openNativeApp } from './harness/native_shell.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 const VIEWER = 'velin/article/details';
@@ -72,10 +73,7 @@ describe.skipIf(missing !== undefined)(
       await createUser(session.baseUrl, email);
       await session.page.getByTestId('tab-profile').click();
       await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
-      await session.page.getByTestId('login-email').fill(email);
-      await session.page.getByTestId('login-password').fill(PASSWORD);
-      await session.page.getByTestId('login-confirm').click();
-      await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+      await signIn(session.page, email);
       // The signed-in user is kept in the device's preferences, through the native bridge.
       await expect.poll(() => shell?.store.get('user_model_prefs') ?? '').toContain(email);
 

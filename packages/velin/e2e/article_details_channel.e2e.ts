@@ -1,9 +1,9 @@
 import { ARTICLE_KEYS } from 'velin-backend/app_contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
-const PASSWORD = 'correct-horse-7';
 const CHANNEL = 'velin/article/details';
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -87,22 +87,10 @@ describe('article details channel', () => {
       .toBe(id);
 
     // Signed in, the viewer's favourite toggle goes round, and the profile follows it.
-    const email = `channel-${Date.now().toString(36)}@example.com`;
-    const created = await fetch(`${session.baseUrl}/v1/account`, {
-      method: 'POST',
-      headers: {
-        'X-Appwrite-Project': PROJECT,
-        'Content-Type': 'application/json',
-        Origin: 'http://localhost',
-      },
-      body: JSON.stringify({ email, password: PASSWORD, name: 'Cal' }),
-    });
-    expect(created.status).toBeLessThan(400);
+    const email = uniqueEmail('channel');
+    await createUser(session.baseUrl, email, 'Cal');
     await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
-    await session.page.getByTestId('login-email').fill(email);
-    await session.page.getByTestId('login-password').fill(PASSWORD);
-    await session.page.getByTestId('login-confirm').click();
-    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(session.page, email);
     const profile = session.page.getByTestId('tab-page-profile');
     await profile.getByTestId('favorite-empty-card').waitFor();
 

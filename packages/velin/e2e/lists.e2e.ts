@@ -5,11 +5,11 @@ import {
   COLLECTIONS,
   createUser,
   listsCollection,
-  PASSWORD,
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
 import { closeReader, tapArticle } from './harness/cards.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
@@ -62,20 +62,17 @@ describe('history and favourite lists', () => {
   });
 
   /** A new user, signed in through the sign-in page. */
-  async function signIn(): Promise<void> {
+  async function signInNewUser(): Promise<void> {
     const email = uniqueEmail('lists');
     await createUser(session.baseUrl, email, 'Lists');
     await push(session, 'vantle-component-toolkit/login');
-    await session.page.getByTestId('login-email').fill(email);
-    await session.page.getByTestId('login-password').fill(PASSWORD);
-    await session.page.getByTestId('login-confirm').click();
-    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(session.page, email);
   }
 
   it("lists the signed-in user's favourites, newest first", async () => {
     session = await openApp({ store: HOT_FIRST });
     await session.page.getByTestId('app-root').waitFor();
-    await signIn();
+    await signInNewUser();
 
     // Two favourites written as the app writes them, under the page's own session.
     const ids = await writeFavorites(session, 2);
@@ -92,7 +89,7 @@ describe('history and favourite lists', () => {
   it('pages the favourites past a damaged one on the first page, down to the oldest', async () => {
     session = await openApp({ store: HOT_FIRST });
     await session.page.getByTestId('app-root').waitFor();
-    await signIn();
+    await signInNewUser();
     // 25 favourites and, the 6th newest, one that holds no article.
     const ids = await writeFavorites(session, 25, { damagedBefore: 20 });
     const offsets: (string | null)[] = [];
@@ -156,10 +153,7 @@ describe('history and favourite lists', () => {
     const email = uniqueEmail('lists-empty');
     await createUser(session.baseUrl, email);
     await push(session, 'vantle-component-toolkit/login');
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(PASSWORD);
-    await page.getByTestId('login-confirm').click();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(page, email);
     await push(session, 'velin/article/favorite');
     expect(await emptyCard()).toEqual([
       'No favorites yet',

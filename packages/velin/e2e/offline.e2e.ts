@@ -5,11 +5,11 @@ import {
   COLLECTIONS,
   createUser,
   listsCollection,
-  PASSWORD,
   PROJECT,
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const cards = (session: AppSession) =>
   session.page.getByTestId('tab-page-main').getByTestId('article-card').count();
@@ -29,7 +29,7 @@ async function workerReady(session: AppSession): Promise<void> {
   });
 }
 
-async function signIn(session: AppSession): Promise<void> {
+async function signInNewUser(session: AppSession): Promise<void> {
   const email = uniqueEmail('offline');
   await createUser(session.baseUrl, email);
   await session.page.evaluate(() => {
@@ -37,10 +37,7 @@ async function signIn(session: AppSession): Promise<void> {
       'vantle-component-toolkit/login',
     );
   });
-  await session.page.getByTestId('login-email').fill(email);
-  await session.page.getByTestId('login-password').fill(PASSWORD);
-  await session.page.getByTestId('login-confirm').click();
-  await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signIn(session.page, email);
 }
 
 /** Pulls the list of `scope` down, as a finger would; resolves once the pull has ended. */
@@ -112,7 +109,7 @@ describe('the installable app offline', () => {
     const hot = page.getByTestId('tab-page-main');
     await hot.getByTestId('article-card').first().waitFor();
     expect(await page.getByTestId('offline-notice').count()).toBe(0);
-    await signIn(session);
+    await signInNewUser(session);
     const [favorite] = await writeFavorites(session, 1);
     // The Sites tab caches the catalogue; no site page has been opened, so none has a cache.
     await page.getByTestId('tab-site').click();

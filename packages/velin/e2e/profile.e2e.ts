@@ -10,6 +10,7 @@ import {
   writeFavorites as writeFavoritesAs,
 } from './harness/backend_api.ts';
 import { closeReader, tapArticle } from './harness/cards.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const FAVORITES = COLLECTIONS.favourites;
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
@@ -58,10 +59,7 @@ async function signInThroughAvatar(session: AppSession, name: string, withAvatar
   await session.page.getByTestId('tab-profile').click();
   await session.page.getByTestId('tab-page-profile').getByTestId('user-avatar').click();
   await session.page.getByTestId('login-page').waitFor();
-  await session.page.getByTestId('login-email').fill(email);
-  await session.page.getByTestId('login-password').fill(PASSWORD);
-  await session.page.getByTestId('login-confirm').click();
-  await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signIn(session.page, email);
   return email;
 }
 

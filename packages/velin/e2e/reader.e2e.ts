@@ -1,19 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { createUser, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { createUser, uniqueEmail } from './harness/backend_api.ts';
 import { tapArticle } from './harness/cards.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
 const hotCards = (page: Page) => page.getByTestId('tab-page-main').getByTestId('article-card');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-confirm').click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
-}
 
 /** Opens the `index`th card of the Hot tab in the reader, and gives its article id. */
 async function read(session: AppSession, index = 0): Promise<string> {

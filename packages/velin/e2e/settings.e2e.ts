@@ -1,7 +1,8 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { createUser, PASSWORD } from './harness/backend_api.ts';
+import { createUser, uniqueEmail } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 describe('settings', () => {
   let session: AppSession;
@@ -55,13 +56,10 @@ describe('settings', () => {
   it('changes the nickname on the user settings page, then signs out and closes it', async () => {
     session = await openApp();
     await byTestId('main-tabs').waitFor();
-    const email = `settings-${Date.now().toString(36)}@example.com`;
+    const email = uniqueEmail('settings');
     await createUser(session.baseUrl, email, 'Ann');
     await push('vantle-component-toolkit/login');
-    await byTestId('login-email').fill(email);
-    await byTestId('login-password').fill(PASSWORD);
-    await byTestId('login-confirm').click();
-    await byTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(session.page, email);
 
     await push('vantle-component-toolkit/user/settings');
     await byTestId('user-settings-page').waitFor();

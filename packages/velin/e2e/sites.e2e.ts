@@ -6,9 +6,9 @@ import {
   createAsPage,
   createUser,
   listAsPage,
-  PASSWORD,
   uniqueEmail,
 } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const SUBSCRIPTIONS = COLLECTIONS.subscriptions;
 const VISIBLE_ENGLISH = ['01', '02', '03', '04', '05', '06', '07'].map((n) => `demo-site-${n}`);
@@ -36,13 +36,6 @@ describe('the Sites tab', () => {
   async function open(): Promise<void> {
     session = await openApp();
     await page().getByTestId('site-tab').waitFor();
-  }
-
-  async function signIn(email: string): Promise<void> {
-    await page().getByTestId('login-email').fill(email);
-    await page().getByTestId('login-password').fill(PASSWORD);
-    await page().getByTestId('login-confirm').click();
-    await page().getByTestId('login-page').waitFor({ state: 'detached' });
   }
 
   it('opens signed out on the catalogue of the device language, with the sign-in card', async () => {
@@ -100,7 +93,7 @@ describe('the Sites tab', () => {
     const email = uniqueEmail('sites');
     await createUser(session.baseUrl, email);
     await page().getByTestId('sign-in-card-button').click();
-    await signIn(email);
+    await signIn(page(), email);
 
     await page().getByTestId('subscribe-card').waitFor();
     expect(await page().getByTestId('subscribe-card-button').textContent()).toBe('Subscribe');
@@ -160,7 +153,7 @@ describe('the Sites tab', () => {
     const email = uniqueEmail('slow-check');
     await createUser(session.baseUrl, email);
     await page().getByTestId('sign-in-card-button').click();
-    await signIn(email);
+    await signIn(page(), email);
     // The page's own check is the first listing of this site's subscriptions: it answers "none", late.
     const firstCheck = answerGate(SUBSCRIPTIONS, { filter: 'site.$id=demo-site-02', first: 1 });
     await firstCheck.install(session.context);
@@ -193,7 +186,7 @@ describe('the Sites tab', () => {
     const email = uniqueEmail('damaged');
     await createUser(session.baseUrl, email);
     await page().getByTestId('sign-in-card-button').click();
-    await signIn(email);
+    await signIn(page(), email);
     await createAsPage(session, SUBSCRIPTIONS, { site: { $id: 'demo-site-05', title: 5 } });
     await page().getByTestId('site-tab').waitFor();
 

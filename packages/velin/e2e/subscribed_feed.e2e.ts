@@ -1,7 +1,8 @@
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { COLLECTIONS, createUser, PASSWORD, uniqueEmail } from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, uniqueEmail } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 const SITES = ['demo-site-01', 'demo-site-02'];
@@ -108,14 +109,11 @@ describe('the Hot tab feed of subscribed sites', () => {
     return [...seen].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
   }
 
-  async function signIn(): Promise<void> {
+  async function signInNewUser(): Promise<void> {
     const email = uniqueEmail('feed');
     await createUser(session.baseUrl, email);
     await push('vantle-component-toolkit/login');
-    await byTestId('login-email').fill(email);
-    await byTestId('login-password').fill(PASSWORD);
-    await byTestId('login-confirm').click();
-    await byTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(session.page, email);
   }
 
   it('lists only the subscribed sites newest first, pages, follows an unsubscribe, and goes with sign-out', async () => {
@@ -124,7 +122,7 @@ describe('the Hot tab feed of subscribed sites', () => {
     // Signed out there is no choice.
     expect(await byTestId('hot-feed-switch').count()).toBe(0);
 
-    await signIn();
+    await signInNewUser();
     await byTestId('hot-feed-switch').waitFor();
     expect(await byTestId('hot-feed-all').textContent()).toBe('All');
     expect(await byTestId('hot-feed-subscribed').textContent()).toBe('Subscribed');

@@ -4,14 +4,8 @@ import path from 'node:path';
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import {
-  COLLECTIONS,
-  createUser,
-  listAsPage,
-  PASSWORD,
-  PROJECT,
-  uniqueEmail,
-} from './harness/backend_api.ts';
+import { COLLECTIONS, createUser, listAsPage, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import { signIn } from './harness/sign_in.ts';
 
 const SITES = COLLECTIONS.sites;
 const SUBSCRIPTIONS = COLLECTIONS.subscriptions;
@@ -35,14 +29,11 @@ describe('subscriptions carried out and in as OPML', () => {
       void (window.__velin as { navigator: AppNavigator }).navigator.pushNamed(route);
     }, name);
 
-  async function signIn(session: AppSession): Promise<void> {
+  async function signInNewUser(session: AppSession): Promise<void> {
     const email = uniqueEmail('opml');
     await createUser(session.baseUrl, email);
     await push(session, 'vantle-component-toolkit/login');
-    await session.page.getByTestId('login-email').fill(email);
-    await session.page.getByTestId('login-password').fill(PASSWORD);
-    await session.page.getByTestId('login-confirm').click();
-    await session.page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signIn(session.page, email);
   }
 
   /** Subscribes through the page's own session, as another device of the same user would. */
@@ -81,7 +72,7 @@ describe('subscriptions carried out and in as OPML', () => {
 
   it("exports one user's subscriptions and imports them for a second user", async () => {
     const first = await open();
-    await signIn(first);
+    await signInNewUser(first);
     await subscribe(first, ['demo-site-02', 'demo-site-10']);
     await openSettings(first);
     expect(await first.page.getByTestId('setting-opml-export').textContent()).toContain(
@@ -112,7 +103,7 @@ describe('subscriptions carried out and in as OPML', () => {
     );
 
     const second = await open();
-    await signIn(second);
+    await signInNewUser(second);
     await openSettings(second);
     const [chooser] = await Promise.all([
       second.page.waitForEvent('filechooser'),
@@ -149,7 +140,7 @@ describe('subscriptions carried out and in as OPML', () => {
 
   it('subscribes nothing from a file that is not OPML, and says so', async () => {
     const session = await open();
-    await signIn(session);
+    await signInNewUser(session);
     await openSettings(session);
     const notOpml = path.join(folder, 'notes.opml');
     fs.writeFileSync(notOpml, '<html><body>my reading list</body></html>');

@@ -7,10 +7,15 @@ export const COLLECTIONS = DEFAULT_COLLECTIONS;
 export const PASSWORD = 'correct-horse-7';
 
 let counter = 0;
-/** A fresh e-mail: the backend is shared by the whole run, so every test gets its own user. */
-export function uniqueEmail(prefix: string): string {
+/** A fresh name: the backend is shared by the whole run, so every test gets its own user. */
+export function uniqueName(prefix: string): string {
   counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}@example.com`;
+  return `${prefix}-${Date.now().toString(36)}-${counter}`;
+}
+
+/** A fresh e-mail, for a user of the test's own. */
+export function uniqueEmail(prefix: string): string {
+  return `${uniqueName(prefix)}@example.com`;
 }
 
 /** Creates a password account as another device would. */
