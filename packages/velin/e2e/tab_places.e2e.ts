@@ -46,6 +46,45 @@ function topCard(session: AppSession) {
   });
 }
 
+/**
+ * Notes whether a footer of the Hot tab comes into view from now on, seen as the list's own
+ * observers see it, footers made later included.
+ */
+const WATCH_FOOTERS = () => {
+  const seen = window as unknown as { footerCameIntoView: boolean };
+  seen.footerCameIntoView = false;
+  const feed = document.querySelector('[data-testid="tab-page-main"]') as HTMLElement;
+  const observer = new IntersectionObserver((entries) => {
+    if (entries.some((entry) => entry.isIntersecting)) seen.footerCameIntoView = true;
+  });
+  const watch = () => {
+    for (const footer of feed.querySelectorAll('[data-testid="list-loading"]')) observer.observe(footer);
+  };
+  new MutationObserver(watch).observe(feed, { childList: true, subtree: true });
+  watch();
+};
+
+/**
+ * Whether a footer came into view since `WATCH_FOOTERS`, or is in view now. A new observer reports
+ * each footer's state at once, and only after every earlier report has come in.
+ */
+const footerShown = () =>
+  new Promise<boolean>((resolve) => {
+    const seen = window as unknown as { footerCameIntoView: boolean };
+    const footers = [
+      ...document.querySelectorAll('[data-testid="tab-page-main"] [data-testid="list-loading"]'),
+    ];
+    if (footers.length === 0) {
+      resolve(seen.footerCameIntoView);
+      return;
+    }
+    const now = new IntersectionObserver((entries) => {
+      now.disconnect();
+      resolve(seen.footerCameIntoView || entries.some((entry) => entry.isIntersecting));
+    });
+    for (const footer of footers) now.observe(footer);
+  });
+
 describe('tab places', () => {
   let session: AppSession;
 
@@ -62,6 +101,7 @@ describe('tab places', () => {
     session.page.on('request', (request) => {
       if (listsCollection(request.url(), COLLECTIONS.articles)) pages.push(request.url());
     });
+    await session.page.evaluate(WATCH_FOOTERS);
     await session.page.getByTestId('tab-site').click();
     await session.page.getByTestId('tab-page-site').getByTestId('site-cell').first().waitFor();
     await session.page.getByTestId('tab-main').click();
@@ -69,8 +109,8 @@ describe('tab places', () => {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     expect(await topCard(session)).toEqual(before);
-    // A moment for a footer that came into view to ask.
-    await session.page.waitForFunction(() => new Promise((done) => setTimeout(() => done(true), 300)));
+    // The list asks for a page only once its footer has come into view; none came, then or now.
+    expect(await session.page.evaluate(footerShown)).toBe(false);
     expect(pages).toEqual([]);
     expect(await topCard(session)).toEqual(before);
   });
