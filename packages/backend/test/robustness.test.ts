@@ -151,11 +151,12 @@ describeEachStore('robustness', (store) => {
       const { port } = new URL(server.url);
       await new Promise<void>((resolve, reject) => {
         const socket = net.connect(Number(port), '127.0.0.1', () => {
+          // Cut once the half is on its way: it reaches the server before the close does.
           socket.write(
             `POST /v1${favourites} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
               `Content-Length: 1000\r\nX-Fallback-Cookies: ${user.fallback}\r\n\r\n{"data": {"a": `,
+            () => socket.destroy(),
           );
-          setTimeout(() => socket.destroy(), 20);
         });
         socket.on('close', () => resolve());
         socket.on('error', reject);
