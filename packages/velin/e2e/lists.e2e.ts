@@ -8,7 +8,7 @@ import {
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
-import { closeReader, tapArticle } from './harness/cards.ts';
+import { closeReader, scrollToListEnd, tapArticle } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
 
 const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
@@ -102,14 +102,7 @@ describe('history and favourite lists', () => {
     await push(session, 'velin/article/favorite');
     const page = session.page.getByTestId('article-list-page');
     await page.getByTestId('article-card').first().waitFor();
-    await expect
-      .poll(async () => {
-        await page
-          .locator('ion-content')
-          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-        return page.getByTestId('list-end').count();
-      })
-      .toBe(1);
+    await scrollToListEnd(page);
     // The list ends with the oldest favourite, once: the damaged one hid nothing after it.
     const cards = await page
       .getByTestId('article-card')

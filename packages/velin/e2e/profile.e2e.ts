@@ -9,7 +9,7 @@ import {
   uniqueEmail,
   writeFavorites as writeFavoritesAs,
 } from './harness/backend_api.ts';
-import { closeReader, tapArticle } from './harness/cards.ts';
+import { closeReader, scrollToListEnd, tapArticle } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
 
 const FAVORITES = COLLECTIONS.favourites;
@@ -150,14 +150,7 @@ describe('profile tab', () => {
       elements.map((element) => element.getAttribute('data-article-id') ?? ''),
     );
     expect(shown).toEqual(newestFirst.slice(0, shown.length));
-    await expect
-      .poll(async () => {
-        await page
-          .locator('ion-content')
-          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-        return page.getByTestId('list-end').count();
-      })
-      .toBe(1);
+    await scrollToListEnd(page);
     const pages = requests.map((url) => [
       url.searchParams.get('limit'),
       url.searchParams.get('offset'),

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AppSession } from './app_session.ts';
 
 /** Stored settings that open the app on the Hot tab, with English and Chinese news. */
@@ -18,6 +19,18 @@ export function tapArticle(card: Locator): Promise<string> {
     element.click();
     return element.getAttribute('data-article-id') ?? '';
   });
+}
+
+/** Scrolls the list page `list` to its bottom until the last page has come and NO MORE DATA shows. */
+export async function scrollToListEnd(list: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await list
+        .locator('ion-content')
+        .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      return list.getByTestId('list-end').count();
+    })
+    .toBe(1);
 }
 
 /** Closes the reader a tap opened in the browser, back to the list the card was in. */
