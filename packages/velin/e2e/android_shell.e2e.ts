@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, uniqueEmail } from './harness/backend_api.ts';
-import { tapArticle } from './harness/cards.ts';
+import { HOT_FIRST, tapArticle } from './harness/cards.ts';
 import { jvmMissing } from './harness/jvm_setup.ts';
 import { JvmHost, type NativeSession, openNativeApp } from './harness/native_shell.ts';
 import { signIn } from './harness/sign_in.ts';
 
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 const VIEWER = 'velin/article/details';
 
 const missing = jvmMissing();

@@ -2,10 +2,10 @@ import { ARTICLE_KEYS } from 'velin-backend/app_contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { COLLECTIONS, createUser, PROJECT, uniqueEmail } from './harness/backend_api.ts';
+import { HOT_FIRST } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
 
 const CHANNEL = 'velin/article/details';
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
 // Plays the Android host, with its own article viewer.
 const fakeAndroidHost = `window.__velinFakeHost = { platform: 'android', replies: {} };`;

@@ -2,8 +2,7 @@ import type { ServiceRegistry } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { answerGate, COLLECTIONS, PROJECT } from './harness/backend_api.ts';
-
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+import { HOT_FIRST } from './harness/cards.ts';
 
 /** Runs once per browser context, before the app's own scripts: sets the raw local storage entry. */
 function rawLocalStorage(key: string, value: string): string {

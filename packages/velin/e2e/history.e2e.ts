@@ -6,9 +6,7 @@ import { HistoryArticle } from '../src/data/database_tables.ts';
 import { VelinArticle } from '../src/data/velin_article.ts';
 import { nodeSqlite3 } from '../test/fixtures/wasm_sql_driver.ts';
 import { type AppSession, openApp } from './harness/app_session.ts';
-import { tapArticle } from './harness/cards.ts';
-
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+import { HOT_FIRST, tapArticle } from './harness/cards.ts';
 
 function pushHistory(page: Page): Promise<void> {
   return page.evaluate(() => {

@@ -8,10 +8,8 @@ import {
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
-import { closeReader, scrollToListEnd, tapArticle } from './harness/cards.ts';
+import { closeReader, HOT_FIRST, scrollToListEnd, tapArticle } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
-
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
 function push(session: AppSession, name: string): Promise<void> {
   return session.page.evaluate((route) => {

@@ -9,6 +9,7 @@ import {
   uniqueEmail,
   writeFavorites,
 } from './harness/backend_api.ts';
+import { HOT_FIRST } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
 
 const cards = (session: AppSession) =>
@@ -18,8 +19,6 @@ const siteIds = (session: AppSession) =>
     .getByTestId('other-grid')
     .getByTestId('site-cell')
     .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-site-id')));
-
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
 /** Waits until the worker holds the whole build and answers the page, so a reload works offline. */
 async function workerReady(session: AppSession): Promise<void> {

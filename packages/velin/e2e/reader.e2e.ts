@@ -2,10 +2,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { createUser, uniqueEmail } from './harness/backend_api.ts';
-import { tapArticle } from './harness/cards.ts';
+import { HOT_FIRST, tapArticle } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
-
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 
 const hotCards = (page: Page) => page.getByTestId('tab-page-main').getByTestId('article-card');
 

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { COLLECTIONS, PROJECT } from './harness/backend_api.ts';
-import { closeReader } from './harness/cards.ts';
-
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
+import { closeReader, HOT_FIRST } from './harness/cards.ts';
 
 describe('the search page', () => {
   let session: AppSession;

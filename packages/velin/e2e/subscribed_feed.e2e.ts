@@ -2,9 +2,9 @@ import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { COLLECTIONS, createUser, uniqueEmail } from './harness/backend_api.ts';
+import { HOT_FIRST } from './harness/cards.ts';
 import { signIn } from './harness/sign_in.ts';
 
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
 const SITES = ['demo-site-01', 'demo-site-02'];
 
 describe('the Hot tab feed of subscribed sites', () => {

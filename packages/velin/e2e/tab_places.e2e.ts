@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { COLLECTIONS, listsCollection } from './harness/backend_api.ts';
+import { HOT_FIRST, hotCards } from './harness/cards.ts';
 
-const HOT_FIRST = { AppSettings: '{"prefLanguages":["en","zh"],"defaultTabIndex":0}' };
-
-const cards = (session: AppSession) => session.page.getByTestId('tab-page-main').getByTestId('article-card');
+const cards = hotCards;
 
 /** Scrolls the Hot tab so that its article at `index` (from 0) is at the top of its view; gives its id. */
 function scrollArticleToTop(session: AppSession, index: number) {
