@@ -67,7 +67,7 @@ function entriesOf(feed: number, count: number) {
   }));
 }
 
-const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function feedBody(feed: number, kind: FeedKind, count: number): { type: string; body: string } {
   const entries = entriesOf(feed, count);
@@ -75,7 +75,7 @@ function feedBody(feed: number, kind: FeedKind, count: number): { type: string; 
     const items = entries
       .map(
         (e) =>
-          `<entry><id>${e.id}</id><title>${escape(e.title)}</title><link href="${e.link}"/><updated>${e.date.toISOString()}</updated><content type="html">${escape(e.html)}</content></entry>`,
+          `<entry><id>${e.id}</id><title>${xmlText(e.title)}</title><link href="${e.link}"/><updated>${e.date.toISOString()}</updated><content type="html">${xmlText(e.html)}</content></entry>`,
       )
       .join('');
     return {
@@ -102,7 +102,7 @@ function feedBody(feed: number, kind: FeedKind, count: number): { type: string; 
   const items = entries
     .map(
       (e) =>
-        `<item><guid>${e.id}</guid><title>${escape(e.title)}</title><link>${e.link}</link><pubDate>${e.date.toUTCString()}</pubDate><description>${escape(e.html)}</description></item>`,
+        `<item><guid>${e.id}</guid><title>${xmlText(e.title)}</title><link>${e.link}</link><pubDate>${e.date.toUTCString()}</pubDate><description>${xmlText(e.html)}</description></item>`,
     )
     .join('');
   const body = `<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>Feed ${feed}</title><link>https://news-${feed}.example/</link>${items}</channel></rss>`;
@@ -172,7 +172,9 @@ async function serve(plan: WorldPlan): Promise<void> {
         open -= 1;
       });
       const feed = Number(/^\/feed\/(\d+)$/.exec(request.url ?? '')?.[1] ?? -1);
-      (polls[String(feed)] ??= []).push(Date.now());
+      const times = polls[String(feed)] ?? [];
+      times.push(Date.now());
+      polls[String(feed)] = times;
       const delay = plan.latencyMs + (mode === 'feeds' && kinds[feed] === 'slow' ? SLOW_MS : 0);
       if (delay > 0) setTimeout(() => answer(feed, request, response), delay);
       else answer(feed, request, response);
