@@ -20,6 +20,8 @@ export interface WorldPlan {
   entries: number;
   /** Whether the mix of slow and failing feeds is served, or every feed answers well. */
   failures: boolean;
+  /** A feed gets a new entry every this many polls (each feed on a different poll); never if unset. */
+  changeEvery?: number;
 }
 
 export interface WorldFeed {
@@ -57,8 +59,8 @@ export function feedKind(index: number, failures: boolean): FeedKind {
 const SLOW_MS = 1500;
 const LAST_MODIFIED = 'Sat, 02 Jan 2027 12:00:00 GMT';
 
-function entriesOf(feed: number, count: number) {
-  return Array.from({ length: count }, (_, n) => ({
+function entriesOf(feed: number, count: number, version: number) {
+  return Array.from({ length: count }, (_, k) => k + version).map((n) => ({
     id: `feed-${feed}-entry-${n}`,
     title: `Report ${n} from feed ${feed}: the harbour, the market & the ferry`,
     link: `https://news-${feed}.example/${n}`,
@@ -69,8 +71,8 @@ function entriesOf(feed: number, count: number) {
 
 const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function feedBody(feed: number, kind: FeedKind, count: number): { type: string; body: string } {
-  const entries = entriesOf(feed, count);
+function feedBody(feed: number, kind: FeedKind, count: number, version: number) {
+  const entries = entriesOf(feed, count, version);
   if (kind === 'atom') {
     const items = entries
       .map(
@@ -132,7 +134,7 @@ async function serve(plan: WorldPlan): Promise<void> {
   let maxOpenPerHost = 0;
   const polls: Record<string, number[]> = {};
   const held = new Set<http.ServerResponse>();
-  const bodies = new Map<number, { type: string; body: string; etag: string }>();
+  const bodies = new Map<string, { type: string; body: string; etag: string }>();
   let total = 0;
   const kinds: FeedKind[] = [];
   for (const count of plan.hosts)
@@ -151,10 +153,13 @@ async function serve(plan: WorldPlan): Promise<void> {
       response.on('close', () => held.delete(response));
       return;
     }
-    let made = bodies.get(feed);
+    const polled = (polls[String(feed)]?.length ?? 1) - 1;
+    const version = plan.changeEvery ? Math.floor((polled + feed) / plan.changeEvery) : 0;
+    const etag = `"v-${feed}-${version}"`;
+    let made = bodies.get(etag);
     if (!made) {
-      made = { ...feedBody(feed, kind === 'slow' ? 'rss' : kind, plan.entries), etag: `"v-${feed}"` };
-      bodies.set(feed, made);
+      made = { ...feedBody(feed, kind === 'slow' ? 'rss' : kind, plan.entries, version), etag };
+      bodies.set(etag, made);
     }
     if (request.headers['if-none-match'] === made.etag) return response.writeHead(304).end();
     response

@@ -6,8 +6,7 @@ interface Item {
   n: number;
 }
 
-const items = (host: string, count: number): Item[] =>
-  Array.from({ length: count }, (_, n) => ({ host, n }));
+const items = (host: string, count: number): Item[] => Array.from({ length: count }, (_, n) => ({ host, n }));
 
 /** Jobs that finish only when told to, recording what ran at once. */
 function heldJobs() {
@@ -47,7 +46,10 @@ describe('polling feeds host by host', () => {
     await done;
     expect(held.started).toHaveLength(all.length);
     expect(new Set(held.started)).toEqual(new Set(all));
-    const fillable = Object.values(table.hosts).reduce((sum, count) => sum + Math.min(count, table.perHost), 0);
+    const fillable = Object.values(table.hosts).reduce(
+      (sum, count) => sum + Math.min(count, table.perHost),
+      0,
+    );
     expect(held.most()).toBe(Math.min(table.total, fillable));
     for (const [host, count] of Object.entries(table.hosts)) {
       expect(held.mostPerHost.get(host)).toBe(Math.min(count, table.perHost));
