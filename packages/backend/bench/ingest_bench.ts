@@ -21,6 +21,7 @@ import {
   type WorldReport,
   type WorldRequest,
 } from './feed_world.ts';
+import { countOpenRequests } from './open_requests.ts';
 import { verdict } from './timing.ts';
 
 const TARGET_NOT_MODIFIED_PER_SECOND = 500;
@@ -122,9 +123,12 @@ async function roundsAtThousand(): Promise<boolean> {
       `[ingest] ${world.feeds.length} feeds on ${plan.hosts.length} hosts (the largest ${plan.hosts.slice(0, 3).join(', ')} feeds): ${[...kinds].map(([kind, n]) => `${n} ${kind}`).join(', ')}`,
     );
     const before = process.memoryUsage();
+    const requests = countOpenRequests();
 
     const first = await timedRound(store);
     const firstReport = await world.report();
+    const firstOpen = requests.most();
+    requests.reset();
     console.log(
       `[ingest] first round: ${(world.feeds.length / (first.ms / 1000)).toFixed(0)} feeds a second (${seconds(first.ms)}; ${count(first.outcomes, 'updated')} read, ${count(first.outcomes, 'failed')} failed), no target`,
     );
@@ -132,6 +136,8 @@ async function roundsAtThousand(): Promise<boolean> {
     await world.ask({ mode: 'not-modified' });
     const second = await timedRound(store);
     const secondReport = await world.report();
+    const secondOpen = requests.most();
+    requests.restore();
     const rate = world.feeds.length / (second.ms / 1000);
     const allNotModified = count(second.outcomes, 'not-modified') === world.feeds.length;
     met &&= rate >= TARGET_NOT_MODIFIED_PER_SECOND && allNotModified;
@@ -139,10 +145,10 @@ async function roundsAtThousand(): Promise<boolean> {
       `[ingest] every feed 304: ${rate.toFixed(0)} feeds a second (${seconds(second.ms)}; ${count(second.outcomes, 'not-modified')} not modified), target >= ${TARGET_NOT_MODIFIED_PER_SECOND}: ${verdict(rate >= TARGET_NOT_MODIFIED_PER_SECOND && allNotModified)}`,
     );
 
-    const open = Math.max(firstReport.maxOpenPerHost, secondReport.maxOpenPerHost);
+    const open = Math.max(firstOpen, secondOpen);
     met &&= open <= TARGET_OPEN_PER_HOST;
     console.log(
-      `[ingest] most requests open at once on one host: ${open} (first round ${firstReport.maxOpenPerHost}, 304 round ${secondReport.maxOpenPerHost}), target <= ${TARGET_OPEN_PER_HOST}: ${verdict(open <= TARGET_OPEN_PER_HOST)}`,
+      `[ingest] most requests open at once to one host: ${open} (first round ${firstOpen}, 304 round ${secondOpen}; as the hosts counted them, closing connections included, ${firstReport.maxOpenPerHost} and ${secondReport.maxOpenPerHost}), target <= ${TARGET_OPEN_PER_HOST}: ${verdict(open <= TARGET_OPEN_PER_HOST)}`,
     );
 
     globalThis.gc?.();

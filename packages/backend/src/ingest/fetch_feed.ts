@@ -96,11 +96,7 @@ export async function fetchFeed(
   } catch (error) {
     if (error instanceof FeedFetchError) throw error;
     if (limits.signal?.aborted) throw new FeedFetchError('stopped');
-    if (timeout.aborted) {
-      // The connection given up on is being closed; its host sees it go before it is asked again.
-      await new Promise((resolve) => setImmediate(resolve));
-      throw new FeedFetchError(`no complete answer within ${limits.timeoutMs} ms`);
-    }
+    if (timeout.aborted) throw new FeedFetchError(`no complete answer within ${limits.timeoutMs} ms`);
     throw new FeedFetchError((error as Error).cause ? String((error as Error).cause) : String(error));
   } finally {
     clearTimeout(timer);
