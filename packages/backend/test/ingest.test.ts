@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEFAULT_COLLECTIONS } from '../src/config.ts';
 import { feedArticleId } from '../src/ingest/feed_articles.ts';
 import { fetchFeed } from '../src/ingest/fetch_feed.ts';
-import { feedSites, ingestAll, parseInterval } from '../src/ingest/ingest_all.ts';
+import { feedSites, ingestAll, PARALLEL_PER_HOST, parseInterval } from '../src/ingest/ingest_all.ts';
 import { ingestSite, type SiteDocument } from '../src/ingest/ingest_site.ts';
 import { parseListQuery } from '../src/query/list_query.ts';
 import type { DocumentRepository, FeedStateRepository } from '../src/store/store.ts';
@@ -257,7 +257,8 @@ describeEachStore('feed ingestion', (kind) => {
     });
 
     it('stops between feeds: the feeds in hand are finished and written, no other is started', async () => {
-      // The first four feeds (as many as are polled at once) answer only once the stop has come.
+      // Every feed is on this one host, so only as many as one host is asked at once are in hand;
+      // they answer only once the stop has come.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
@@ -271,12 +272,12 @@ describeEachStore('feed ingestion', (kind) => {
       }
       const halt = new AbortController();
       const run = ingestAll(context(), states, { limits: LIMITS, halt: halt.signal });
-      await vi.waitFor(() => expect(feeds.seen).toHaveLength(4));
+      await vi.waitFor(() => expect(feeds.seen).toHaveLength(PARALLEL_PER_HOST));
       halt.abort();
       release();
       const outcomes = await run;
-      expect(outcomes.map((o) => o.status)).toEqual(['updated', 'updated', 'updated', 'updated']);
-      expect(feeds.seen).toHaveLength(4);
+      expect(outcomes.map((o) => o.status)).toEqual(Array(PARALLEL_PER_HOST).fill('updated'));
+      expect(feeds.seen).toHaveLength(PARALLEL_PER_HOST);
     });
 
     it.each([

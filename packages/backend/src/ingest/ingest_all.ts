@@ -1,10 +1,17 @@
 import { parseListQuery } from '../query/list_query.ts';
 import type { FeedStateRepository, Store } from '../store/store.ts';
-import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './fetch_feed.ts';
+import { DEFAULT_FETCH_LIMITS, type FetchLimits, httpUrl } from './fetch_feed.ts';
+import { runPerHost } from './host_pool.ts';
 import { type IngestContext, ingestSite, type SiteDocument, type SiteOutcome } from './ingest_site.ts';
 
-/** Feeds polled at once; enough to hide slow ones, few enough to stay polite. */
-const PARALLEL = 4;
+/**
+ * Feeds polled at once in all: most of a poll is waiting on someone else's server, so enough that
+ * slow and stuck feeds (each up to its fetch's time limit) do not hold up the rest, while the bodies
+ * in hand (each up to the fetch's size limit) stay a bounded amount of memory.
+ */
+export const PARALLEL_FEEDS = 32;
+/** Feeds polled at once from one host, so that a host serving many of them is never swamped. */
+export const PARALLEL_PER_HOST = 2;
 
 export interface IngestOptions {
   /** Only this site, whether visible or not. */
@@ -32,6 +39,9 @@ export async function feedSites(context: IngestContext, siteId?: string): Promis
   }
 }
 
+/** The host a feed is asked of; an address that is not http fails at once, whatever its host. */
+const feedHost = (feed: unknown) => (typeof feed === 'string' ? (httpUrl(feed)?.hostname ?? '') : '');
+
 export function describeOutcome(outcome: SiteOutcome): string {
   switch (outcome.status) {
     case 'updated':
@@ -50,16 +60,16 @@ export async function ingestAll(
 ): Promise<SiteOutcome[]> {
   const sites = await feedSites(context, options.siteId);
   const outcomes: SiteOutcome[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < sites.length && !options.halt?.aborted) {
-      const site = sites[next++] as SiteDocument;
+  await runPerHost(
+    sites,
+    (site) => feedHost(site.feed),
+    async (site) => {
       const outcome = await ingestSite(context, states, site, options.limits ?? DEFAULT_FETCH_LIMITS);
       options.log?.(describeOutcome(outcome));
       outcomes.push(outcome);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL, sites.length) }, worker));
+    },
+    { total: PARALLEL_FEEDS, perHost: PARALLEL_PER_HOST, halt: options.halt },
+  );
   return outcomes;
 }
 
@@ -79,8 +89,10 @@ export function parseInterval(text: string | undefined): number | undefined {
 }
 
 /**
- * Polls at once and then every `intervalMs`; a run that is still going is never overlapped. Instances
- * that share a store take turns: only the one whose claim succeeds polls in that interval.
+ * Polls at once and then every `intervalMs`, counted from the start of each run, so that every feed
+ * is polled once an interval however long a run takes; a run that is still going is never
+ * overlapped (one that outlasts the interval is followed at once). Instances that share a store take
+ * turns: only the one whose claim succeeds polls in that interval.
  */
 export function scheduleIngest(
   context: IngestContext & { store: Pick<Store, 'claimRun' | 'feedStates'> },
@@ -94,6 +106,7 @@ export function scheduleIngest(
   // so no feed is left half written and none is recorded as failed for the stop's sake.
   const halt = new AbortController();
   const run = () => {
+    const started = Date.now();
     running = context.store
       .claimRun('ingest', intervalMs)
       .then((claimed) =>
@@ -107,7 +120,7 @@ export function scheduleIngest(
       )
       .catch((error: unknown) => log(`run failed: ${String(error)}`))
       .finally(() => {
-        if (!stopped) timer = setTimeout(run, intervalMs);
+        if (!stopped) timer = setTimeout(run, Math.max(0, started + intervalMs - Date.now()));
       });
   };
   run();
