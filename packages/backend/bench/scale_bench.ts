@@ -12,12 +12,15 @@ import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
 import { databasePath } from '../src/db/database.ts';
+import { buildPgList } from '../src/pg/list_sql.ts';
+import { parseListQuery } from '../src/query/list_query.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
 import { startInstance } from './processes.ts';
 import { fillScale, type ScaleSite, scaleArticle, scaleSites } from './scale_data.ts';
 import { verdict } from './timing.ts';
+import { explained, vacuumed } from './vacuum.ts';
 
 const ARTICLES = Number(process.env.BENCH_SCALE_ARTICLES ?? 1_000_000);
 const SITES = 2000;
@@ -37,14 +40,15 @@ const READS = [
   { name: 'offset 100,000', offset: 100_000 },
 ] as const;
 
+const feedQuery = (offset: number) => ({
+  'filters[]': 'site.language=en',
+  orderField: 'publish',
+  orderType: 'DESC',
+  limit: '25',
+  offset: String(offset),
+});
 const listUrl = (base: string, offset: number) =>
-  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams({
-    'filters[]': 'site.language=en',
-    orderField: 'publish',
-    orderType: 'DESC',
-    limit: '25',
-    offset: String(offset),
-  })}`;
+  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(feedQuery(offset))}`;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
@@ -128,7 +132,16 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
   if (databaseUrl) {
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
+    const log = (line: string) => console.log(`[${kind}] ${line}`);
     await admin.query('VACUUM ANALYZE');
+    await vacuumed(admin, 'documents', log);
+    // The plans the readers get: the first page and the deepest.
+    for (const offset of [0, 100_000]) {
+      const query = parseListQuery(feedQuery(offset));
+      const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
+      log(`plan at offset ${offset.toLocaleString('en')}:`);
+      await explained(admin, statement.listSql, [...statement.params, query.limit, query.offset], log);
+    }
     const { rows } = await admin.query<{ documents: string; search: string; all: string }>(
       "SELECT pg_total_relation_size('documents') AS documents, " +
         "pg_total_relation_size('document_search') AS search, pg_database_size(current_database()) AS all",
