@@ -113,10 +113,11 @@ export function buildPgList(
   const order = orderBy(query, searching);
   const window = `ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
   // The page's places first, then its rows: over stored columns the places come from the index
-  // alone, and only the page's own rows are read, however deep the offset.
+  // alone, and only the page's own rows are read, however deep the offset. An array, not a join,
+  // so the rows are always looked up by place, whatever the planner guesses of the page's size.
   const page = searching
     ? `FROM ${from} WHERE ${whereSql} ${window}`
-    : `FROM documents d WHERE d.seq IN (SELECT d.seq FROM documents d WHERE ${whereSql} ${window}) ORDER BY ${order}`;
+    : `FROM documents d WHERE d.seq = ANY(ARRAY(SELECT d.seq FROM documents d WHERE ${whereSql} ${window})) ORDER BY ${order}`;
   const columns = 'd.id, d.collection, d.body, d.read, d.write';
   return {
     listSql: `SELECT ${columns} ${page}`,
