@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
-import { databasePath } from '../src/db/database.ts';
+import { databasePath, openDatabase } from '../src/db/database.ts';
+import { buildListStatement } from '../src/db/documents.ts';
 import { buildPgList } from '../src/pg/list_sql.ts';
 import { parseListQuery } from '../src/query/list_query.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
@@ -155,6 +156,21 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
     await admin.end();
   } else {
     console.log(`[${kind}] size: ${mib(fs.statSync(databasePath(dataDir)).size)}`);
+    const db = openDatabase(dataDir, { readonly: true });
+    try {
+      for (const offset of [0, 100_000]) {
+        const statement = buildListStatement(
+          DEFAULT_COLLECTIONS.articles,
+          parseListQuery(feedQuery(offset)),
+          null,
+        );
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${statement.listSql}`).all(statement.params);
+        for (const row of plan)
+          console.log(`[${kind}] plan at offset ${offset}: ${(row as { detail: string }).detail}`);
+      }
+    } finally {
+      db.close();
+    }
   }
   // The cluster as deployed: several workers, each with a connection of its own.
   const instance = await startInstance(databaseUrl, dataDir, { VELIN_WORKERS: '4' });
