@@ -75,7 +75,16 @@ describePostgres('list plans', () => {
     await store.close();
     client = new pg.Client({ connectionString: url });
     await client.connect();
+    // The test server commits without waiting for its log, and VACUUM marks no page all-visible
+    // before the log holds the rows' commits: one commit that waits for it writes all of them.
+    await client.query('SET synchronous_commit = on');
+    await client.query('CREATE TEMP TABLE flushed (x int)');
     await client.query('VACUUM (ANALYZE) documents');
+    const { rows } = await client.query<{ all: boolean }>(
+      "SELECT relallvisible = relpages AS all FROM pg_class WHERE relname = 'documents'",
+    );
+    // As autovacuum leaves a table: every page all-visible, so an index-only scan skips the table.
+    expect(rows[0]?.all).toBe(true);
     // A table this small is read whole by choice: only the plans an index can give are left.
     await client.query('SET enable_seqscan = off');
     await client.query('SET enable_bitmapscan = off');
