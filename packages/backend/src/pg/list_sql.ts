@@ -43,8 +43,9 @@ function condition(filter: Filter, bind: (value: unknown) => string): string {
   const numeric = isPlainNumber(filter.value);
   const left = keyValue(filter.key, numeric ? 'number' : 'text');
   const right = numeric ? `${bind(filter.value)}::numeric` : `${bind(filter.value)} COLLATE "C"`;
-  const present = `${keyValue(filter.key, 'kind')} <> 0`;
-  if (operator === '!=') return `(${present} AND ${left} IS DISTINCT FROM ${right})`;
+  if (operator === '!=') {
+    return `(${keyValue(filter.key, 'kind')} <> 0 AND ${left} IS DISTINCT FROM ${right})`;
+  }
   return `${left} ${operator} ${right}`;
 }
 
@@ -112,9 +113,9 @@ export function buildPgList(
   const offset = `$${params.length + 2}`;
   const order = orderBy(query, searching);
   const window = `ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
-  // The page's places first, then its rows: over stored columns the places come from the index
+  // The page's `seq`s first, then its rows: over stored columns the `seq`s come from the index
   // alone, and only the page's own rows are read, however deep the offset. An array, not a join,
-  // so the rows are always looked up by place, whatever the planner guesses of the page's size.
+  // so the rows are always looked up by `seq`, whatever the planner guesses of the page's size.
   const page = searching
     ? `FROM ${from} WHERE ${whereSql} ${window}`
     : `FROM documents d WHERE d.seq = ANY(ARRAY(SELECT d.seq FROM documents d WHERE ${whereSql} ${window})) ORDER BY ${order}`;
