@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { buildListStatement } from '../src/db/documents.ts';
 import { buildPgList } from '../src/pg/list_sql.ts';
@@ -77,18 +77,26 @@ describePostgres('list plans', () => {
     await client.connect();
     // The test server commits without waiting for its log, and VACUUM marks no page all-visible
     // before the log holds the rows' commits: one commit that waits for it writes all of them.
+    // Nor while another session's snapshot still sees the writes, such as autovacuum's analysis
+    // of this table, which is turned off here; the wait covers any other.
+    await client.query('ALTER TABLE documents SET (autovacuum_enabled = false)');
     await client.query('SET synchronous_commit = on');
     await client.query('CREATE TEMP TABLE flushed (x int)');
-    await client.query('VACUUM (ANALYZE) documents');
-    const { rows } = await client.query<{ all: boolean }>(
-      "SELECT relallvisible = relpages AS all FROM pg_class WHERE relname = 'documents'",
-    );
     // As autovacuum leaves a table: every page all-visible, so an index-only scan skips the table.
-    expect(rows[0]?.all).toBe(true);
+    await vi.waitFor(
+      async () => {
+        await client.query('VACUUM (ANALYZE) documents');
+        const { rows } = await client.query<{ all: boolean }>(
+          "SELECT relallvisible = relpages AS all FROM pg_class WHERE relname = 'documents'",
+        );
+        expect(rows[0]?.all).toBe(true);
+      },
+      { timeout: 20_000, interval: 100 },
+    );
     // A table this small is read whole by choice: only the plans an index can give are left.
     await client.query('SET enable_seqscan = off');
     await client.query('SET enable_bitmapscan = off');
-  });
+  }, 30_000);
   afterAll(async () => {
     await client.end();
     await dropTestDatabase(url);
