@@ -66,7 +66,7 @@ describePostgres('list keys of documents written before their columns', () => {
     await dropTestDatabase(url);
   });
 
-  it('are filled by the upgrade, and the lists read them', async () => {
+  it('are filled by the upgrade, sums kept under the old counts dropped, and the lists read them', async () => {
     const before = MIGRATIONS.findIndex(
       (migration) => migration.name === 'list keys in columns of their own',
     );
@@ -85,7 +85,13 @@ describePostgres('list keys of documents written before their columns', () => {
         [id, body],
       );
     }
+    // A sum kept under the count's old SQL, which no list asks for any more.
+    await pool.query(
+      `INSERT INTO count_cache (collection, key, version, sum, kept_where, kept_params)
+       SELECT 'articles', 'the old count', version, 4, 'true', '[]' FROM collection_versions`,
+    );
     await migrate(pool);
+    expect((await pool.query('SELECT key FROM count_cache')).rows).toEqual([]);
     const { rows } = await pool.query(
       `SELECT id, k_publish_kind AS kind, k_publish_num::float AS num, k_publish_text AS text,
          k_site_language_text AS language FROM documents ORDER BY id`,

@@ -112,4 +112,7 @@ export const STORED_KEYS_MIGRATION = `
     })
     .join('\n  ')}
   ANALYZE documents;
+  -- Sums are named by their count's SQL, which now reads the columns: the kept ones under the old
+  -- names would be moved by every write and fill the collection's share, yet never be read again.
+  DELETE FROM count_cache;
 `;
