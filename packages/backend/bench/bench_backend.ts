@@ -24,6 +24,7 @@ import { type SearchWords, searchRows, searchWords } from './search_rows.ts';
 import { signUpFloodRow } from './sign_up_flood.ts';
 import { subscribedRows } from './subscribed_rows.ts';
 import { median, ms, timedInTurns, verdict } from './timing.ts';
+import { explained, vacuumed } from './vacuum.ts';
 import { workersRow } from './workers_row.ts';
 
 const ARTICLES = 100_000;
@@ -31,6 +32,8 @@ const OFFSETS = [0, 50_000];
 const TARGET_RATIO = 3;
 const TARGET_SUM_SHARE = 0.5;
 const TARGET_SCALE = 1.6;
+/** What a caller waits for the page at offset 50,000 on PostgreSQL, as SQLite answers it. */
+const TARGET_DEEP_PAGE_MS = 20;
 const HEADERS = { 'x-appwrite-project': DEFAULT_PROJECT_ID, 'accept-encoding': 'identity' };
 
 const feedQuery = (offset: number) => ({
@@ -206,6 +209,11 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
           listAlone,
         ]);
         console.log(sumShareRow('postgres', listOnly, withSum).row);
+      } else {
+        console.log(
+          `[postgres] list of 25 at offset ${offset.toLocaleString('en')} ${ms(http)}, target <= ${TARGET_DEEP_PAGE_MS} ms: ${verdict(http <= TARGET_DEEP_PAGE_MS)}`,
+        );
+        await explained(direct, statement.listSql, listParams, (line) => console.log(`[postgres] ${line}`));
       }
     }
     // The answer holds documents and "sum": its raw query is the list and the count, as for SQLite.
@@ -278,8 +286,9 @@ async function postgresRows(): Promise<void> {
     await store.close();
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
-    await admin.query('VACUUM ANALYZE documents');
-    await admin.query('VACUUM ANALYZE document_search');
+    const log = (line: string) => console.log(`[postgres] ${line}`);
+    await vacuumed(admin, 'documents', log);
+    await vacuumed(admin, 'document_search', log);
     await admin.end();
     await postgresListRows(databaseUrl, dataDir);
     await instancesRow(databaseUrl, dataDir);
@@ -292,6 +301,7 @@ async function postgresRows(): Promise<void> {
 }
 
 console.log('median of 30 runs, 25 documents, filter site.language=en, orderField publish DESC');
-await sqliteRows();
-await postgresRows();
+const only = process.env.BENCH_BACKEND_STORE;
+if (only !== 'postgres') await sqliteRows();
+if (only !== 'sqlite') await postgresRows();
 agent.destroy();

@@ -11,13 +11,17 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
-import { databasePath } from '../src/db/database.ts';
+import { databasePath, openDatabase } from '../src/db/database.ts';
+import { buildListStatement } from '../src/db/documents.ts';
+import { buildPgList } from '../src/pg/list_sql.ts';
+import { parseListQuery } from '../src/query/list_query.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
 import { startInstance } from './processes.ts';
 import { fillScale, type ScaleSite, scaleArticle, scaleSites } from './scale_data.ts';
 import { verdict } from './timing.ts';
+import { explained, vacuumed } from './vacuum.ts';
 
 const ARTICLES = Number(process.env.BENCH_SCALE_ARTICLES ?? 1_000_000);
 const SITES = 2000;
@@ -37,14 +41,15 @@ const READS = [
   { name: 'offset 100,000', offset: 100_000 },
 ] as const;
 
+const feedQuery = (offset: number) => ({
+  'filters[]': 'site.language=en',
+  orderField: 'publish',
+  orderType: 'DESC',
+  limit: '25',
+  offset: String(offset),
+});
 const listUrl = (base: string, offset: number) =>
-  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams({
-    'filters[]': 'site.language=en',
-    orderField: 'publish',
-    orderType: 'DESC',
-    limit: '25',
-    offset: String(offset),
-  })}`;
+  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(feedQuery(offset))}`;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
@@ -128,7 +133,16 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
   if (databaseUrl) {
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
+    const log = (line: string) => console.log(`[${kind}] ${line}`);
     await admin.query('VACUUM ANALYZE');
+    await vacuumed(admin, 'documents', log);
+    // The plans the readers get: the first page and the deepest.
+    for (const offset of [0, 100_000]) {
+      const query = parseListQuery(feedQuery(offset));
+      const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
+      log(`plan at offset ${offset.toLocaleString('en')}:`);
+      await explained(admin, statement.listSql, [...statement.params, query.limit, query.offset], log);
+    }
     const { rows } = await admin.query<{ documents: string; search: string; all: string }>(
       "SELECT pg_total_relation_size('documents') AS documents, " +
         "pg_total_relation_size('document_search') AS search, pg_database_size(current_database()) AS all",
@@ -142,6 +156,21 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
     await admin.end();
   } else {
     console.log(`[${kind}] size: ${mib(fs.statSync(databasePath(dataDir)).size)}`);
+    const db = openDatabase(dataDir, { readonly: true });
+    try {
+      for (const offset of [0, 100_000]) {
+        const statement = buildListStatement(
+          DEFAULT_COLLECTIONS.articles,
+          parseListQuery(feedQuery(offset)),
+          null,
+        );
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${statement.listSql}`).all(statement.params);
+        for (const row of plan)
+          console.log(`[${kind}] plan at offset ${offset}: ${(row as { detail: string }).detail}`);
+      }
+    } finally {
+      db.close();
+    }
   }
   // The cluster as deployed: several workers, each with a connection of its own.
   const instance = await startInstance(databaseUrl, dataDir, { VELIN_WORKERS: '4' });

@@ -130,3 +130,74 @@ describeEachStore('filter operators on stored documents', (kind) => {
     expect(await order('int')).toEqual(['x', 'y']);
   });
 });
+
+describeEachStore('the newest-first keys of every kind', (kind) => {
+  let opened: TestStore;
+  let store: DocumentRepository;
+  // The keys the feed filters and orders by, holding every kind of value a maker's data may give them.
+  const publishes: Array<[string, unknown]> = [
+    ['a', 5],
+    ['b', '7'],
+    ['c', 'B'],
+    ['d', 'a'],
+    ['e', true],
+    ['f', null],
+    ['g', undefined],
+    ['h', 2.5],
+    ['i', '007'],
+  ];
+
+  beforeAll(async () => {
+    opened = await openTestStore(kind);
+    store = opened.store.documents;
+    // One article of another language, which no list below may count.
+    const written = [...publishes.map(([id, publish]) => [id, publish, 'en']), ['z', 6, 'zh']];
+    await store.upsertMany(
+      written.map(([id, publish, language]) => ({
+        id: String(id),
+        collection: 'c',
+        data: { publish, site: { language, visible: 1 } },
+        read: ['*'],
+        write: [],
+      })),
+    );
+  });
+  afterAll(() => opened.remove());
+
+  it.each([
+    // Nothing first, then numbers by value (true is 1), then text byte by byte; ties as written.
+    ['ASC', 0, 25, ['f', 'g', 'e', 'h', 'a', 'b', 'i', 'c', 'd']],
+    ['DESC', 0, 25, ['d', 'c', 'i', 'b', 'a', 'h', 'e', 'g', 'f']],
+    ['DESC', 2, 3, ['i', 'b', 'a']],
+    ['ASC', 7, 25, ['c', 'd']],
+  ])('publish %s from offset %i, %i at most', async (orderType, offset, limit, expected) => {
+    const page = await store.list(
+      'c',
+      parseListQuery({
+        'filters[]': ['site.language=en', 'site.visible=1'],
+        orderField: 'publish',
+        orderType,
+        offset: String(offset),
+        limit: String(limit),
+      }),
+      null,
+    );
+    expect(page.documents.map((document) => document.id)).toEqual(expected);
+    expect(page.sum).toBe(9);
+  });
+
+  it.each([
+    [['publish!=5'], ['b', 'c', 'd', 'e', 'h', 'i']],
+    [['publish>6'], ['b']],
+    [['publish>A'], ['c', 'd']],
+    [['publish=1'], ['e']],
+    [['publish[]=2.5,a'], ['d', 'h']],
+  ])('%j gives %j', async (filters, expected) => {
+    const page = await store.list(
+      'c',
+      parseListQuery({ 'filters[]': ['site.language=en', ...filters] }),
+      null,
+    );
+    expect(page.documents.map((document) => document.id).sort()).toEqual(expected);
+  });
+});

@@ -108,12 +108,17 @@ describePostgres('the schema under an empty search_path', () => {
          VALUES ('articles', 'a4', '{"publish": 5}', '{"publish":5}', '["*"]', '[]', 0, 0)`,
       );
       expect(await version()).toBe((before ?? 0) + 1);
+      // The row's list keys were computed by the functions, under this empty search_path.
+      const stored = await client.query(
+        "SELECT k_publish_kind, k_publish_num::int FROM public.documents WHERE collection = 'articles' AND id = 'a4'",
+      );
+      expect(stored.rows).toEqual([{ k_publish_kind: 1, k_publish_num: 5 }]);
       await client.query('ANALYZE public.documents');
       const { rows } = await client.query<{ n: number }>(
-        "SELECT count(*)::int AS n FROM pg_stats WHERE schemaname = 'public' AND tablename = 'docs_lang_publish'",
+        "SELECT count(*)::int AS n FROM pg_stats WHERE schemaname = 'public' AND tablename = 'documents' AND attname = 'k_site_language_text' AND null_frac < 1",
       );
-      // The expression index's columns got statistics, which means its functions ran.
-      expect(rows[0]?.n).toBeGreaterThan(0);
+      // The stored list keys got statistics, filled for the rows written before as well.
+      expect(rows[0]?.n).toBe(1);
     });
   });
 

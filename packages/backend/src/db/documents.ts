@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ListQuery } from '../query/list_query.ts';
 import { ordersByPublishDesc } from '../search/search_order.ts';
 import { searchPhrases } from '../search/search_terms.ts';
+import { type DocumentRow, documentTexts, toStoredDocument } from '../store/rows.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { keyExpression, normalized } from './json_expr.ts';
@@ -9,14 +10,6 @@ import { CountSums } from './kept_sums.ts';
 import { matchExpression, SearchIndex } from './search_index.ts';
 
 export type { DocumentPage, StoredDocument } from '../store/store.ts';
-
-interface Row {
-  id: string;
-  collection: string;
-  data: string;
-  read: string;
-  write: string;
-}
 
 export interface ListStatement {
   listSql: string;
@@ -84,21 +77,11 @@ export function buildListStatement(
   const whereSql = where.join(' AND ');
   return {
     listSql:
-      `SELECT d.id, d.collection, json(d.data) AS data, d.read, d.write FROM ${from} ` +
+      `SELECT d.id, d.collection, json(d.data) AS body, d.read, d.write FROM ${from} ` +
       `WHERE ${whereSql} ORDER BY ${order} ` +
       'LIMIT @limit OFFSET @offset',
     countSql: `SELECT count(*) AS sum FROM ${from} WHERE ${whereSql}`,
     params,
-  };
-}
-
-function fromRow(row: Row): StoredDocument {
-  return {
-    id: row.id,
-    collection: row.collection,
-    data: JSON.parse(row.data) as Record<string, unknown>,
-    read: JSON.parse(row.read) as string[],
-    write: JSON.parse(row.write) as string[],
   };
 }
 
@@ -127,8 +110,8 @@ export class DocumentStore implements DocumentRepository {
   constructor(private readonly db: Db) {
     this.search = new SearchIndex(db);
     this.sums = new CountSums(db, (sql) => this.prepared(sql));
-    this.getStatement = db.prepare<[string, string], Row>(
-      'SELECT id, collection, json(data) AS data, read, write FROM documents WHERE collection = ? AND id = ?',
+    this.getStatement = db.prepare<[string, string], DocumentRow>(
+      'SELECT id, collection, json(data) AS body, read, write FROM documents WHERE collection = ? AND id = ?',
     );
     this.insertStatement = db.prepare(
       'INSERT INTO documents (collection, id, data, read, write, created_at, updated_at) ' +
@@ -162,7 +145,7 @@ export class DocumentStore implements DocumentRepository {
       const documents =
         query.limit === 0
           ? []
-          : (this.prepared(statement.listSql).all(statement.params) as Row[]).map(fromRow);
+          : (this.prepared(statement.listSql).all(statement.params) as DocumentRow[]).map(toStoredDocument);
       const sum = this.sums.get(collection, key, version);
       if (sum !== undefined) return { page: { sum, documents }, countedAt: undefined };
       const counted = (this.prepared(statement.countSql).get(statement.params) as { sum: number }).sum;
@@ -186,7 +169,7 @@ export class DocumentStore implements DocumentRepository {
 
   async get(collection: string, id: string): Promise<StoredDocument | undefined> {
     const row = this.getStatement.get(collection, id);
-    return row ? fromRow(row) : undefined;
+    return row ? toStoredDocument(row) : undefined;
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
@@ -259,13 +242,7 @@ export class DocumentStore implements DocumentRepository {
   }
 
   private toParams(document: StoredDocument) {
-    return {
-      collection: document.collection,
-      id: document.id,
-      data: JSON.stringify(document.data),
-      read: JSON.stringify(document.read),
-      write: JSON.stringify(document.write),
-      now: Date.now(),
-    };
+    const { body, read, write } = documentTexts(document);
+    return { collection: document.collection, id: document.id, data: body, read, write, now: Date.now() };
   }
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { ListQuery } from '../query/list_query.ts';
+import { type DocumentRow, documentTexts, toStoredDocument } from '../store/rows.ts';
 import type { DocumentPage, DocumentRepository, StoredDocument } from '../store/store.ts';
 import { MAX_KEPT_SUMS } from './kept_sums.ts';
 import { buildPgList, cachedSumSql, type PgListStatement } from './list_sql.ts';
@@ -33,21 +34,8 @@ export const queryableJson = (text: string): string => {
   return SURROGATE_ESCAPE.test(withoutNul) ? JSON.stringify(wellFormed(JSON.parse(withoutNul))) : withoutNul;
 };
 
-interface Row {
-  id: string;
-  collection: string;
-  body: string;
-  read: string[];
-  write: string[];
-}
-
-const fromRow = (row: Row): StoredDocument => ({
-  id: row.id,
-  collection: row.collection,
-  data: JSON.parse(row.body) as Record<string, unknown>,
-  read: row.read,
-  write: row.write,
-});
+/** PostgreSQL gives the permission lists as arrays (JSONB). */
+type Row = DocumentRow & { read: string[]; write: string[] };
 
 /** A listed row's data is parsed only if something reads it; its answer is written from the text. */
 const listedRow = (row: Row & { server_keys: boolean }): StoredDocument => {
@@ -199,7 +187,7 @@ export class PgDocumentStore implements DocumentRepository {
         id,
       ]),
     );
-    return rows[0] && fromRow(rows[0]);
+    return rows[0] && toStoredDocument(rows[0]);
   }
 
   async insert(document: StoredDocument): Promise<boolean> {
@@ -248,12 +236,12 @@ export class PgDocumentStore implements DocumentRepository {
         await client.query(UPSERT, [
           batch.map((d) => d.collection),
           batch.map((d) => d.id),
-          ...[batch.map((d) => JSON.stringify(d.data))].flatMap((bodies) => [
-            bodies.map(queryableJson),
-            bodies,
+          ...[batch.map(documentTexts)].flatMap((texts) => [
+            texts.map((text) => queryableJson(text.body)),
+            texts.map((text) => text.body),
+            texts.map((text) => text.read),
+            texts.map((text) => text.write),
           ]),
-          batch.map((d) => JSON.stringify(d.read)),
-          batch.map((d) => JSON.stringify(d.write)),
           batch.map(() => Date.now()),
           ...[batch.map((d) => searchRow(d.data))].flatMap((rows) => [
             rows.map((row) => row.terms),
@@ -278,14 +266,7 @@ export class PgDocumentStore implements DocumentRepository {
   }
 
   private values(document: StoredDocument): unknown[] {
-    const body = JSON.stringify(document.data);
-    return [
-      document.collection,
-      document.id,
-      queryableJson(body),
-      body,
-      JSON.stringify(document.read),
-      JSON.stringify(document.write),
-    ];
+    const { body, read, write } = documentTexts(document);
+    return [document.collection, document.id, queryableJson(body), body, read, write];
   }
 }

@@ -2,9 +2,10 @@ import type { Filter } from '../query/filters.ts';
 import type { ListQuery } from '../query/list_query.ts';
 import { ordersByPublishDesc } from '../search/search_order.ts';
 import { searchPhrases } from '../search/search_terms.ts';
-import { isPlainNumber, jsonValue, kindOf, numberOf, textOf } from './json_sql.ts';
+import { isPlainNumber, jsonValue } from './json_sql.ts';
 import { keptCondition } from './kept_sums.ts';
 import { searchQuery } from './search_sql.ts';
+import { keyValue } from './stored_keys.ts';
 
 export interface PgListStatement {
   listSql: string;
@@ -26,12 +27,11 @@ export interface PgListStatement {
 /** Any of the values, each compared as "=" compares it. */
 function anyOf(filter: Filter, values: readonly string[], bind: (value: unknown) => string): string {
   if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id = ANY(${bind(values)}::text[])`;
-  const value = jsonValue(filter.key);
   const numbers = values.filter(isPlainNumber);
   const texts = values.filter((one) => !isPlainNumber(one));
   const parts = [];
-  if (numbers.length > 0) parts.push(`${numberOf(value)} = ANY(${bind(numbers)}::numeric[])`);
-  if (texts.length > 0) parts.push(`${textOf(value)} = ANY(${bind(texts)}::text[])`);
+  if (numbers.length > 0) parts.push(`${keyValue(filter.key, 'number')} = ANY(${bind(numbers)}::numeric[])`);
+  if (texts.length > 0) parts.push(`${keyValue(filter.key, 'text')} = ANY(${bind(texts)}::text[])`);
   return parts.length === 1 ? (parts[0] ?? 'false') : `(${parts.join(' OR ')})`;
 }
 
@@ -39,12 +39,13 @@ function condition(filter: Filter, bind: (value: unknown) => string): string {
   if (filter.anyOf) return anyOf(filter, filter.anyOf, bind);
   const { operator } = filter;
   if (filter.key.length === 1 && filter.key[0] === '$id') return `d.id ${operator} ${bind(filter.value)}`;
-  const value = jsonValue(filter.key);
   // A plain number is compared with numbers only, other text with text only, as the SQLite store does.
   const numeric = isPlainNumber(filter.value);
-  const left = numeric ? numberOf(value) : textOf(value);
+  const left = keyValue(filter.key, numeric ? 'number' : 'text');
   const right = numeric ? `${bind(filter.value)}::numeric` : `${bind(filter.value)} COLLATE "C"`;
-  if (operator === '!=') return `(${kindOf(value)} <> 0 AND ${left} IS DISTINCT FROM ${right})`;
+  if (operator === '!=') {
+    return `(${keyValue(filter.key, 'kind')} <> 0 AND ${left} IS DISTINCT FROM ${right})`;
+  }
   return `${left} ${operator} ${right}`;
 }
 
@@ -58,13 +59,13 @@ function orderBy(query: ListQuery, searching: boolean): string {
   if (query.orderField.length === 1 && query.orderField[0] === '$id') {
     return `d.id ${direction}, d.seq ${direction}`;
   }
-  const value = jsonValue(query.orderField);
   if (query.orderCast === 'int') {
     // SQLite puts NULL first when ascending.
     const nulls = direction === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST';
-    return `velin_int(${value}) ${direction} ${nulls}, d.seq ${direction}`;
+    return `velin_int(${jsonValue(query.orderField)}) ${direction} ${nulls}, d.seq ${direction}`;
   }
-  return [kindOf(value), numberOf(value), textOf(value), 'd.seq']
+  const field = query.orderField;
+  return [keyValue(field, 'kind'), keyValue(field, 'number'), keyValue(field, 'text'), 'd.seq']
     .map((key) => `${key} ${direction}`)
     .join(', ');
 }
@@ -110,7 +111,14 @@ export function buildPgList(
   const countKey = `${countSql}\n${JSON.stringify(params)}`;
   const limit = `$${params.length + 1}`;
   const offset = `$${params.length + 2}`;
-  const page = `FROM ${from} WHERE ${whereSql} ORDER BY ${orderBy(query, searching)} LIMIT ${limit} OFFSET ${offset}`;
+  const order = orderBy(query, searching);
+  const window = `ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+  // The page's `seq`s first, then its rows: over stored columns the `seq`s come from the index
+  // alone, and only the page's own rows are read, however deep the offset. An array, not a join,
+  // so the rows are always looked up by `seq`, whatever the planner guesses of the page's size.
+  const page = searching
+    ? `FROM ${from} WHERE ${whereSql} ${window}`
+    : `FROM documents d WHERE d.seq = ANY(ARRAY(SELECT d.seq FROM documents d WHERE ${whereSql} ${window})) ORDER BY ${order}`;
   const columns = 'd.id, d.collection, d.body, d.read, d.write';
   return {
     listSql: `SELECT ${columns} ${page}`,

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { indexColumns, PLAIN_NUMBER_SQL } from './json_sql.ts';
 import { KEPT_SUMS_MIGRATION } from './kept_sums.ts';
 import { SEARCH_MIGRATION } from './search_sql.ts';
+import { STORED_KEYS_MIGRATION } from './stored_keys.ts';
 
 export interface Migration {
   version: number;
@@ -306,6 +307,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'functions that need no search_path', sql: SELF_CONTAINED_FUNCTIONS },
   { version: 3, name: 'search of titles and names', sql: SEARCH_MIGRATION },
   { version: 4, name: 'sums that writes keep current', sql: KEPT_SUMS_MIGRATION },
+  { version: 5, name: 'list keys in columns of their own', sql: STORED_KEYS_MIGRATION },
 ];
 
 // Any fixed number; instances starting together take turns to migrate.

@@ -1,5 +1,5 @@
 import { nowSeconds } from '../db/ids.ts';
-import type { FeedState, Session, StoredFile, User } from './store.ts';
+import type { FeedState, Session, StoredDocument, StoredFile, User } from './store.ts';
 
 // Rows as the two stores return them, and the records the rest of the backend works with.
 
@@ -139,3 +139,30 @@ export const fileValues = (file: StoredFile): (string | number)[] => [
   JSON.stringify(file.write),
   file.dateCreated,
 ];
+
+/**
+ * A `documents` row as both stores answer it: the data as the JSON text it was written as, the
+ * permission lists as JSON text (SQLite) or JSONB (PostgreSQL).
+ */
+export interface DocumentRow {
+  id: string;
+  collection: string;
+  body: string;
+  read: string | string[];
+  write: string | string[];
+}
+
+export const toStoredDocument = (row: DocumentRow): StoredDocument => ({
+  id: row.id,
+  collection: row.collection,
+  data: JSON.parse(row.body) as Record<string, unknown>,
+  read: roles(row.read),
+  write: roles(row.write),
+});
+
+/** The text a document is stored as: its data, and its permission lists. */
+export const documentTexts = (document: StoredDocument): { body: string; read: string; write: string } => ({
+  body: JSON.stringify(document.data),
+  read: JSON.stringify(document.read),
+  write: JSON.stringify(document.write),
+});
