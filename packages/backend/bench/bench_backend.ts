@@ -188,8 +188,7 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
       const sum = await checkedHttp(url);
       const query = parseListQuery(feedQuery(offset));
       const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
-      const listParams = [...statement.params, query.limit, query.offset];
-      const listAlone = () => direct.query(statement.listSql, listParams);
+      const listAlone = () => direct.query(statement.listSql, statement.pageParams);
       const [http, alone, both] = await timedInTurns([
         httpCall(url),
         listAlone,
