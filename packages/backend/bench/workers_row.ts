@@ -6,8 +6,11 @@ import { type Child, runLoadShare, startAsService } from './processes.ts';
 import { median, verdict } from './timing.ts';
 
 const CLIENTS = 64;
-/** Load processes: one alone tops out below what every worker answers. */
-const SHARES = 4;
+/**
+ * Load processes. A client spends about as much as the server on each request, and one process
+ * tops out near 4,500 requests a second: four would cap what every worker can be seen to answer.
+ */
+const SHARES = 8;
 const SECONDS = 4;
 const ROUNDS = 3;
 const TARGET_SCALE = 4;
