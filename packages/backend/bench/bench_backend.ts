@@ -191,8 +191,7 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
       const sum = await checkedHttp(url);
       const query = parseListQuery(feedQuery(offset));
       const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
-      const listParams = [...statement.params, query.limit, query.offset];
-      const listAlone = () => direct.query(statement.listSql, listParams);
+      const listAlone = () => direct.query(statement.listSql, statement.pageParams);
       const [http, alone, both] = await timedInTurns([
         httpCall(url),
         listAlone,
@@ -213,7 +212,9 @@ async function postgresListRows(databaseUrl: string, dataDir: string): Promise<v
         console.log(
           `[postgres] list of 25 at offset ${offset.toLocaleString('en')} ${ms(http)}, target <= ${TARGET_DEEP_PAGE_MS} ms: ${verdict(http <= TARGET_DEEP_PAGE_MS)}`,
         );
-        await explained(direct, statement.listSql, listParams, (line) => console.log(`[postgres] ${line}`));
+        await explained(direct, statement.listSql, statement.pageParams, (line) =>
+          console.log(`[postgres] ${line}`),
+        );
       }
     }
     // The answer holds documents and "sum": its raw query is the list and the count, as for SQLite.

@@ -1,6 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -87,13 +89,34 @@ export function startInstance(
   );
 }
 
-/** The server as `npm start` leaves it running once built: npm, and the server in place of its shell. */
-export function startWithNpm(
+const service = path.join(root, 'scripts/service.mjs');
+const run = promisify(execFile);
+
+/**
+ * The server as `npm start` leaves it running once built: in the background, with its pid file and
+ * log in `runDir` (one of its own per server, so two may share the data).
+ */
+export async function startAsService(
   databaseUrl: string | undefined,
   dataDir: string,
+  runDir: string,
   env: Record<string, string> = {},
 ): Promise<Child> {
-  return startProcess('npm', ['run', 'serve'], { ...serverEnv(databaseUrl, dataDir), ...env }, LISTENING);
+  const options = {
+    cwd: root,
+    env: { ...process.env, ...serverEnv(databaseUrl, dataDir), VELIN_RUN_DIR: runDir, ...env },
+  };
+  const started = await run(process.execPath, [service, 'start'], options);
+  const match = /running at (\S+) \(process (\d+)\)/.exec(started.stdout);
+  if (!match?.[1]) throw new Error(`the service did not start: ${started.stdout}${started.stderr}`);
+  return {
+    url: match[1],
+    pid: Number(match[2]),
+    output: () => fs.readFileSync(path.join(runDir, 'velin-server.log'), 'utf8'),
+    async stop() {
+      await run(process.execPath, [service, 'stop'], options);
+    },
+  };
 }
 
 export function startBalancer(targets: string[]): Promise<Child> {

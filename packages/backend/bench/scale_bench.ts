@@ -141,7 +141,7 @@ async function measure(kind: string, databaseUrl: string | undefined, dataDir: s
       const query = parseListQuery(feedQuery(offset));
       const statement = buildPgList(DEFAULT_COLLECTIONS.articles, query, null);
       log(`plan at offset ${offset.toLocaleString('en')}:`);
-      await explained(admin, statement.listSql, [...statement.params, query.limit, query.offset], log);
+      await explained(admin, statement.listSql, statement.pageParams, log);
     }
     const { rows } = await admin.query<{ documents: string; search: string; all: string }>(
       "SELECT pg_total_relation_size('documents') AS documents, " +

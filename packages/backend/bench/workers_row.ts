@@ -1,11 +1,16 @@
-import { availableParallelism } from 'node:os';
+import fs from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
 import { descendants, type ProcessInfo, processInfo } from '../test/support/process_tree.ts';
-import { type Child, runLoadShare, startWithNpm } from './processes.ts';
+import { type Child, runLoadShare, startAsService } from './processes.ts';
 import { median, verdict } from './timing.ts';
 
 const CLIENTS = 64;
-/** Load processes: one alone tops out below what every worker answers. */
-const SHARES = 4;
+/**
+ * Load processes. A client spends about as much as the server on each request, and one process
+ * tops out near 4,500 requests a second: four would cap what every worker can be seen to answer.
+ */
+const SHARES = 8;
 const SECONDS = 4;
 const ROUNDS = 3;
 const TARGET_SCALE = 4;
@@ -22,24 +27,22 @@ async function spreadThroughput(url: string, headers: Record<string, string>): P
 
 const mib = (kib: number) => `${(kib / 1024).toFixed(1)} MiB`;
 
-/** Everything the npm command left running, per process, and whether any is not the server. */
+/** Everything `npm start` left running, per process, and whether any of it is not the server. */
 function memoryLine(kind: string, label: string, child: Child): string {
-  const npm = processInfo(child.pid);
+  const primary = processInfo(child.pid);
   const tree = descendants(child.pid);
-  const primary = tree.find((info) => info.ppid === child.pid);
-  const workers = tree.filter((info) => info.ppid === primary?.pid);
-  const others = tree.filter((info) => info !== primary && !workers.includes(info));
-  const server = (info: ProcessInfo) =>
-    info.command === 'node' && info.args.includes('packages/backend/dist/main.js');
-  const strangers = tree.filter((info) => !server(info));
+  const workers = tree.filter((info) => info.ppid === child.pid);
+  const others = tree.filter((info) => !workers.includes(info));
+  const server = (info: ProcessInfo | undefined) =>
+    info?.command === 'node' && info.args.includes('packages/backend/dist/main.js');
+  const onlyServer = server(primary) && workers.length > 0 && tree.every(server);
   const workerRss = workers.map((info) => info.rssKiB);
-  const total = [npm, ...tree].reduce((sum, info) => sum + (info?.rssKiB ?? 0), 0);
+  const total = [primary, ...tree].reduce((sum, info) => sum + (info?.rssKiB ?? 0), 0);
   return (
-    `[${kind}] ${label}, left running by npm start: npm ${mib(npm?.rssKiB ?? 0)} (its own process, waiting), ` +
-    `primary ${mib(primary?.rssKiB ?? 0)}, ${workers.length} worker${workers.length === 1 ? '' : 's'} ${workerRss.map(mib).join(', ')}` +
+    `[${kind}] ${label}, left running by npm start: primary ${mib(primary?.rssKiB ?? 0)} (parent ${primary?.ppid}), ` +
+    `${workers.length} worker${workers.length === 1 ? '' : 's'} ${workerRss.map(mib).join(', ')}` +
     `${others.length ? `, others: ${others.map((info) => `${info.command} ${mib(info.rssKiB)}`).join(', ')}` : ''}; ` +
-    `total ${mib(total)}, the server alone ${mib(total - (npm?.rssKiB ?? 0))}; ` +
-    `nothing but the server's node processes below npm: ${verdict(strangers.length === 0 && workers.length > 0)}`
+    `total ${mib(total)}; nothing but the server's node primary and workers: ${verdict(onlyServer)}`
   );
 }
 
@@ -55,10 +58,11 @@ export async function workersRow(
   headers: Record<string, string>,
 ): Promise<void> {
   const children: Child[] = [];
+  const runDir = fs.mkdtempSync(path.join(tmpdir(), 'velin-bench-run-'));
   try {
-    const one = await startWithNpm(databaseUrl, dataDir, { VELIN_WORKERS: '1' });
+    const one = await startAsService(databaseUrl, dataDir, path.join(runDir, 'one'), { VELIN_WORKERS: '1' });
     children.push(one);
-    const all = await startWithNpm(databaseUrl, dataDir);
+    const all = await startAsService(databaseUrl, dataDir, path.join(runDir, 'all'));
     children.push(all);
     const workers = /\[backend\] (\d+) workers?/.exec(all.output())?.[1] ?? '?';
     const ones: number[] = [];
@@ -83,5 +87,6 @@ export async function workersRow(
     console.log(memoryLine(kind, `${workers} workers`, all));
   } finally {
     for (const child of children.reverse()) await child.stop();
+    fs.rmSync(runDir, { recursive: true, force: true });
   }
 }

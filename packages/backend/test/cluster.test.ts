@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
-import { connectionOwner, descendants, type ProcessInfo } from './support/process_tree.ts';
+import { connectionOwner, descendants, type ProcessInfo, processInfo } from './support/process_tree.ts';
 import { APP_ORIGIN, PROJECT } from './support/test_server.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -22,6 +22,15 @@ interface Answer {
   worker: number | undefined;
   reusedSocket: boolean;
 }
+
+// Built once for the whole file: a build empties the output folder first, so none may run beside a started server.
+beforeAll(() => {
+  const built = spawnSync(process.execPath, ['packages/backend/scripts/build.mjs'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  expect(built.status, built.stderr).toBe(0);
+}, 60_000);
 
 describe('the compiled server on several workers [sqlite]', () => {
   let npm: ChildProcess;
@@ -79,11 +88,6 @@ describe('the compiled server on several workers [sqlite]', () => {
   });
 
   beforeAll(async () => {
-    const built = spawnSync(process.execPath, ['packages/backend/scripts/build.mjs'], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    expect(built.status, built.stderr).toBe(0);
     dataDir = makeTempDataDir();
     // What `npm start` runs once the build is done.
     npm = spawn('npm', ['run', 'serve'], {
@@ -124,8 +128,7 @@ describe('the compiled server on several workers [sqlite]', () => {
   }, 30_000);
 
   it('leaves nothing but node running the compiled server: the primary and one process per worker', () => {
-    // `npm start` builds, then runs what `npm run serve` runs, in place of its shell.
-    expect(scripts.start?.endsWith(`&& ${scripts.serve}`)).toBe(true);
+    // `npm run serve` runs the server in the foreground, in place of its shell.
     expect(scripts.serve).toMatch(/^exec node packages\/backend\/dist\/main\.js /);
     const tree = serverProcesses();
     const summary = (info: ProcessInfo) => `${info.command} ${info.args}`;
@@ -211,4 +214,134 @@ describe('the compiled server on several workers [sqlite]', () => {
       agent.destroy();
     }
   }, 45_000);
+});
+
+describe('the compiled server as a background service [sqlite]', () => {
+  let dataDir: string;
+  const pidFile = () => path.join(dataDir, 'velin-server.pid');
+  const logFile = () => path.join(dataDir, 'velin-server.log');
+
+  const service = (command: 'start' | 'stop' | 'check', env: Record<string, string> = {}) =>
+    spawnSync(process.execPath, ['scripts/service.mjs', command], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        VELIN_WORKERS: '2',
+        VELIN_DATA_DIR: dataDir,
+        VELIN_DEMO_FEEDS: '0',
+        VELIN_INGEST_INTERVAL: 'off',
+        ...env,
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  /** Gone, or a zombie its new parent has not reaped yet: it runs nothing and holds no memory. */
+  const running = (pid: number) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+    } catch {
+      return false;
+    }
+  };
+  const answers = (address: string) =>
+    fetch(address).then(
+      (response) => response.status,
+      () => 'refused',
+    );
+
+  beforeAll(() => {
+    dataDir = makeTempDataDir();
+  });
+  afterAll(() => {
+    service('stop');
+    removeDataDir(dataDir);
+  }, 40_000);
+
+  it('starts in the background, leaves only the primary and its workers, refuses a second start, and stops waiting for them', async () => {
+    // `npm start` asks before it installs and builds, and starts the service once built.
+    expect(scripts.start).toMatch(
+      /^node scripts\/service\.mjs check && .* && node scripts\/service\.mjs start$/,
+    );
+    expect(scripts.stop).toBe('node scripts/service.mjs stop');
+
+    const started = service('start');
+    expect(started.status, started.stderr).toBe(0);
+    const line =
+      /^\[velin\] running at (http:\/\/127\.0\.0\.1:\d+) \(process (\d+)\); log: (\S+); stop it with `npm stop`$/m.exec(
+        started.stdout,
+      );
+    expect(line, started.stdout).not.toBeNull();
+    const [, address = '', pidText = '', log] = line ?? [];
+    const pid = Number(pidText);
+    expect(log).toBe(logFile());
+    expect(fs.readFileSync(pidFile(), 'utf8').trim()).toBe(pidText);
+    expect(await answers(address)).toBe(200);
+
+    // The command that started it has exited; what is left is the primary, detached, and its workers.
+    const primary = processInfo(pid);
+    expect(primary).toMatchObject({ command: 'node' });
+    expect(primary?.ppid).not.toBe(started.pid);
+    expect(primary?.ppid).not.toBe(process.pid);
+    const tree = descendants(pid);
+    expect(tree.map((info) => `${info.command} ${info.args}`)).toEqual([
+      expect.stringMatching(/^node \S*node .*packages\/backend\/dist\/main\.js /),
+      expect.stringMatching(/^node \S*node .*packages\/backend\/dist\/main\.js /),
+    ]);
+    expect(tree.every((info) => info.ppid === pid)).toBe(true);
+    expect(fs.readFileSync(logFile(), 'utf8')).toContain(`[backend] listening on ${address}`);
+
+    for (const command of ['start', 'check'] as const) {
+      const again = service(command);
+      expect(again.status).toBe(1);
+      expect(again.stdout).toContain(`the server is already running (process ${pid})`);
+    }
+    expect(fs.readFileSync(pidFile(), 'utf8').trim()).toBe(pidText);
+    expect(fs.readFileSync(logFile(), 'utf8').match(/--- started /g)).toHaveLength(1);
+    expect(descendants(pid).map((info) => info.pid)).toEqual(tree.map((info) => info.pid));
+
+    const stopped = service('stop');
+    expect(stopped.status, stopped.stderr).toBe(0);
+    expect(stopped.stdout).toContain(`the server (process ${pid}) has stopped`);
+    // Nothing is left the moment the stop returns.
+    expect([pid, ...tree.map((info) => info.pid)].filter(running)).toEqual([]);
+    expect(fs.existsSync(pidFile())).toBe(false);
+    expect(await answers(address)).toBe('refused');
+    expect(service('stop').stdout).toContain('the server is not running');
+  }, 60_000);
+
+  const exited = spawnSync('true').pid;
+  it.each([
+    ['a process that has exited', `${exited}\n`],
+    ['a living program that is not the server', `${process.pid}\n`],
+    ['no number', 'starting\n'],
+  ])('takes a pid file naming %s for one left behind and removes it', (_name, text) => {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(pidFile(), text);
+    const checked = service('check');
+    expect(checked.status).toBe(0);
+    expect(checked.stdout).toContain('removed the pid file of a server that is no longer running');
+    expect(fs.existsSync(pidFile())).toBe(false);
+    expect(processInfo(process.pid)).toBeDefined();
+  });
+
+  it('starts over a stale pid file', () => {
+    fs.writeFileSync(pidFile(), `${exited}\n`);
+    const started = service('start');
+    expect(started.status, started.stderr).toBe(0);
+    expect(started.stdout).toMatch(/running at http:\/\/127\.0\.0\.1:\d+ \(process (\d+)\)/);
+    expect(fs.readFileSync(pidFile(), 'utf8').trim()).not.toBe(String(exited));
+    expect(service('stop').status).toBe(0);
+  }, 60_000);
+
+  it('prints the last lines of its log and fails when the server does not come up', () => {
+    const failed = service('start', { PORT: 'not-a-port' });
+    expect(failed.status).toBe(1);
+    expect(failed.stderr).toContain('the server did not start: it stopped (exit 1)');
+    expect(failed.stderr).toContain(logFile());
+    expect(failed.stderr).toContain('PORT must be a port number, got "not-a-port"');
+    expect(fs.existsSync(pidFile())).toBe(false);
+  });
 });

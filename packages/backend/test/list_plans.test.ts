@@ -107,7 +107,7 @@ describePostgres('list plans', () => {
     const statement = buildPgList('articles', query, null);
     const { rows } = await client.query<{ 'QUERY PLAN': string }>(
       `EXPLAIN (COSTS OFF) ${statement.listSql}`,
-      [...statement.params, query.limit, query.offset],
+      statement.pageParams,
     );
     const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
     // The offset is counted off inside the index; the table is read for the page's own rows only.

@@ -1,6 +1,24 @@
 import { type FeedRow, toFeedState } from '../store/rows.ts';
+import {
+  FEED_FAILURE,
+  FEED_STATE_BY_SITE,
+  FEED_STATES,
+  FEED_SUCCESS,
+  feedFailureValues,
+  feedSuccessValues,
+  positional,
+} from '../store/statements.ts';
 import type { FeedState, FeedStateRepository, FeedValidators } from '../store/store.ts';
 import type { Db } from './database.ts';
+
+/** A shared write statement, prepared once, run with the values in the shared order. */
+function statement(db: Db, sql: string): (values: readonly unknown[]) => void {
+  const shaped = positional(sql);
+  const prepared = db.prepare(shaped.sql);
+  return (values) => {
+    prepared.run(...shaped.values(values));
+  };
+}
 
 export type { FeedState } from '../store/store.ts';
 
@@ -20,24 +38,10 @@ export class FeedStateStore implements FeedStateRepository {
       last_success INTEGER,
       last_error TEXT
     )`);
-    this.getStatement = db.prepare<[string], FeedRow>('SELECT * FROM feed_state WHERE site_id = ?');
-    this.allStatement = db.prepare<[], FeedRow>('SELECT * FROM feed_state ORDER BY site_id');
-    // Validators belong to one address: a changed feed address starts without them.
-    this.successStatement = db.prepare(
-      `INSERT INTO feed_state (site_id, feed, etag, last_modified, last_attempt, last_success, last_error)
-       VALUES (@siteId, @feed, @etag, @lastModified, @now, @now, NULL)
-       ON CONFLICT (site_id) DO UPDATE SET feed = excluded.feed,
-         etag = CASE WHEN @keepValidators THEN feed_state.etag ELSE excluded.etag END,
-         last_modified = CASE WHEN @keepValidators THEN feed_state.last_modified ELSE excluded.last_modified END,
-         last_attempt = excluded.last_attempt, last_success = excluded.last_success, last_error = NULL`,
-    );
-    this.failureStatement = db.prepare(
-      `INSERT INTO feed_state (site_id, feed, last_attempt, last_error) VALUES (@siteId, @feed, @now, @error)
-       ON CONFLICT (site_id) DO UPDATE SET feed = excluded.feed, last_attempt = excluded.last_attempt,
-         last_error = excluded.last_error,
-         etag = CASE WHEN feed_state.feed = excluded.feed THEN feed_state.etag END,
-         last_modified = CASE WHEN feed_state.feed = excluded.feed THEN feed_state.last_modified END`,
-    );
+    this.getStatement = db.prepare<[string], FeedRow>(positional(FEED_STATE_BY_SITE).sql);
+    this.allStatement = db.prepare<[], FeedRow>(FEED_STATES);
+    this.successStatement = statement(db, FEED_SUCCESS);
+    this.failureStatement = statement(db, FEED_FAILURE);
   }
 
   async get(siteId: string): Promise<FeedState | undefined> {
@@ -55,17 +59,10 @@ export class FeedStateStore implements FeedStateRepository {
     validators: FeedValidators | null,
     now = Date.now(),
   ): Promise<void> {
-    this.successStatement.run({
-      siteId,
-      feed,
-      etag: validators?.etag ?? null,
-      lastModified: validators?.lastModified ?? null,
-      keepValidators: validators === null ? 1 : 0,
-      now,
-    });
+    this.successStatement(feedSuccessValues(siteId, feed, validators, now));
   }
 
   async recordFailure(siteId: string, feed: string, error: string, now = Date.now()): Promise<void> {
-    this.failureStatement.run({ siteId, feed, error: error.slice(0, 500), now });
+    this.failureStatement(feedFailureValues(siteId, feed, error, now));
   }
 }

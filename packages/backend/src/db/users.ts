@@ -1,18 +1,25 @@
+import { newUser, type SessionRow, sessionValues, toSession, toUser, type UserRow } from '../store/rows.ts';
 import {
-  newUser,
-  SESSION_COLUMNS,
-  type SessionRow,
-  sessionValues,
-  toSession,
-  toUser,
-  type UserRow,
-} from '../store/rows.ts';
+  DELETE_SESSION,
+  DELETE_SESSIONS,
+  INSERT_IDENTITY,
+  INSERT_SESSION,
+  INSERT_USER,
+  positional,
+  SET_NAME,
+  SET_PREFS,
+  USER_BY_ID,
+  USER_BY_IDENTITY,
+} from '../store/statements.ts';
 import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 import type { Db } from './database.ts';
 import { ID_TAKEN, withFreshId } from './fresh_id.ts';
 import { nowSeconds } from './ids.ts';
 
 export type { Session, User } from '../store/store.ts';
+
+// Each of these takes its values once and in order, so SQLite binds them as they are.
+const sql = (shared: string) => positional(shared).sql;
 
 export class UserStore implements UserRepository {
   constructor(private readonly db: Db) {}
@@ -27,10 +34,7 @@ export class UserStore implements UserRepository {
       const user = newUser(id, email, name, passwordHash);
       try {
         const { changes } = this.db
-          .prepare(
-            'INSERT INTO users (id, email, name, password_hash, registration, password_update) ' +
-              'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-          )
+          .prepare(sql(INSERT_USER))
           .run(user.id, email, name, passwordHash, user.registration, user.passwordUpdate);
         return changes > 0 ? user : ID_TAKEN;
       } catch (error) {
@@ -41,7 +45,7 @@ export class UserStore implements UserRepository {
   }
 
   async byId(id: string): Promise<User | undefined> {
-    const row = this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    const row = this.db.prepare<[string], UserRow>(sql(USER_BY_ID)).get(id);
     return row ? toUser(row) : undefined;
   }
 
@@ -51,12 +55,7 @@ export class UserStore implements UserRepository {
   }
 
   async byIdentity(provider: string, providerUid: string): Promise<User | undefined> {
-    const row = this.db
-      .prepare<[string, string], UserRow>(
-        'SELECT users.* FROM identities JOIN users ON users.id = identities.user_id ' +
-          'WHERE identities.provider = ? AND identities.provider_uid = ?',
-      )
-      .get(provider, providerUid);
+    const row = this.db.prepare<[string, string], UserRow>(sql(USER_BY_IDENTITY)).get(provider, providerUid);
     return row ? toUser(row) : undefined;
   }
 
@@ -69,26 +68,22 @@ export class UserStore implements UserRepository {
     return this.db.transaction(() => {
       const user = this.createNow(email, name, null);
       if (user) {
-        this.db
-          .prepare('INSERT INTO identities (provider, provider_uid, user_id) VALUES (?, ?, ?)')
-          .run(provider, providerUid, user.id);
+        this.db.prepare(sql(INSERT_IDENTITY)).run(provider, providerUid, user.id);
       }
       return user;
     })();
   }
 
   async setName(id: string, name: string): Promise<void> {
-    this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+    this.db.prepare(sql(SET_NAME)).run(name, id);
   }
 
   async setPrefs(id: string, prefs: Record<string, unknown>): Promise<void> {
-    this.db.prepare('UPDATE users SET prefs = ? WHERE id = ?').run(JSON.stringify(prefs), id);
+    this.db.prepare(sql(SET_PREFS)).run(JSON.stringify(prefs), id);
   }
 
   async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
-    const insert = this.db.prepare(
-      `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
-    );
+    const insert = this.db.prepare(sql(INSERT_SESSION));
     return withFreshId((id) => {
       const created: Session = { ...session, id, createdAt: nowSeconds() };
       return insert.run(...sessionValues(created, secretHash)).changes > 0 ? created : ID_TAKEN;
@@ -115,12 +110,10 @@ export class UserStore implements UserRepository {
   }
 
   async deleteSession(userId: string, sessionId: string): Promise<boolean> {
-    return (
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id = ?').run(userId, sessionId).changes > 0
-    );
+    return this.db.prepare(sql(DELETE_SESSION)).run(userId, sessionId).changes > 0;
   }
 
   async deleteSessions(userId: string): Promise<void> {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    this.db.prepare(sql(DELETE_SESSIONS)).run(userId);
   }
 }

@@ -148,12 +148,7 @@ export class PgDocumentStore implements DocumentRepository {
     if (query.limit === 0) return { sum: await this.sum(collection, statement), documents: [] };
     // The usual page: its rows and its cached sum in one statement, one connection, one snapshot.
     const { rows } = await this.pool.query<Row & { server_keys: boolean; cached_sum: number | null }>(
-      prepare(statement.listWithCachedSumSql, [
-        ...statement.params,
-        query.limit,
-        query.offset,
-        statement.countKey,
-      ]),
+      prepare(statement.listWithCachedSumSql, [...statement.pageParams, statement.countKey]),
     );
     const documents = rows.map(listedRow);
     const cached = rows[0]?.cached_sum;

@@ -8,16 +8,19 @@ import { searchQuery } from './search_sql.ts';
 import { keyValue } from './stored_keys.ts';
 
 export interface PgListStatement {
+  /** Binds `pageParams`. */
   listSql: string;
   /**
    * The list with the count cache's sum for it in a column, one round trip instead of two; binds
-   * the count key after limit and offset. The sum is null on a miss, or when the page is empty.
+   * the count key after `pageParams`. The sum is null on a miss, or when the page is empty.
    * `server_keys` tells whether the data holds any of the server's own fields at the top.
    */
   listWithCachedSumSql: string;
   countSql: string;
-  /** Bound as $1, $2…; the list query binds limit and offset after them. */
+  /** The filters' values, bound as $1, $2… by the count. */
   params: unknown[];
+  /** What the page binds: `params`, then the offset past the first page. */
+  pageParams: unknown[];
   /** Names the count: the same filters and readers, whatever the page. */
   countKey: string;
   /** The condition as a kept sum holds it, for public lists without a search; else undefined. */
@@ -109,10 +112,13 @@ export function buildPgList(
   const whereSql = where.join(' AND ');
   const countSql = `SELECT count(*)::bigint AS sum FROM ${from} WHERE ${whereSql}`;
   const countKey = `${countSql}\n${JSON.stringify(params)}`;
-  const limit = `$${params.length + 1}`;
-  const offset = `$${params.length + 2}`;
+  // The limit is a checked whole number, written as it is. A limit the planner can see, and no offset
+  // on a first page, let the server keep one plan for the statement; with both bound it plans every
+  // execution anew, which costs more than the page's own read.
+  const pageParams = query.offset > 0 ? [...params, query.offset] : params;
+  const offset = query.offset > 0 ? ` OFFSET $${pageParams.length}` : '';
   const order = orderBy(query, searching);
-  const window = `ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+  const window = `ORDER BY ${order} LIMIT ${Math.trunc(query.limit)}${offset}`;
   // The page's `seq`s first, then its rows: over stored columns the `seq`s come from the index
   // alone, and only the page's own rows are read, however deep the offset. An array, not a join,
   // so the rows are always looked up by `seq`, whatever the planner guesses of the page's size.
@@ -125,9 +131,10 @@ export function buildPgList(
     // Uncorrelated, so planned as an InitPlan: looked up once per statement, not per row.
     listWithCachedSumSql:
       `SELECT ${columns}, ${SERVER_KEYS} AS server_keys, ` +
-      `(${cachedSumSql(`$${params.length + 3}`)}) AS cached_sum ${page}`,
+      `(${cachedSumSql(`$${pageParams.length + 1}`)}) AS cached_sum ${page}`,
     countSql,
     params,
+    pageParams,
     countKey,
     // A search reads another table, and a user's own lists stay small: those are counted again.
     keptWhere: searching || readerRoles ? undefined : keptCondition(whereSql, params),

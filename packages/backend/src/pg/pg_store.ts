@@ -3,6 +3,7 @@ import type { Store } from '../store/store.ts';
 import { PgDocumentStore } from './documents.ts';
 import { migrate } from './migrations.ts';
 import { isPostgresOutage } from './outage.ts';
+import { KeptPages } from './page_cache.ts';
 import { indexUnindexed } from './search_sql.ts';
 import { claimRun, PgFeedStateStore, PgFileStore, pgAttemptCounter, pgGrants } from './shared_state.ts';
 import { PgUserStore } from './users.ts';
@@ -83,7 +84,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   return {
     kind: 'postgres',
     location: describeDatabaseUrl(url),
-    documents: new PgDocumentStore(pool),
+    documents: new KeptPages(new PgDocumentStore(pool), pool),
     users: new PgUserStore(pool),
     files: new PgFileStore(pool),
     feedStates: new PgFeedStateStore(pool),

@@ -9,6 +9,14 @@ import {
   toFeedState,
   toStoredFile,
 } from '../store/rows.ts';
+import {
+  FEED_FAILURE,
+  FEED_STATE_BY_SITE,
+  FEED_STATES,
+  FEED_SUCCESS,
+  feedFailureValues,
+  feedSuccessValues,
+} from '../store/statements.ts';
 import type {
   AttemptCounter,
   FeedState,
@@ -135,12 +143,12 @@ export class PgFeedStateStore implements FeedStateRepository {
   constructor(private readonly pool: pg.Pool) {}
 
   async get(siteId: string): Promise<FeedState | undefined> {
-    const { rows } = await this.pool.query<FeedRow>('SELECT * FROM feed_state WHERE site_id = $1', [siteId]);
+    const { rows } = await this.pool.query<FeedRow>(FEED_STATE_BY_SITE, [siteId]);
     return rows[0] && toFeedState(rows[0]);
   }
 
   async all(): Promise<FeedState[]> {
-    const { rows } = await this.pool.query<FeedRow>('SELECT * FROM feed_state ORDER BY site_id');
+    const { rows } = await this.pool.query<FeedRow>(FEED_STATES);
     return rows.map(toFeedState);
   }
 
@@ -150,26 +158,10 @@ export class PgFeedStateStore implements FeedStateRepository {
     validators: FeedValidators | null,
     now = Date.now(),
   ): Promise<void> {
-    // Validators belong to one address: a changed feed address starts without them.
-    await this.pool.query(
-      `INSERT INTO feed_state AS s (site_id, feed, etag, last_modified, last_attempt, last_success, last_error)
-       VALUES ($1, $2, $3, $4, $5, $5, NULL)
-       ON CONFLICT (site_id) DO UPDATE SET feed = excluded.feed,
-         etag = CASE WHEN $6 THEN s.etag ELSE excluded.etag END,
-         last_modified = CASE WHEN $6 THEN s.last_modified ELSE excluded.last_modified END,
-         last_attempt = excluded.last_attempt, last_success = excluded.last_success, last_error = NULL`,
-      [siteId, feed, validators?.etag ?? null, validators?.lastModified ?? null, now, validators === null],
-    );
+    await this.pool.query(FEED_SUCCESS, feedSuccessValues(siteId, feed, validators, now));
   }
 
   async recordFailure(siteId: string, feed: string, error: string, now = Date.now()): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO feed_state AS s (site_id, feed, last_attempt, last_error) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (site_id) DO UPDATE SET feed = excluded.feed, last_attempt = excluded.last_attempt,
-         last_error = excluded.last_error,
-         etag = CASE WHEN s.feed = excluded.feed THEN s.etag END,
-         last_modified = CASE WHEN s.feed = excluded.feed THEN s.last_modified END`,
-      [siteId, feed, now, error.slice(0, 500)],
-    );
+    await this.pool.query(FEED_FAILURE, feedFailureValues(siteId, feed, error, now));
   }
 }

@@ -1,15 +1,18 @@
 import type pg from 'pg';
 import { ID_TAKEN, withFreshIdAsync } from '../db/fresh_id.ts';
 import { nowSeconds } from '../db/ids.ts';
+import { newUser, type SessionRow, sessionValues, toSession, toUser, type UserRow } from '../store/rows.ts';
 import {
-  newUser,
-  SESSION_COLUMNS,
-  type SessionRow,
-  sessionValues,
-  toSession,
-  toUser,
-  type UserRow,
-} from '../store/rows.ts';
+  DELETE_SESSION,
+  DELETE_SESSIONS,
+  INSERT_IDENTITY,
+  INSERT_SESSION,
+  INSERT_USER,
+  SET_NAME,
+  SET_PREFS,
+  USER_BY_ID,
+  USER_BY_IDENTITY,
+} from '../store/statements.ts';
 import type { Session, SignedInUser, User, UserRepository } from '../store/store.ts';
 
 const UNIQUE_VIOLATION = '23505';
@@ -29,11 +32,14 @@ function insertUser(
   return withFreshIdAsync(async (id) => {
     const user = newUser(id, email, name, passwordHash);
     try {
-      const { rowCount } = await db.query(
-        'INSERT INTO users (id, email, name, password_hash, registration, password_update) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (id) DO NOTHING',
-        [user.id, email, name, passwordHash, user.registration, user.passwordUpdate],
-      );
+      const { rowCount } = await db.query(INSERT_USER, [
+        user.id,
+        email,
+        name,
+        passwordHash,
+        user.registration,
+        user.passwordUpdate,
+      ]);
       return (rowCount ?? 0) > 0 ? user : ID_TAKEN;
     } catch (error) {
       if ((error as { code?: string }).code === UNIQUE_VIOLATION) return undefined;
@@ -50,7 +56,7 @@ export class PgUserStore implements UserRepository {
   }
 
   async byId(id: string): Promise<User | undefined> {
-    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+    const { rows } = await this.pool.query<UserRow>(USER_BY_ID, [id]);
     return rows[0] && toUser(rows[0]);
   }
 
@@ -62,11 +68,7 @@ export class PgUserStore implements UserRepository {
   }
 
   async byIdentity(provider: string, providerUid: string): Promise<User | undefined> {
-    const { rows } = await this.pool.query<UserRow>(
-      'SELECT users.* FROM identities JOIN users ON users.id = identities.user_id ' +
-        'WHERE identities.provider = $1 AND identities.provider_uid = $2',
-      [provider, providerUid],
-    );
+    const { rows } = await this.pool.query<UserRow>(USER_BY_IDENTITY, [provider, providerUid]);
     return rows[0] && toUser(rows[0]);
   }
 
@@ -85,11 +87,7 @@ export class PgUserStore implements UserRepository {
         await client.query('ROLLBACK');
         return undefined;
       }
-      await client.query('INSERT INTO identities (provider, provider_uid, user_id) VALUES ($1, $2, $3)', [
-        provider,
-        providerUid,
-        user.id,
-      ]);
+      await client.query(INSERT_IDENTITY, [provider, providerUid, user.id]);
       await client.query('COMMIT');
       return user;
     } catch (error) {
@@ -103,21 +101,17 @@ export class PgUserStore implements UserRepository {
   }
 
   async setName(id: string, name: string): Promise<void> {
-    await this.pool.query('UPDATE users SET name = $1 WHERE id = $2', [name, id]);
+    await this.pool.query(SET_NAME, [name, id]);
   }
 
   async setPrefs(id: string, prefs: Record<string, unknown>): Promise<void> {
-    await this.pool.query('UPDATE users SET prefs = $1 WHERE id = $2', [JSON.stringify(prefs), id]);
+    await this.pool.query(SET_PREFS, [JSON.stringify(prefs), id]);
   }
 
   async createSession(session: Omit<Session, 'id' | 'createdAt'>, secretHash: string): Promise<Session> {
     return withFreshIdAsync(async (id) => {
       const created: Session = { ...session, id, createdAt: nowSeconds() };
-      const { rowCount } = await this.pool.query(
-        `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ` +
-          'ON CONFLICT (id) DO NOTHING',
-        sessionValues(created, secretHash),
-      );
+      const { rowCount } = await this.pool.query(INSERT_SESSION, sessionValues(created, secretHash));
       return (rowCount ?? 0) > 0 ? created : ID_TAKEN;
     });
   }
@@ -142,14 +136,11 @@ export class PgUserStore implements UserRepository {
   }
 
   async deleteSession(userId: string, sessionId: string): Promise<boolean> {
-    const result = await this.pool.query('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [
-      userId,
-      sessionId,
-    ]);
+    const result = await this.pool.query(DELETE_SESSION, [userId, sessionId]);
     return (result.rowCount ?? 0) > 0;
   }
 
   async deleteSessions(userId: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    await this.pool.query(DELETE_SESSIONS, [userId]);
   }
 }
