@@ -12,8 +12,8 @@ import { browserListClock } from './browser_list_clock.ts';
 import { listPlaces } from './list_places.ts';
 import { listSize, positionAt } from './list_positions.ts';
 import { ListSchedule } from './list_schedule.ts';
-import { RowKeys } from './row_keys.ts';
 import { placeBuiltRows, rowTransform, sizeAfterLayout } from './row_sizes.ts';
+import { useRowKeys } from './use_row_keys.ts';
 import { PAINT_TIMING_NAME, whenPainted } from './when_painted.ts';
 import { type Heading, rowsAround } from './window_rows.ts';
 
@@ -167,18 +167,6 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     </ArticleListContext.Provider>
   );
 });
-
-/**
- * The keys of the list's rows: a table made again only when the articles change, from the one before
- * so a page landing costs only its own keys.
- */
-function useRowKeys(articles: readonly VelinArticle[]): RowKeys {
-  const [keyed, setKeyed] = useState(() => ({ articles, keys: RowKeys.of(articles) }));
-  if (keyed.articles === articles) return keyed.keys;
-  const keys = keyed.keys.following(articles);
-  setKeyed({ articles, keys });
-  return keys;
-}
 
 /**
  * Notes the row at the top of the view once a scroll has ended, for the next run; only when the
