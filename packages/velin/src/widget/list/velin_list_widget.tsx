@@ -1,6 +1,6 @@
 import { type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -66,7 +66,14 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   const getItemKey = useCallback((position: number) => rowKeys.keyAt(position), [rowKeys]);
   const element = useRef<HTMLDivElement>(null);
   const [schedule] = useState(() => new ListSchedule(browserListClock));
-  useSyncExternalStore(schedule.subscribe, schedule.version);
+  // Built again when the schedule asks, as any update is: a list in a hidden tab does not jump ahead
+  // of the screen being shown, as an external store's urgent update would.
+  const [, setVersion] = useState(schedule.version);
+  useEffect(() => {
+    const stop = schedule.subscribe(() => setVersion(schedule.version()));
+    setVersion(schedule.version());
+    return stop;
+  }, [schedule]);
   // Noted as the virtualizer reports a change, read by the build that change brings.
   const [heading, setHeading] = useState<Heading>(null);
   const rangeExtractor = useCallback(
