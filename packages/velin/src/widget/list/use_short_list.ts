@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { reportZoneError } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 
@@ -18,33 +18,29 @@ const NOTHING_YET: ShortList = { articles: [], knownEmpty: false, failed: false 
  * list does not blink on every change, and a failed query keeps it too: offline, a list already
  * shown stays.
  */
-export function useShortList(load: () => Promise<VelinArticle[]>, revision: string): ShortList {
+export function useShortList(
+  load: (revision: string) => Promise<VelinArticle[]>,
+  revision: string,
+): ShortList {
   const [list, setList] = useState<ShortList>(NOTHING_YET);
-  const latest = useRef(0);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision is exactly what asks again
+  // The newest `load`, called by the query a revision asks for without making a new one.
+  const loadNow = useEffectEvent(load);
   useEffect(() => {
-    latest.current += 1;
-    const query = latest.current;
-    const isCurrent = () => query === latest.current;
-    loadRef.current().then(
+    // A query whose revision has been replaced, or whose part has gone away, is answered into nothing.
+    let current = true;
+    loadNow(revision).then(
       (articles) => {
-        if (isCurrent()) setList({ articles, knownEmpty: articles.length === 0, failed: false });
+        if (current) setList({ articles, knownEmpty: articles.length === 0, failed: false });
       },
       (error: unknown) => {
-        if (!isCurrent()) return;
+        if (!current) return;
         setList((last) => ({ articles: last.articles, knownEmpty: false, failed: true }));
         reportZoneError(error);
       },
     );
+    return () => {
+      current = false;
+    };
   }, [revision]);
-  // A query still running when the part goes away is answered into nothing.
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
   return list;
 }

@@ -5,17 +5,16 @@ import { SimpleLoadingWidget, ToolkitS } from 'vantle-component-toolkit';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { ArticleWidget } from '../article_widget.tsx';
-import { afterNextFrame, useFirstFrameShown } from '../use_first_frame_shown.ts';
+import { useFirstFrameShown } from '../use_first_frame_shown.ts';
 import { AdSlotWidget } from './ad_slot_widget.tsx';
 import { ArticleListContext } from './article_list_context.ts';
+import { browserListClock } from './browser_list_clock.ts';
 import { listPlaces } from './list_places.ts';
 import { listSize, positionAt } from './list_positions.ts';
-import { rowsToBuild } from './row_budget.ts';
-import { RowKeys } from './row_keys.ts';
+import { ListSchedule } from './list_schedule.ts';
 import { placeBuiltRows, rowTransform, sizeAfterLayout } from './row_sizes.ts';
-import { ScrollPace } from './scroll_pace.ts';
-import { useCardPictures } from './use_card_pictures.ts';
-import { PAINT_TIMING_NAME } from './when_painted.ts';
+import { useRowKeys } from './use_row_keys.ts';
+import { PAINT_TIMING_NAME, whenPainted } from './when_painted.ts';
 import { type Heading, rowsAround } from './window_rows.ts';
 
 export interface VelinListProps {
@@ -39,22 +38,11 @@ const ESTIMATED_CARD_HEIGHT = 112;
 const OVERSCAN = 6;
 /** Rows kept built behind the screen while the list scrolls. */
 const OVERSCAN_BEHIND = 2;
-/**
- * New cards built in one frame once the list is on screen: each costs its build, its style (with
- * the start of its pictures' downloads) and its layout, and a frame should stay well under 50 ms on
- * a slow phone. A fling brings about two a frame. One a frame was no better: the frame's own cost
- * then comes once for every card.
- */
-const NEW_CARDS_PER_FRAME = 3;
-/**
- * Faster than this many screens a second the list flings: a card crosses the screen in less time
- * than its picture takes to come, so the cards it brings wait for theirs until it slows down.
- */
-const FLING_SCREENS_PER_SECOND = 4;
 
 /**
  * The article list as part of a larger scroll view. Only the positions near the viewport are in the
- * DOM, so thousands of loaded articles keep the page small.
+ * DOM, so thousands of loaded articles keep the page small. Which rows are built in a frame and when
+ * a card gets its pictures is the list's `ListSchedule`; this view wires the virtualizer to it.
  */
 export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   articles,
@@ -72,20 +60,25 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
   // Until the list's first frame is on screen, only the rows that fit are built and none is measured:
   // each measurement forces a layout, and the first frame would wait for them all.
   const painted = useFirstFrameShown();
+  const rowKeys = useRowKeys(articles);
   // A new key function makes the virtualizer lay out every row again, thousands of them on each
-  // scroll event; this one changes only when the list does.
-  const [rowKeys] = useState(() => new RowKeys());
-  const keysVersion = rowKeys.update(articles);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the keys
-  const getItemKey = useCallback((position: number) => rowKeys.keyAt(position), [rowKeys, keysVersion]);
+  // scroll event; this one changes only when the keys do.
+  const getItemKey = useCallback((position: number) => rowKeys.keyAt(position), [rowKeys]);
   const element = useRef<HTMLDivElement>(null);
-  const [pace] = useState(() => new ScrollPace());
+  const [schedule] = useState(() => new ListSchedule(browserListClock));
+  // Built again when the schedule asks, as any update is: a list in a hidden tab does not jump ahead
+  // of the screen being shown, as an external store's urgent update would.
+  const [, setVersion] = useState(schedule.version);
+  useEffect(() => {
+    const stop = schedule.subscribe(() => setVersion(schedule.version()));
+    setVersion(schedule.version());
+    return stop;
+  }, [schedule]);
   // Noted as the virtualizer reports a change, read by the build that change brings.
-  const heading = useRef<Heading>(null);
-  const headingNow = heading.current;
+  const [heading, setHeading] = useState<Heading>(null);
   const rangeExtractor = useCallback(
-    (range: Range) => rowsAround(range, headingNow, OVERSCAN_BEHIND),
-    [headingNow],
+    (range: Range) => rowsAround(range, heading, OVERSCAN_BEHIND),
+    [heading],
   );
   // Once its rows are there, a list the last run had scrolled opens at the same row.
   const restored = useRef(false);
@@ -106,8 +99,8 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     measureElement: sizeAfterLayout,
     // Called as rows come into the window and when the scroll ends, before the list is built again.
     onChange: (instance) => {
-      pace.observe(instance.scrollOffset ?? 0, performance.now());
-      heading.current = instance.isScrolling ? instance.scrollDirection : null;
+      schedule.scrolled(instance.scrollOffset ?? 0);
+      setHeading(instance.isScrolling ? instance.scrollDirection : null);
       placeBuiltRows(instance, element.current);
       if (!instance.isScrolling && restored.current) keepPlace(instance, listRef, kept);
     },
@@ -128,43 +121,26 @@ export const SliverVelinListWidget = observer(function SliverVelinListWidget({
     window.addEventListener('pagehide', keep);
     return () => window.removeEventListener('pagehide', keep);
   }, [virtualizer, listRef]);
-  const near = virtualizer.getVirtualItems();
-  // Before the first frame the window is one screen, built at once; after it, cards that come
-  // without a scroll (a page landing) come in a few a frame, those on screen first, while the rows a
-  // scroll brings are built at once. The budget is a frame's, not a render's: measuring the rows
-  // just built renders the list again in the same task.
-  const built = useRef<ReadonlySet<VirtualItem['key']>>(new Set());
-  const budget = useRef({ frame: NaN as number | null, left: NEW_CARDS_PER_FRAME });
-  const frame = currentFrame();
-  if (frame === null || frame !== budget.current.frame) budget.current = { frame, left: NEW_CARDS_PER_FRAME };
-  const isCheap = (row: VirtualItem) => positionAt(row.index, articles.length, hasFooter).kind !== 'article';
-  const { rows: items, heldBack } = rowsToBuild(
-    near,
-    built.current,
-    painted ? virtualizer.range : null,
-    painted && !virtualizer.isScrolling ? budget.current.left : near.length,
-    isCheap,
-  );
-  const screenHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
-  const { waitedFor, hasPictures } = useCardPictures({
-    list: element,
-    rows: items,
-    isCard: (item) => !isCheap(item),
-    settled: !heldBack,
-    flinging: pace.pixelsPerSecond(performance.now()) > FLING_SCREENS_PER_SECOND * screenHeight,
-    screen: painted ? virtualizer.range : null,
+  const plan = schedule.plan({
+    near: virtualizer.getVirtualItems(),
+    screen: virtualizer.range,
+    painted,
+    scrolling: virtualizer.isScrolling,
+    screenHeight: virtualizer.scrollRect?.height ?? window.innerHeight,
+    isCard: (row) => positionAt(row.index, articles.length, hasFooter).kind === 'article',
   });
-  useLayoutEffect(() => {
-    const before = built.current;
-    budget.current.left -= items.filter((item) => !before.has(item.key) && !isCheap(item)).length;
-    built.current = new Set(items.map((item) => item.key));
-  });
-  const [, setFrame] = useState(0);
+  useLayoutEffect(() => schedule.committed(plan));
+  const { rows: items, waitedFor, hasPictures } = plan;
+  // The paint mark's title on screen lets the pictures start.
   useEffect(() => {
-    if (heldBack) return afterNextFrame(() => setFrame((count) => count + 1));
-  });
+    const title = element.current?.querySelector(`[elementtiming="${PAINT_TIMING_NAME}"]`);
+    if (waitedFor === undefined || !title) return;
+    return whenPainted(title, () => schedule.titleShown());
+  }, [schedule, waitedFor]);
   const [shown] = useState(() => ({ current: articles }));
-  shown.current = articles;
+  useLayoutEffect(() => {
+    shown.current = articles;
+  });
   return (
     <ArticleListContext.Provider value={shown}>
       <div
@@ -213,12 +189,6 @@ function keepPlace(
   kept.current = offset;
   const top = instance.getVirtualItems().find((item) => item.end > offset);
   if (top) listPlaces.write(listRef, { key: String(top.key), offset: offset - top.start });
-}
-
-/** The time of the frame being prepared; the same for every task until the next frame. */
-function currentFrame(): number | null {
-  const time = document.timeline?.currentTime;
-  return typeof time === 'number' ? time : null;
 }
 
 function buildItem(position: number, props: VelinListProps, paintTiming: string | undefined) {
