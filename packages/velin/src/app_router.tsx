@@ -6,28 +6,16 @@ import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { SiteAddress } from './data/site_address.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
-import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
 import { ByIdPage } from './widget/page/by_id_page.tsx';
-import { loadWhenNeeded } from './widget/page/load_when_needed.tsx';
-
-// The pushed pages are not part of the first screen: their code comes when first opened, or sooner
-// once the first screen is idle.
-const HistoryArticleListPage = loadWhenNeeded(() =>
-  import('./widget/page/article_list_widget.tsx').then((module) => module.HistoryArticleListPage),
-).Component;
-const FavoriteArticleListPage = loadWhenNeeded(() =>
-  import('./widget/page/article_list_widget.tsx').then((module) => module.FavoriteArticleListPage),
-).Component;
-const ArticleReaderPage = loadWhenNeeded(() =>
-  import('./widget/page/article_reader_page.tsx').then((module) => module.ArticleReaderPage),
-).Component;
-const SearchPage = loadWhenNeeded(() =>
-  import('./widget/page/search_page.tsx').then((module) => module.SearchPage),
-).Component;
-const VelinSiteDetailsWidget = loadWhenNeeded(() =>
-  import('./widget/page/velin_site_details_widget.tsx').then((module) => module.VelinSiteDetailsWidget),
-).Component;
+import {
+  AppSettingWidget,
+  ArticleReaderPage,
+  FavoriteArticleListPage,
+  HistoryArticleListPage,
+  SearchPage,
+  VelinSiteDetailsWidget,
+} from './widget/page/later_pages.ts';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
 export function createRouter(settings: RouteSettings): PageBuilder | undefined {

@@ -1,19 +1,20 @@
 import { type ComponentType, type JSX, lazy, Suspense, useState } from 'react';
 
-/** A part of the app whose code is fetched when it is first shown, or earlier by `preload`. */
-export interface LoadedWhenNeeded<P extends object> {
-  readonly Component: (props: P) => JSX.Element;
-  /** Starts fetching the code; the same fetch however often it is called. */
-  preload(): Promise<unknown>;
+interface PartState<P extends object> {
+  loaded(): ComponentType<P> | null;
+  readonly Lazy: ComponentType<P>;
 }
 
-const everyPart: LoadedWhenNeeded<never>[] = [];
+/** Starts fetching each part's code; the same fetch however often it is called. */
+const everyPreload: Array<() => Promise<unknown>> = [];
 
 /**
- * Keeps `load`'s module out of the first screen's scripts. Once its code is in, the part is built
- * directly, with no empty frame in between; before that, nothing shows until it arrives.
+ * The component of `load`'s module, kept out of the first screen's scripts. Once its code is in, the
+ * part is built directly, with no empty frame in between; before that, nothing shows until it arrives.
  */
-export function loadWhenNeeded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedWhenNeeded<P> {
+export function loadWhenNeeded<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => JSX.Element {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -30,20 +31,12 @@ export function loadWhenNeeded<P extends object>(load: () => Promise<ComponentTy
     );
     return pending;
   };
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
-  function Component(props: P): JSX.Element {
-    // Chosen once per showing: switching from the lazy path to the direct one would rebuild the part.
-    const [Direct] = useState(() => loaded);
-    if (Direct) return <Direct {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  const part = { Component, preload };
-  everyPart.push(part as LoadedWhenNeeded<never>);
-  return part;
+  const state: PartState<P> = {
+    loaded: () => loaded,
+    Lazy: lazy(() => preload().then((component) => ({ default: component }))),
+  };
+  everyPreload.push(preload);
+  return (props: P) => <LoadedPart state={state} props={props} />;
 }
 
 /**
@@ -51,5 +44,16 @@ export function loadWhenNeeded<P extends object>(load: () => Promise<ComponentTy
  * so a later tap finds the code already in.
  */
 export function preloadEveryPart(): void {
-  for (const part of everyPart) void part.preload().catch(() => undefined);
+  for (const preload of everyPreload) void preload().catch(() => undefined);
+}
+
+function LoadedPart<P extends object>({ state, props }: { state: PartState<P>; props: P }): JSX.Element {
+  // Chosen once per showing: switching from the lazy path to the direct one would rebuild the part.
+  const [Direct] = useState(state.loaded);
+  if (Direct) return <Direct {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <state.Lazy {...props} />
+    </Suspense>
+  );
 }

@@ -7,7 +7,7 @@ import { loadWhenNeeded } from '../page/load_when_needed.tsx';
 // The dialog and what its actions use are not needed before a card is first held down.
 const ArticleMenuDialog = loadWhenNeeded(() =>
   import('./article_menu_dialog.tsx').then((module) => module.ArticleMenuDialog),
-).Component;
+);
 
 /** The menu of a card held down or right-clicked: favourite, share and open the original. */
 export const ArticleMenu = observer(function ArticleMenu({ navigator }: { navigator: AppNavigator }) {

@@ -9,8 +9,7 @@ import { loadWhenNeeded } from '../page/load_when_needed.tsx';
 export const TWO_PANE_MIN_WIDTH = 900;
 
 // The reader and its sanitiser come when the first article is opened, or once the first screen is idle.
-const PaneReader = loadWhenNeeded(() => import('./pane_reader.tsx').then((module) => module.PaneReader))
-  .Component;
+const PaneReader = loadWhenNeeded(() => import('./pane_reader.tsx').then((module) => module.PaneReader));
 
 /** The list on the left, the article it opened on the right, as desktop readers do. */
 export const TwoPanes = observer(function TwoPanes({ children }: { children: ReactNode }) {
