@@ -25,7 +25,7 @@ import {
   SnackbarHost,
   simpleSupportLanguages,
 } from 'vantle-component-toolkit';
-import { createRouter } from './app_router.tsx';
+import { createRouter, preloadRoutePage } from './app_router.tsx';
 import { routeAddresses } from './bindings/navigation_bindings.ts';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
@@ -64,7 +64,10 @@ export class App {
     const { navigator } = navigatorKey;
     navigator.addObserver(new PageAnalyticsObserver());
     if (typeof window !== 'undefined') {
-      navigator.attachHistory(window.history, window, routeAddresses(navigator));
+      const addresses = routeAddresses(navigator);
+      navigator.attachHistory(window.history, window, addresses);
+      const opened = addresses.settingsOf(window.location.pathname);
+      if (opened?.name) preloadRoutePage(opened.name);
     }
     log.debug('App', 'newInstance');
   }

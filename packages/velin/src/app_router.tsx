@@ -52,6 +52,24 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
   }
 }
 
+/**
+ * Starts fetching the code of a route's page: a visit by a page's address then fetches it beside the
+ * start-up instead of after the first frame.
+ */
+export function preloadRoutePage(name: string): void {
+  const page = LATER_PAGES[name];
+  if (page) void page.preload().catch(() => undefined);
+}
+
+const LATER_PAGES: Readonly<Record<string, { preload(): Promise<unknown> } | undefined>> = {
+  'velin/site/details': VelinSiteDetailsWidget,
+  'velin/article/history': HistoryArticleListPage,
+  'velin/article/favorite': FavoriteArticleListPage,
+  'velin/article/reader': ArticleReaderPage,
+  'velin/settings': AppSettingWidget,
+  'velin/search': SearchPage,
+};
+
 function sitePage(args: VelinSiteDetailsArgs) {
   const type = args.site.type;
   // A site of a kind this version cannot show leads to the update page; no type is shown.

@@ -49,6 +49,19 @@ describe('a part loaded when needed', () => {
     expect(fetch.load).toHaveBeenCalledTimes(1);
   });
 
+  it("fetches one part's code by its own preload, leaving the other parts' for later", async () => {
+    const opened = heldFetch();
+    const other = heldFetch();
+    const Part = loadWhenNeeded(opened.load);
+    loadWhenNeeded(other.load);
+    void Part.preload();
+    void Part.preload();
+    await act(async () => opened.answer());
+    view.render(<Part name="Ada" />);
+    expect(view.byTestId('greeting')?.textContent).toBe('Hello Ada');
+    expect([opened.load.mock.calls.length, other.load.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('fetches again after a failed fetch instead of keeping the failure', async () => {
     const fetch = heldFetch();
     const Part = loadWhenNeeded(fetch.load);

@@ -1,20 +1,23 @@
 import { type ComponentType, type JSX, lazy, Suspense, useState } from 'react';
 
+/** A part's component, and the way to fetch its code before it is first shown. */
+export type LoadedWhenNeeded<P extends object> = ((props: P) => JSX.Element) & {
+  /** Starts fetching the code; the same fetch however often it is called. */
+  preload(): Promise<unknown>;
+};
+
 interface PartState<P extends object> {
   loaded(): ComponentType<P> | null;
   readonly Lazy: ComponentType<P>;
 }
 
-/** Starts fetching each part's code; the same fetch however often it is called. */
 const everyPreload: Array<() => Promise<unknown>> = [];
 
 /**
  * The component of `load`'s module, kept out of the first screen's scripts. Once its code is in, the
  * part is built directly, with no empty frame in between; before that, nothing shows until it arrives.
  */
-export function loadWhenNeeded<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: P) => JSX.Element {
+export function loadWhenNeeded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedWhenNeeded<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -36,7 +39,7 @@ export function loadWhenNeeded<P extends object>(
     Lazy: lazy(() => preload().then((component) => ({ default: component }))),
   };
   everyPreload.push(preload);
-  return (props: P) => <LoadedPart state={state} props={props} />;
+  return Object.assign((props: P) => <LoadedPart state={state} props={props} />, { preload });
 }
 
 /**
