@@ -73,6 +73,9 @@ export default defineConfig({
       // side effects, the components the app never uses stay out of the bundle.
       treeshake: {
         moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        // The React wrappers' factories only make components; a wrapper the app never renders (the
+        // navigation stack, the tabs, the back button) then takes its element's code out with it.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
       },
       output: {
         // The frameworks arrive as chunks of their own: the browser streams and compiles them side by

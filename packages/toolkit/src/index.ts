@@ -49,6 +49,7 @@ export * from './navigation/route_addresses.ts';
 export * from './page/license_route.tsx';
 export * from './page/login_route.tsx';
 export * from './page/user_settings_page.tsx';
+export * from './page/user_settings_route.tsx';
 export * from './registry/controller.ts';
 export * from './registry/page_binding.ts';
 export * from './registry/service_registry.ts';

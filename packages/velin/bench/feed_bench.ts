@@ -1,7 +1,8 @@
 /**
  * The Hot feed in headless Chromium against a seeded local backend:
  *  1. time to the first cached card with a warm cache and a 4x slower CPU, beside an empty Ionic page;
- *     the same for the first site of the Sites tab's cached grid, the screen the app opens on;
+ *     the same for the first site of the Sites tab's cached grid, the screen the app opens on, and for
+ *     that first site on a first visit (no HTTP cache, no service worker, empty storage);
  *  2. DOM nodes and JS heap after paging to 2,000 articles, beside the same at the first page of 25;
  *  3. the longest frame, and the frames over 50 ms, while flinging through those 2,000 articles with a
  *     4x slower CPU; beside it, the same fling over a plain list of as many rows in the empty page;
@@ -79,12 +80,13 @@ const PAGED = 2000;
 const EXTRA_ARTICLES = 2400;
 const TARGET = {
   startRatio: 1.3,
+  coldRatio: 1.2,
   readerRatio: 1.2,
   nodeRatio: 1.5,
   heapGrowthMb: 20,
-  lighthouse: 95,
+  lighthouse: 98,
   frameMs: 50,
-  firstScreenKb: 300,
+  firstScreenKb: 200,
 };
 const PAGE_SIZE = 25;
 /**
@@ -598,20 +600,26 @@ function lighthouseRows({
 }: LighthouseScores): string[][] {
   return (
     [
-      ['first screen', app, `empty page ${score(shell)}`],
-      ['Hot tab', hot, `empty page ${score(shell)}`],
-      ['site page by its address', siteByAddress, `empty page ${score(shell)}`],
-      ['settings page by its address', settingsByAddress, `empty page ${score(shell)}`],
-      ['site page (tap, timespan)', site, 'TBT and CLS only'],
-      ['settings page (tap, timespan)', settings, 'TBT and CLS only'],
+      ['first screen', app, `empty page ${score(shell)}`, true],
+      ['Hot tab', hot, `empty page ${score(shell)}`, true],
+      ['site page by its address', siteByAddress, `empty page ${score(shell)}`, true],
+      ['settings page by its address', settingsByAddress, `empty page ${score(shell)}`, true],
+      ['site page (tap, timespan)', site, 'TBT and CLS only', false],
+      ['settings page (tap, timespan)', settings, 'TBT and CLS only', false],
     ] as const
-  ).map(([name, result, reference]) => [
+  ).map(([name, result, reference, besideShell]) => [
     `Lighthouse mobile, ${name}, median of ${LIGHTHOUSE_RUNS}`,
     score(result),
     reference,
     '',
-    `>= ${TARGET.lighthouse}`,
-    result.score === null ? 'not measured' : verdict(result.score >= TARGET.lighthouse),
+    besideShell ? `>= ${TARGET.lighthouse}, >= empty page` : `>= ${TARGET.lighthouse}`,
+    result.score === null
+      ? 'not measured'
+      : verdict(
+          result.score >= TARGET.lighthouse &&
+            // A first visit is never scored below the empty page measured in the same run.
+            (!besideShell || shell.score === null || result.score >= shell.score),
+        ),
   ]);
 }
 
@@ -780,6 +788,7 @@ async function main(): Promise<void> {
     const shellTimes: number[] = [];
     const compareTimes: number[] = [];
     const compareSiteTimes: number[] = [];
+    const coldTimes: number[] = [];
     let notCached = 0;
     let sitesNotCached = 0;
     // Alternating keeps drift in the machine's load from favouring either page.
@@ -791,6 +800,9 @@ async function main(): Promise<void> {
       const firstSite = await timeToFirst(browser, appUrl, warmSites, FIRST_SITE);
       if (!cachedSiteIds.has(firstSite.id)) sitesNotCached += 1;
       siteTimes.push(firstSite.at);
+      // A first visit: a new context has no HTTP cache, no service worker and empty storage, and the
+      // app opens on the Sites grid, which comes from the catalogue's first answer.
+      coldTimes.push((await timeToFirst(browser, appUrl, {}, FIRST_SITE)).at);
       if (compareUrl) {
         compareTimes.push((await timeToFirst(browser, compareUrl, warm, FIRST_CARD)).at);
         compareSiteTimes.push((await timeToFirst(browser, compareUrl, warmSites, FIRST_SITE)).at);
@@ -857,6 +869,8 @@ async function main(): Promise<void> {
     const startRatio = appStart / shellStart;
     const siteStart = median(siteTimes);
     const siteRatio = siteStart / shellStart;
+    const coldStart = median(coldTimes);
+    const coldRatio = coldStart / shellStart;
     const readerTap = median(readerTimes);
     const settingsTap = median(settingsTimes);
     const readerRatio = readerTap / settingsTap;
@@ -887,6 +901,14 @@ async function main(): Promise<void> {
         verdict(siteRatio <= TARGET.startRatio && sitesNotCached === 0),
       ],
       [
+        `first visit: first site of the Sites grid, median of ${RUNS}, CPU ${CPU_RATE}x`,
+        `${coldStart.toFixed(0)} ms`,
+        `empty page ${shellStart.toFixed(0)} ms`,
+        `${coldRatio.toFixed(2)}x`,
+        `<= ${TARGET.coldRatio}x`,
+        verdict(coldRatio <= TARGET.coldRatio),
+      ],
+      [
         `reader: tap to body painted, kept article, median of ${RUNS}, CPU ${CPU_RATE}x`,
         `${readerTap.toFixed(0)} ms`,
         `settings page ${settingsTap.toFixed(0)} ms`,
@@ -898,6 +920,7 @@ async function main(): Promise<void> {
     const runLines = () => {
       console.log(`\nstart-up runs, ms: feed ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`                   sites ${siteTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(`                   first visit ${coldTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`                   empty page ${shellTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`tap to painted, ms: reader ${readerTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`                    settings ${settingsTimes.map((t) => t.toFixed(0)).join(' ')}`);

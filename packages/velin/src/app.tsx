@@ -25,12 +25,13 @@ import {
   SnackbarHost,
   simpleSupportLanguages,
 } from 'vantle-component-toolkit';
-import { createRouter } from './app_router.tsx';
+import { createRouter, preloadRoutePage } from './app_router.tsx';
 import { routeAddresses } from './bindings/navigation_bindings.ts';
 import { FeedbackSettings } from './settings/feedback_settings.ts';
 import { OutsideEndpoints } from './settings/outside_endpoints.ts';
 import { ReadTitlesStyle } from './widget/list/read_titles_style.tsx';
 import { OfflineNotice } from './widget/offline/offline_notice.tsx';
+import { preloadEveryPart } from './widget/page/load_when_needed.tsx';
 import { MainTabsWidget } from './widget/page/main_tabs_widget.tsx';
 import { ArticleMenu } from './widget/reader/article_menu.tsx';
 import { afterNextFrame, whenIdleAfterNextFrame } from './widget/use_first_frame_shown.ts';
@@ -63,7 +64,10 @@ export class App {
     const { navigator } = navigatorKey;
     navigator.addObserver(new PageAnalyticsObserver());
     if (typeof window !== 'undefined') {
-      navigator.attachHistory(window.history, window, routeAddresses(navigator));
+      const addresses = routeAddresses(navigator);
+      navigator.attachHistory(window.history, window, addresses);
+      const opened = addresses.settingsOf(window.location.pathname);
+      if (opened?.name) preloadRoutePage(opened.name);
     }
     log.debug('App', 'newInstance');
   }
@@ -142,6 +146,8 @@ const AppRootView = observer(function AppRootView({ app }: { app: App }) {
   useEffect(() => afterNextFrame(releaseConsoleLines), []);
   // The start-up requests nobody waits for go once the first screen is shown and its own work done.
   useEffect(() => whenIdleAfterNextFrame(releaseStartUpWork), []);
+  // The code of the pages and parts the first screen leaves out follows, so a tap finds it in.
+  useEffect(() => whenIdleAfterNextFrame(preloadEveryPart), []);
   return (
     <RootErrorBoundary>
       <div

@@ -6,13 +6,16 @@ import { ArticleReaderArgs } from './data/article_reader_args.ts';
 import { SiteAddress } from './data/site_address.ts';
 import { VelinSiteDetailsArgs } from './data/velin_site_details_args.ts';
 import { Env } from './env.ts';
-import { AppSettingWidget } from './widget/page/app_setting_widget.tsx';
 import { AppUpdateWidget } from './widget/page/app_update_widget.tsx';
-import { FavoriteArticleListPage, HistoryArticleListPage } from './widget/page/article_list_widget.tsx';
-import { ArticleReaderPage } from './widget/page/article_reader_page.tsx';
 import { ByIdPage } from './widget/page/by_id_page.tsx';
-import { SearchPage } from './widget/page/search_page.tsx';
-import { VelinSiteDetailsWidget } from './widget/page/velin_site_details_widget.tsx';
+import {
+  AppSettingWidget,
+  ArticleReaderPage,
+  FavoriteArticleListPage,
+  HistoryArticleListPage,
+  SearchPage,
+  VelinSiteDetailsWidget,
+} from './widget/page/later_pages.ts';
 
 /** The page builder of one of the app's routes; other names go to the toolkit's router. */
 export function createRouter(settings: RouteSettings): PageBuilder | undefined {
@@ -48,6 +51,24 @@ export function createRouter(settings: RouteSettings): PageBuilder | undefined {
       return createHostWidgetBuilder(settings);
   }
 }
+
+/**
+ * Starts fetching the code of a route's page: a visit by a page's address then fetches it beside the
+ * start-up instead of after the first frame.
+ */
+export function preloadRoutePage(name: string): void {
+  const page = LATER_PAGES[name];
+  if (page) void page.preload().catch(() => undefined);
+}
+
+const LATER_PAGES: Readonly<Record<string, { preload(): Promise<unknown> } | undefined>> = {
+  'velin/site/details': VelinSiteDetailsWidget,
+  'velin/article/history': HistoryArticleListPage,
+  'velin/article/favorite': FavoriteArticleListPage,
+  'velin/article/reader': ArticleReaderPage,
+  'velin/settings': AppSettingWidget,
+  'velin/search': SearchPage,
+};
 
 function sitePage(args: VelinSiteDetailsArgs) {
   const type = args.site.type;

@@ -4,7 +4,7 @@ import { ClientController } from '../controller/client_controller.ts';
 import type { Account } from '../data/account.ts';
 import { registerLicensePage } from '../page/license_route.tsx';
 import { registerLoginPage } from '../page/login_route.tsx';
-import { registerUserSettingsPage } from '../page/user_settings_page.tsx';
+import { registerUserSettingsPage } from '../page/user_settings_route.tsx';
 import { registry } from '../registry/service_registry.ts';
 import { AppWriteAccountRepository } from '../repository/account_repository.ts';
 

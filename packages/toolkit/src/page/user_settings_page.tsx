@@ -6,7 +6,6 @@ import { S } from '../generated/intl/l10n.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
 import { registry } from '../registry/service_registry.ts';
 import { useControllerUpdates } from '../registry/use_controller.ts';
-import { registerHostPage } from '../router.ts';
 import { handleError } from '../utils/handle_error.ts';
 import { pickImage } from '../utils/image_picker.ts';
 import { pictureTypeOf } from '../utils/picture_type.ts';
@@ -14,8 +13,6 @@ import { AppWriteImageWidget } from '../widget/app_write_image_widget.tsx';
 import { BottomSheet } from '../widget/bottom_sheet.tsx';
 import { ScreenPage } from '../widget/screen_page.tsx';
 import '../widget/setting/setting.css';
-
-export const USER_SETTINGS_ROUTE = 'vantle-component-toolkit/user/settings';
 
 /** The longest name the backend keeps, in UTF-16 code units as it counts them (and as inputs do). */
 export const NICKNAME_MAX_LENGTH = 128;
@@ -162,8 +159,4 @@ function NicknameSheet({
       </form>
     </BottomSheet>
   );
-}
-
-export function registerUserSettingsPage(): void {
-  registerHostPage(USER_SETTINGS_ROUTE, () => () => <UserSettingsPage />);
 }

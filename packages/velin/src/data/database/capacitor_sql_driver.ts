@@ -1,9 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_connection.ts';
 
-/** The name the SQLite plugin is registered under. */
-export const SQLITE_PLUGIN = 'CapacitorSQLite';
-
 /**
  * The device's SQLite through the native plugin. The plugin keeps its databases in the app's own
  * databases directory and names them itself, so a path here is just the database's name.

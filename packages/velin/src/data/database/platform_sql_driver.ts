@@ -1,7 +1,9 @@
 import { hasNativePlugin } from 'vantle-component-toolkit';
-import { CapacitorSqlDriver, SQLITE_PLUGIN } from './capacitor_sql_driver.ts';
-import type { SqlDriver } from './sql_connection.ts';
+import type { SqlConnection, SqlDriver } from './sql_connection.ts';
 import { WorkerSqlDriver } from './worker_sql_driver.ts';
+
+/** The name the SQLite plugin is registered under. */
+export const SQLITE_PLUGIN = 'CapacitorSQLite';
 
 let driver: SqlDriver | undefined;
 
@@ -11,6 +13,24 @@ let driver: SqlDriver | undefined;
  * the plugin, has only the wasm engine.
  */
 export function platformSqlDriver(): SqlDriver {
-  driver ??= hasNativePlugin(SQLITE_PLUGIN) ? new CapacitorSqlDriver() : new WorkerSqlDriver();
+  driver ??= hasNativePlugin(SQLITE_PLUGIN) ? new PluginSqlDriver() : new WorkerSqlDriver();
   return driver;
+}
+
+/** The plugin's driver, its code fetched at the first open: a plain browser never needs it. */
+class PluginSqlDriver implements SqlDriver {
+  #driver: Promise<SqlDriver> | undefined;
+
+  #loaded(): Promise<SqlDriver> {
+    this.#driver ??= import('./capacitor_sql_driver.ts').then((module) => new module.CapacitorSqlDriver());
+    return this.#driver;
+  }
+
+  async databasesPath(): Promise<string> {
+    return (await this.#loaded()).databasesPath();
+  }
+
+  async connect(path: string): Promise<SqlConnection> {
+    return (await this.#loaded()).connect(path);
+  }
 }

@@ -12,11 +12,9 @@ import { type AppTab, tabsOf } from '../app_tabs.ts';
 import { TWO_PANE_MIN_WIDTH, TwoPanes } from '../reader/two_panes.tsx';
 import { SideMenuWidget } from '../side_menu_widget.tsx';
 import { useLayoutWidth, WIDE_LAYOUT_MIN_WIDTH } from '../use_layout_width.ts';
-import { AppSettingWidget } from './app_setting_widget.tsx';
-import { UserProfileWidget } from './tabs/user_profile_widget.tsx';
+import { AppSettingWidget, UserProfileWidget, VideoHomeWidget } from './later_pages.ts';
 import { VelinSiteListWidget } from './tabs/velin_site_list_widget.tsx';
 import { VelinWidget } from './tabs/velin_widget.tsx';
-import { VideoHomeWidget } from './tabs/video_home_widget.tsx';
 
 /** The home screen: one tab page at a time, a bottom bar when narrow, a side menu when wide. */
 export const MainTabsWidget = observer(function MainTabsWidget() {

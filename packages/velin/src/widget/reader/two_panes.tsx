@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { registry, useNavigator } from 'vantle-component-toolkit';
+import { registry } from 'vantle-component-toolkit';
 import { ReaderPaneController } from '../../controller/reader_pane_controller.ts';
-import type { ArticleReaderArgs } from '../../data/article_reader_args.ts';
 import { S } from '../../generated/intl/l10n.ts';
-import { ArticleReaderView, useReaderController } from './article_reader_view.tsx';
+import { loadWhenNeeded } from '../page/load_when_needed.tsx';
 
 /** From this window width on, the home screen shows the reader beside its list. */
 export const TWO_PANE_MIN_WIDTH = 900;
+
+// The reader and its sanitiser come when the first article is opened, or once the first screen is idle.
+const PaneReader = loadWhenNeeded(() => import('./pane_reader.tsx').then((module) => module.PaneReader));
 
 /** The list on the left, the article it opened on the right, as desktop readers do. */
 export const TwoPanes = observer(function TwoPanes({ children }: { children: ReactNode }) {
@@ -26,11 +28,4 @@ export const TwoPanes = observer(function TwoPanes({ children }: { children: Rea
       </div>
     </div>
   );
-});
-
-const PaneReader = observer(function PaneReader({ args }: { args: ArticleReaderArgs }) {
-  const navigator = useNavigator();
-  const controller = useReaderController(args);
-  // Keys move the pane's reader while no page covers the home screen.
-  return <ArticleReaderView controller={controller} keys={navigator.top === navigator.home} />;
 });

@@ -21,10 +21,15 @@ import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { stopPullOffline } from '../../offline/offline_pull.ts';
 import { SearchButton } from '../../search_button.tsx';
-import { SiteFilterDialog } from '../../site/site_filter_dialog.tsx';
 import { useSiteGridColumns } from '../../site/site_grid_columns.ts';
 import { openSiteDetails, SiteWidget } from '../../site/site_widget.tsx';
 import { useIdleAfterFirstFrame } from '../../use_first_frame_shown.ts';
+import { loadWhenNeeded } from '../load_when_needed.tsx';
+
+// The filter's dialog is built when first opened; its code is not part of the first screen.
+const SiteFilterDialog = loadWhenNeeded(() =>
+  import('../../site/site_filter_dialog.tsx').then((module) => module.SiteFilterDialog),
+);
 
 /** The Sites tab: subscribed sites first, then the rest of the catalogue, as grids of icons. */
 export const VelinSiteListWidget = observer(function VelinSiteListWidget() {
@@ -74,11 +79,9 @@ const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
       ) : null}
       <SiteGroup title={s.all_sites} onFilter={showDialog} testId="site-group-all" />
       <SiteGrid sites={otherSites} subscribed={false} testId="other-grid" />
-      <SiteFilterDialog
-        open={filterOpen}
-        settings={controller.settings}
-        onDismiss={() => setFilterOpen(false)}
-      />
+      {filterOpen ? (
+        <SiteFilterDialog open settings={controller.settings} onDismiss={() => setFilterOpen(false)} />
+      ) : null}
     </IonContent>
   );
 });
