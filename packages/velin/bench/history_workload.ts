@@ -4,13 +4,13 @@
  */
 
 import type { JsonObject } from 'vantle-component-toolkit';
+import { databaseBuilder } from '../src/data/app_database/app_database_builder.ts';
 import {
   joinPath,
   type SqlConnection,
   type SqlDriver,
   type SqlStatement,
 } from '../src/data/database/sql_connection.ts';
-import { databaseBuilder } from '../src/data/database_tables.ts';
 import { VelinArticle } from '../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../src/repository/history_article_repository.ts';
 
