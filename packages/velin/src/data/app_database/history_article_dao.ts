@@ -10,25 +10,33 @@ import {
   SEARCH_BY_SORT,
 } from './history_sql.ts';
 
+/** What the history's indexes hold yet; see `HistoryUpgrade`. */
+export interface HistoryIndexes {
+  readonly titlesReady: boolean;
+}
+
+const COMPLETE: HistoryIndexes = { titlesReady: true };
+
 const SORTED_MATCHES_AT_MOST = 200;
 
 export class HistoryArticleDao {
-  constructor(private readonly db: SqlConnection) {}
+  constructor(
+    private readonly db: SqlConnection,
+    private readonly indexes: HistoryIndexes = COMPLETE,
+  ) {}
 
   /** Abort on conflict: a row that breaks a constraint fails and writes nothing. */
   async insertHistoryArticle(row: HistoryArticle): Promise<void> {
     const { id, title, date, content } = row.toRow();
+    const insert = { sql: INSERT_ROW, args: [id, title, date, content] };
+    // While titles are still being indexed, the upgrade indexes this one too. Decided as the
+    // statements are sent, so no row is indexed twice or left out.
+    if (!this.indexes.titlesReady) {
+      await this.db.batch([insert]);
+      return;
+    }
     // The row and its title's words are written together, or neither is.
-    await this.db.batch([
-      {
-        sql: INSERT_ROW,
-        args: [id, title, date, content],
-      },
-      {
-        sql: INSERT_ROW_TITLE,
-        args: [searchableTitle(title)],
-      },
-    ]);
+    await this.db.batch([insert, { sql: INSERT_ROW_TITLE, args: [searchableTitle(title)] }]);
   }
 
   /** Newest first. */

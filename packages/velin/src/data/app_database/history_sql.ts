@@ -13,6 +13,8 @@ export const CREATE_TITLE_INDEX =
   "USING fts5(`title`, content='', tokenize='unicode61')";
 
 export const INSERT_TITLE = `INSERT INTO \`${HISTORY_TITLE_TABLE}\` (rowid, \`title\`) VALUES (?, ?)`;
+export const DATE_INDEX_ROW = `SELECT name FROM sqlite_master WHERE type = 'index' AND name = '${HISTORY_DATE_INDEX}'`;
+export const LAST_HISTORY_ROW = `SELECT coalesce(max(\`id\`), 0) AS last FROM \`${HISTORY_TABLE}\``;
 export const LAST_TITLE_ROW = `SELECT coalesce(max(rowid), 0) AS last FROM \`${HISTORY_TITLE_TABLE}\``;
 export const UNINDEXED_TITLES = `SELECT \`id\`, \`title\` FROM \`${HISTORY_TABLE}\` WHERE \`id\` > ? ORDER BY \`id\` LIMIT ?`;
 
