@@ -54,14 +54,17 @@ function steps(holdFrom = 1) {
   };
 }
 
-// Every step is taken to last longer than the budget, so the steps stay small and many.
-function slowClock(): () => number {
+/** A clock that moves `tick` ms at each reading: every step seems to take that long. */
+function clock(tick: number): () => number {
   let now = 0;
   return () => {
-    now += 100;
+    now += tick;
     return now;
   };
 }
+
+// Every step is taken to last longer than the budget, so the steps stay small and many.
+const slowClock = () => clock(100);
 
 async function historyOn(
   image: Uint8Array | undefined,
@@ -176,5 +179,30 @@ describe('the history of an earlier build, upgraded in the background', () => {
     }
     expectEveryTitleOnce(next.file);
     expect(schemaOf(next.file)).toEqual(await freshSchema());
+  });
+
+  it.each([
+    ['quick steps grow', 1, [200, 400, 800, 1600, 3200, 4000, 4000, 3800]],
+    ['steps over the budget shrink', 100, [200, 100, 50, 25, 25]],
+    ['steps within the budget stay', 10, [200, 200, 200]],
+  ])('sizes its steps by the time they take: %s', async (_case, tick, sizes) => {
+    const written: number[] = [];
+    const recording = (db: WasmConnection): SqlConnection => ({
+      execute: (sql, args) => db.execute(sql, args),
+      query: (sql, args) => db.query(sql, args),
+      insert: (sql, args) => db.insert(sql, args),
+      batch: async (statements) => {
+        if (statements[0]?.sql.includes('HistoryArticleTitle')) written.push(statements.length);
+        return db.batch(statements);
+      },
+    });
+    const rows = sizes.reduce((sum, size) => sum + size, 0);
+    const { builder } = await historyOn(
+      await earlierBuildImage(rows),
+      { inlineRowsAtMost: 100, stepBudgetMs: 15, now: clock(tick), between: async () => {} },
+      recording,
+    );
+    await (await builder.build()).upgrade.done;
+    expect(written.slice(0, sizes.length)).toEqual(sizes);
   });
 });
