@@ -205,4 +205,25 @@ describe('the history of an earlier build, upgraded in the background', () => {
     await (await builder.build()).upgrade.done;
     expect(written.slice(0, sizes.length)).toEqual(sizes);
   });
+
+  it('finishes while a row is written between every two of its steps', async () => {
+    let writes = 0;
+    let write: () => Promise<unknown> = async () => {};
+    const { builder, repository } = await historyOn(await earlierBuildImage(ROWS), {
+      inlineRowsAtMost: 100,
+      now: clock(1),
+      // Bounded, so that an upgrade that never finishes fails here instead of running forever.
+      between: async () => {
+        if (writes < 500) {
+          writes += 1;
+          await write();
+        }
+      },
+    });
+    write = () => repository.add(article(`w${writes}`, { title: `Written ${writes}` }));
+    const database = await builder.build();
+    await database.upgrade.done;
+    expect(writes).toBeLessThan(20);
+    expect(ids(await repository.searchHistories('written', 1, 0))).toEqual([`w${writes}`]);
+  });
 });

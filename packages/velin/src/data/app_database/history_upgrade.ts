@@ -110,9 +110,9 @@ export class HistoryUpgrade {
     for (;;) {
       const stepStart = now();
       const found = await this.db.query(UNINDEXED_TITLES, [cursor, rows]);
-      if (found.length === 0) break;
-      cursor = await this.#index(found);
-      if (!inSteps) continue;
+      if (found.length > 0) cursor = await this.#index(found);
+      // Caught up: waiting for an empty step would never end while the history is written to.
+      if (found.length < rows) break;
       // Steps as large as the budget allows: few commits, and no reader waits long behind one.
       const took = now() - stepStart;
       if (took < stepBudgetMs / 2) rows = Math.min(rows * 2, STEP_ROWS_AT_MOST);
