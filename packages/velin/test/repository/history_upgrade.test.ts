@@ -11,7 +11,7 @@ import { article } from '../fixtures/articles.ts';
 import { memorySqlDriver, nodeSqlite3 } from '../fixtures/wasm_sql_driver.ts';
 
 const PATH = `/databases/${APP_DATABASE_NAME}`;
-const ROWS = 600;
+const ROWS = 3000;
 
 /** A history of `rows` openings as an earlier build left it: the table alone, ids in date order. */
 async function earlierBuildImage(rows: number): Promise<Uint8Array> {
@@ -121,9 +121,9 @@ describe('the history of an earlier build, upgraded in the background', () => {
       true,
       false,
     ]);
-    expect(ids(await repository.getHistories(3, 0))).toEqual(['o599', 'o598', 'o597']);
+    expect(ids(await repository.getHistories(3, 0))).toEqual(['o2999', 'o2998', 'o2997']);
     await repository.add(article('during', { title: 'Fresh story' }));
-    expect(ids(await repository.getHistories(2, 0))).toEqual(['during', 'o599']);
+    expect(ids(await repository.getHistories(2, 0))).toEqual(['during', 'o2999']);
     // Not indexed yet, and not found twice later: its title is left to the upgrade.
     expect(ids(await repository.searchHistories('fresh', 20, 0))).toEqual([]);
 
@@ -133,7 +133,7 @@ describe('the history of an earlier build, upgraded in the background', () => {
     expect(database.upgrade.titlesReady).toBe(true);
     await repository.add(article('after', { title: 'Fresh news' }));
     expect(ids(await repository.searchHistories('fresh', 20, 0))).toEqual(['after', 'during']);
-    expect(ids(await repository.searchHistories('story 300', 20, 0))).toEqual(['o300']);
+    expect(ids(await repository.searchHistories('story 1500', 20, 0))).toEqual(['o1500']);
     expectEveryTitleOnce(file);
     expect(schemaOf(file)).toEqual(await freshSchema());
   });
@@ -174,7 +174,7 @@ describe('the history of an earlier build, upgraded in the background', () => {
     const next = await historyOn(first.file.image(), { inlineRowsAtMost: 100 });
     await (await next.builder.build()).upgrade.done;
     expect(ids(await next.repository.searchHistories('interrupted', 20, 0))).toEqual(['before-stop']);
-    for (const n of [0, 300, 599]) {
+    for (const n of [0, 1500, 2999]) {
       expect(ids(await next.repository.searchHistories(`story ${n}`, 20, 0))).toEqual([`o${n}`]);
     }
     expectEveryTitleOnce(next.file);
@@ -182,9 +182,9 @@ describe('the history of an earlier build, upgraded in the background', () => {
   });
 
   it.each([
-    ['quick steps grow', 1, [200, 400, 800, 1600, 3200, 4000, 4000, 3800]],
-    ['steps over the budget shrink', 100, [200, 100, 50, 25, 25]],
-    ['steps within the budget stay', 10, [200, 200, 200]],
+    ['quick steps grow', 1, [1000, 2000, 4000, 4000, 3000]],
+    ['steps over the budget shrink, to a floor', 100, [1000, 500, 500, 500]],
+    ['steps within the budget stay', 10, [1000, 1000, 1000]],
   ])('sizes its steps by the time they take: %s', async (_case, tick, sizes) => {
     const written: number[] = [];
     const recording = (db: WasmConnection): SqlConnection => ({

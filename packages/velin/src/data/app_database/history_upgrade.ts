@@ -29,8 +29,10 @@ const DEFAULTS = {
   between: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
 } satisfies Required<HistoryUpgradeOptions>;
 
-const FIRST_STEP_ROWS = 200;
-const STEP_ROWS_AT_LEAST = 25;
+const FIRST_STEP_ROWS = 1000;
+// Each step ends in a commit, which on the browser's private files costs tens of milliseconds
+// whatever its size: smaller steps would hold readers no shorter, only make the upgrade longer.
+const STEP_ROWS_AT_LEAST = 500;
 const STEP_ROWS_AT_MOST = 4000;
 
 /**
