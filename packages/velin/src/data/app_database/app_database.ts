@@ -1,7 +1,7 @@
 import type { SqlConnection } from '../database/sql_connection.ts';
 import { KeptBodyDao } from '../kept_body_table.ts';
 import { HistoryArticleDao } from './history_article_dao.ts';
-import { HistoryUpgrade } from './history_upgrade.ts';
+import type { HistoryUpgrade } from './history_upgrade.ts';
 
 /** The app's database file: the reading history and the kept article bodies. */
 export class AppDatabase {
@@ -11,7 +11,7 @@ export class AppDatabase {
   constructor(
     readonly connection: SqlConnection,
     /** What a file of an earlier build still lacks, added in the background. */
-    readonly upgrade: HistoryUpgrade = new HistoryUpgrade(connection),
+    readonly upgrade: HistoryUpgrade,
   ) {}
 
   get historyArticleDao(): HistoryArticleDao {

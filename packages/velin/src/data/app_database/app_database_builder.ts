@@ -35,7 +35,10 @@ export class AppDatabaseBuilder {
         upgrades.set(db, upgrade);
       },
     });
-    return new AppDatabase(connection, upgrades.get(connection));
+    const upgrade = upgrades.get(connection);
+    // Every connection is opened through the hooks above, which start its upgrade.
+    if (upgrade === undefined) throw new Error(`${this.name}: opened without its upgrade`);
+    return new AppDatabase(connection, upgrade);
   }
 }
 
