@@ -226,4 +226,37 @@ describe('the history of an earlier build, upgraded in the background', () => {
     expect(writes).toBeLessThan(20);
     expect(ids(await repository.searchHistories('written', 1, 0))).toEqual([`w${writes}`]);
   });
+
+  it('indexes a row written as the upgrade catches up, once', async () => {
+    let racing: Promise<unknown> | undefined;
+    let write: () => Promise<unknown> = async () => {};
+    // The row is sent right after the step that finds the titles caught up, before the upgrade hands
+    // the titles over to the writers.
+    const racer = (db: WasmConnection): SqlConnection => ({
+      execute: (sql, args) => db.execute(sql, args),
+      insert: (sql, args) => db.insert(sql, args),
+      batch: (statements) => db.batch(statements),
+      query: async (sql, args) => {
+        const rows = await db.query(sql, args);
+        const asked = Number(args?.[1]);
+        const lastPass = asked === Number.MAX_SAFE_INTEGER;
+        if (racing === undefined && sql.includes('LIMIT') && !lastPass && rows.length < asked)
+          racing = write();
+        return rows;
+      },
+    });
+    const { file, builder, repository } = await historyOn(
+      await earlierBuildImage(ROWS),
+      { inlineRowsAtMost: 100, now: clock(1) },
+      racer,
+    );
+    const database = await builder.build();
+    const row = HistoryArticle.fromVelinArticle(article('racer', { title: 'Racing story' }));
+    write = () => database.historyArticleDao.insertHistoryArticle(row);
+    await database.upgrade.done;
+    await racing;
+    expect(racing).toBeDefined();
+    expect(ids(await repository.searchHistories('racing', 20, 0))).toEqual(['racer']);
+    expectEveryTitleOnce(file);
+  });
 });
