@@ -4,9 +4,11 @@
  *  2. in headless Chromium, through the app's SQLite worker on the origin's private files.
  * Each measures the first page and the page at offset 50,000 through the repository beside the
  * same SQL run raw on the same connection, one insert at 100k rows beside one at 1k rows, and a
- * search of the titles. `npm run bench:history`; HISTORY_ROWS and BENCH_RUNS change the size (100000)
- * and the runs per measure (21). Reports, never judges: a missed target is marked MISSED and the
- * exit code stays 0; only a run that cannot finish exits 1.
+ * search of the titles, and the first open of the earlier build's file: how long its upgrade takes
+ * and the longest the open, a read or an insert waits meanwhile. `npm run bench:history`;
+ * HISTORY_ROWS and BENCH_RUNS change the size (100000) and the runs per measure (21). Reports, never
+ * judges: a missed target is marked MISSED and the exit code stays 0; only a run that cannot finish
+ * exits 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +25,14 @@ const OPTIONS: WorkloadOptions = {
   runs: Number(process.env.BENCH_RUNS ?? 21),
   prefix: 'bench_history',
 };
-const TARGET = { pageRatio: 2, firstPageMs: 10, insertRatio: 2, searchMs: 50 };
+const TARGET = {
+  pageRatio: 2,
+  firstPageMs: 10,
+  insertRatio: 2,
+  searchMs: 50,
+  upgradeMs: 5000,
+  upgradeWaitMs: 50,
+};
 
 function progress(text: string): void {
   process.stderr.write(`[bench:history] ${text}\n`);
@@ -38,8 +47,19 @@ function report(where: string, r: WorkloadResult): void {
   const insert = r.insert.large / r.insert.small;
   const k = (OPTIONS.rows / 1000).toFixed(0);
   console.log(`\n${where}: ${OPTIONS.rows} rows, ${r.bytesPerRow.toFixed(0)} bytes of content a row`);
+  const u = r.upgrade;
+  // The first read waits for the open, so the open counts as a wait too.
+  const longestWait = Math.max(r.openMs, u.longestReadMs, u.longestInsertMs);
   console.log(
-    `  fill ${(r.fillMs / 1000).toFixed(1)} s; first open by this build (date index, titles indexed) ${ms(r.openMs)}`,
+    `  fill ${(r.fillMs / 1000).toFixed(1)} s; first open by this build answers in ${ms(r.openMs)}`,
+  );
+  console.log(
+    `  upgrade at ${k}k     ${(u.totalMs / 1000).toFixed(2)} s, date index and titles ` +
+      `(target <= ${TARGET.upgradeMs / 1000} s: ${mark(u.totalMs <= TARGET.upgradeMs)})`,
+  );
+  console.log(
+    `  wait in upgrade   open ${ms(r.openMs)}, read ${ms(u.longestReadMs)}, insert ${ms(u.longestInsertMs)} at the longest, ` +
+      `${u.reads} reads and ${u.inserts} inserts (target <= ${TARGET.upgradeWaitMs} ms: ${mark(longestWait <= TARGET.upgradeWaitMs)})`,
   );
   console.log(
     `  first page        repository ${ms(r.firstPage.repository)}, raw ${ms(r.firstPage.raw)}, ` +

@@ -4,13 +4,13 @@
  */
 
 import type { JsonObject } from 'vantle-component-toolkit';
+import { databaseBuilder } from '../src/data/app_database/app_database_builder.ts';
 import {
   joinPath,
   type SqlConnection,
   type SqlDriver,
   type SqlStatement,
 } from '../src/data/database/sql_connection.ts';
-import { databaseBuilder } from '../src/data/database_tables.ts';
 import { VelinArticle } from '../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../src/repository/history_article_repository.ts';
 
@@ -25,6 +25,14 @@ export interface WorkloadOptions {
 export interface WorkloadResult {
   fillMs: number;
   openMs: number;
+  /** The first open of the earlier build's file, until its upgrade is done, with reads and inserts meanwhile. */
+  upgrade: {
+    totalMs: number;
+    longestReadMs: number;
+    longestInsertMs: number;
+    reads: number;
+    inserts: number;
+  };
   bytesPerRow: number;
   firstPage: { repository: number; raw: number };
   deepPage: { repository: number; raw: number };
@@ -110,11 +118,37 @@ async function time(runs: number, action: () => Promise<unknown>): Promise<numbe
 const OLD_TABLE =
   'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)';
 
+/** The longest wait for each of a read and an insert, sent one after the other until `done` settles. */
+async function waitsDuring(
+  done: Promise<void>,
+  repository: LocalFileHistoryArticleRepository,
+  nextArticle: () => VelinArticle,
+) {
+  let finished = false;
+  void done.then(() => {
+    finished = true;
+  });
+  const waits = { longestReadMs: 0, longestInsertMs: 0, reads: 0, inserts: 0 };
+  while (!finished) {
+    let start = performance.now();
+    await repository.getHistories(20, 0);
+    waits.longestReadMs = Math.max(waits.longestReadMs, performance.now() - start);
+    waits.reads += 1;
+    start = performance.now();
+    await repository.add(nextArticle());
+    waits.longestInsertMs = Math.max(waits.longestInsertMs, performance.now() - start);
+    waits.inserts += 1;
+    // A page's turn ends here; on the engine in Node nothing else would run before the next read.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return waits;
+}
+
 /**
  * A history of `rows` as an earlier build left it (the table alone), then opened by this build,
- * which adds the date index and indexes the titles it finds.
+ * which adds the date index and indexes the titles it finds while the history is read and written.
  */
-async function history(driver: SqlDriver, name: string, rows: number) {
+async function history(driver: SqlDriver, name: string, rows: number, nextArticle: () => VelinArticle) {
   const path = joinPath(await driver.databasesPath(), name);
   const old = await driver.connect(path);
   await old.execute(OLD_TABLE);
@@ -127,7 +161,9 @@ async function history(driver: SqlDriver, name: string, rows: number) {
   const database = await builder.build();
   const openMs = performance.now() - openStart;
   const repository = new LocalFileHistoryArticleRepository(() => builder.build());
-  return { repository, connection: database.connection, fillMs, openMs };
+  const waits = await waitsDuring(database.upgrade.done, repository, nextArticle);
+  const upgrade = { totalMs: performance.now() - openStart, ...waits };
+  return { repository, connection: database.connection, fillMs, openMs, upgrade };
 }
 
 export async function runHistoryWorkload(
@@ -135,8 +171,13 @@ export async function runHistoryWorkload(
   options: WorkloadOptions,
 ): Promise<WorkloadResult> {
   const { runs } = options;
-  const large = await history(driver, `${options.prefix}_large.db`, options.rows);
-  const small = await history(driver, `${options.prefix}_small.db`, options.smallRows);
+  let next = options.rows;
+  const nextArticle = () => {
+    next += 1;
+    return VelinArticle.fromJson(benchArticle(next));
+  };
+  const large = await history(driver, `${options.prefix}_large.db`, options.rows, nextArticle);
+  const small = await history(driver, `${options.prefix}_small.db`, options.smallRows, nextArticle);
   const raw = large.connection;
   const repository = large.repository;
 
@@ -149,11 +190,6 @@ export async function runHistoryWorkload(
   const deepPage = {
     repository: await time(runs, () => repository.getHistories(20, deep)),
     raw: await time(runs, () => raw.query(PAGE_SQL, [20, deep])),
-  };
-  let next = options.rows;
-  const nextArticle = () => {
-    next += 1;
-    return VelinArticle.fromJson(benchArticle(next));
   };
   const insert = {
     large: await time(runs, () => repository.add(nextArticle())),
@@ -171,6 +207,7 @@ export async function runHistoryWorkload(
   return {
     fillMs: large.fillMs,
     openMs: large.openMs,
+    upgrade: large.upgrade,
     bytesPerRow: Number(size?.bytes ?? 0) / Math.max(1, Number(size?.n ?? 1)),
     firstPage,
     deepPage,

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { AppNavigator } from 'vantle-component-toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HistoryArticle } from '../src/data/app_database/history_article.ts';
 import { WasmConnection } from '../src/data/database/wasm_connection.ts';
-import { HistoryArticle } from '../src/data/database_tables.ts';
 import { VelinArticle } from '../src/data/velin_article.ts';
 import { nodeSqlite3 } from '../test/fixtures/wasm_sql_driver.ts';
 import { type AppSession, openApp } from './harness/app_session.ts';

@@ -1,6 +1,8 @@
 import { BackendServiceError, type Database } from 'vantle-component-toolkit';
 import { ARTICLE_BODY_HTML_KEY } from 'velin-backend/app_contract';
-import { APP_DATABASE_NAME, type AppDatabase, databaseBuilder } from '../data/database_tables.ts';
+import type { AppDatabase } from '../data/app_database/app_database.ts';
+import { databaseBuilder } from '../data/app_database/app_database_builder.ts';
+import { APP_DATABASE_NAME } from '../data/app_database/names.ts';
 import { Env } from '../env.ts';
 
 /** An article's body as HTML, cleaned by the server; null when the article has none. */

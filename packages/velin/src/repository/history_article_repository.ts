@@ -1,11 +1,9 @@
 import { HandleError } from 'vantle-component-toolkit';
+import type { AppDatabase } from '../data/app_database/app_database.ts';
+import { databaseBuilder } from '../data/app_database/app_database_builder.ts';
+import { HistoryArticle } from '../data/app_database/history_article.ts';
+import { APP_DATABASE_NAME } from '../data/app_database/names.ts';
 import type { ArticlePage } from '../data/article_page.ts';
-import {
-  APP_DATABASE_NAME,
-  type AppDatabase,
-  databaseBuilder,
-  HistoryArticle,
-} from '../data/database_tables.ts';
 import { titleMatchQuery } from '../data/history_search_text.ts';
 import type { VelinArticle } from '../data/velin_article.ts';
 

@@ -16,14 +16,14 @@ import { REMOTE_CONFIG_STORE_NAME } from '../../src/controller/app_remote_config
 import { APP_SETTINGS_STORE_NAME } from '../../src/controller/app_setting_controller.ts';
 import { HOT_FEED_CHOICE_STORE_NAME } from '../../src/controller/hot_feed_choice_controller.ts';
 import { OPML_FILE_NAME } from '../../src/controller/subscription_opml_controller.ts';
-import { POOL_DIRECTORY } from '../../src/data/database/database_store.ts';
-import { WORKER_DATABASES_PATH } from '../../src/data/database/worker_sql_driver.ts';
 import {
   APP_DATABASE_NAME,
   HISTORY_DATE_INDEX,
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
-} from '../../src/data/database_tables.ts';
+} from '../../src/data/app_database/names.ts';
+import { POOL_DIRECTORY } from '../../src/data/database/database_store.ts';
+import { WORKER_DATABASES_PATH } from '../../src/data/database/worker_sql_driver.ts';
 import { KEPT_BODY_TABLE } from '../../src/data/kept_body_table.ts';
 import { READER_TEXT_SIZE_STORE_NAME } from '../../src/repository/reader_text_size_repository.ts';
 import { RECENT_SEARCHES_STORE_NAME } from '../../src/repository/recent_search_repository.ts';

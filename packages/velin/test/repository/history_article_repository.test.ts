@@ -3,14 +3,11 @@ import { DEFAULT_COLLECTIONS } from 'velin-backend/app_contract';
 import { describe, expect, it, vi } from 'vitest';
 import { _ArticleListController } from '../../src/controller/article_list_controller.ts';
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
+import { databaseBuilder } from '../../src/data/app_database/app_database_builder.ts';
+import { HistoryArticle, nowMicros } from '../../src/data/app_database/history_article.ts';
+import { APP_DATABASE_NAME } from '../../src/data/app_database/names.ts';
 import type { SqlDriver } from '../../src/data/database/sql_connection.ts';
 import { WasmConnection } from '../../src/data/database/wasm_connection.ts';
-import {
-  APP_DATABASE_NAME,
-  databaseBuilder,
-  HistoryArticle,
-  nowMicros,
-} from '../../src/data/database_tables.ts';
 import { VelinArticle } from '../../src/data/velin_article.ts';
 import { LocalFileHistoryArticleRepository } from '../../src/repository/history_article_repository.ts';
 import { article, deferred } from '../fixtures/articles.ts';

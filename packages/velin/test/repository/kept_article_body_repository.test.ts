@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APP_DATABASE_NAME, databaseBuilder } from '../../src/data/database_tables.ts';
+import { databaseBuilder } from '../../src/data/app_database/app_database_builder.ts';
+import { APP_DATABASE_NAME } from '../../src/data/app_database/names.ts';
 import { KEPT_RECENT_AT_MOST } from '../../src/data/kept_body_table.ts';
 import {
   ArticleBodyRepository,
