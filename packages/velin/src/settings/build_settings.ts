@@ -5,6 +5,7 @@ import type {
   FirebaseEventConfig,
   FirebaseOptions,
 } from 'vantle-component-toolkit';
+import { DEFAULT_SAFE_HOSTS } from 'vantle-component-toolkit';
 import { setting } from './setting.ts';
 
 function firebaseOptions(): FirebaseOptions | undefined {
@@ -24,12 +25,23 @@ function firebaseOptions(): FirebaseOptions | undefined {
   };
 }
 
+/** Comma-separated host names; blanks between commas are dropped. */
+function hostList(value: string | undefined): readonly string[] | undefined {
+  const names = value
+    ?.split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  return names && names.length > 0 ? names : undefined;
+}
+
 export interface BuildSettingsShape {
   readonly aliSls: AliSlsConfig;
   readonly firebase: FirebaseEventConfig;
   readonly appCenter: AppCenterSecrets;
   /** Must match the channel that the native host registers for custom tabs. */
   readonly customTabsChannelName: string;
+  /** The hosts whose requests carry the business headers (device and app details). */
+  readonly businessHeaderHosts: readonly string[];
   /** What `Application` answers in a plain browser. */
   readonly application: AppRecord;
 }
@@ -60,6 +72,7 @@ export const BuildSettings: BuildSettingsShape = {
     ios: setting('VITE_APPCENTER_IOS_SECRET') ?? '',
   },
   customTabsChannelName: setting('VITE_CUSTOM_TABS_CHANNEL') ?? 'kit/custom_tabs',
+  businessHeaderHosts: hostList(setting('VITE_BUSINESS_HEADER_HOSTS')) ?? DEFAULT_SAFE_HOSTS,
   application: {
     name: setting('VITE_APP_NAME') ?? 'Velin',
     packageName: setting('VITE_APP_PACKAGE') ?? 'velin',
