@@ -14,6 +14,7 @@ export * from './channel/capacitor_host_bridge.ts';
 export * from './channel/channel_codec.ts';
 export * from './channel/fake_host.ts';
 export * from './channel/host_bridge.ts';
+export * from './channel/host_channel.ts';
 export * from './channel/method_channel.ts';
 export * from './controller/account_controller.ts';
 export * from './controller/app_context_controller.ts';
