@@ -4,6 +4,7 @@ export * from './backend/account_service.ts';
 export * from './backend/backend_client.ts';
 export * from './backend/browser_slot.ts';
 export * from './backend/database.ts';
+export * from './backend/fallback_cookies.ts';
 export * from './backend/oauth_start.ts';
 export * from './backend/service_error.ts';
 export * from './backend/storage.ts';
