@@ -61,7 +61,7 @@ async function finish(response: TransportResponse, url: string): Promise<HttpRes
 }
 
 /** Where the transport keeps cookies itself (a browser's jar): only the status rule is added. */
-export class _PlainClient implements Client {
+class _PlainClient implements Client {
   readonly #closer = new AbortController();
 
   constructor(private readonly transport: HttpTransport) {}

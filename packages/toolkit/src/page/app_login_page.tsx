@@ -16,7 +16,7 @@ import './app_login_page.css';
 import { _LoginController, _Type } from './login_controller.ts';
 import { signInErrorText } from './sign_in_errors.ts';
 
-export const _TypeStr = {
+const _TypeStr = {
   /** The confirm button's label. */
   getStr(type: _Type): string {
     return type === _Type.LOGIN ? S.of().user_sign_in : S.of().user_sign_up;
@@ -134,7 +134,7 @@ function _entryField(options: EntryFieldOptions): ReactNode {
 }
 
 /** The form: it follows the mode and the typed texts. */
-export const _LoginPageBody = observer(function _LoginPageBody({
+const _LoginPageBody = observer(function _LoginPageBody({
   controller,
   onSignedIn,
   returnTo,
@@ -252,7 +252,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
 });
 
 /** Submits the form it sits in. */
-export const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { controller: _LoginController }) {
+const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { controller: _LoginController }) {
   return (
     <IonButton
       type="submit"
@@ -266,11 +266,7 @@ export const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { contr
   );
 });
 
-export const _SwitchTypeBtn = observer(function _SwitchTypeBtn({
-  controller,
-}: {
-  controller: _LoginController;
-}) {
+const _SwitchTypeBtn = observer(function _SwitchTypeBtn({ controller }: { controller: _LoginController }) {
   return (
     <IonButton fill="clear" size="small" onClick={() => controller.switchType()} data-testid="login-switch">
       {_TypeStr.getLeadTips(controller.type)}

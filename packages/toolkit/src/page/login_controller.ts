@@ -10,7 +10,7 @@ export enum _Type {
 }
 
 /** A field whose text the backend would refuse. */
-export type _Problem = 'email' | 'password';
+type _Problem = 'email' | 'password';
 
 /**
  * The sign-in page's state. The e-mail's shape and the password's length are checked before

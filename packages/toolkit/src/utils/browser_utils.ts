@@ -67,14 +67,14 @@ export async function _openCustomTabs(url: string, options: TabOptions): Promise
   return succeeded('launchCustomTabs', { url, option: options });
 }
 
-export function _openInAppUrl(url: string, title: string | undefined, options: TabOptions): Promise<boolean> {
+function _openInAppUrl(url: string, title: string | undefined, options: TabOptions): Promise<boolean> {
   return succeeded(
     'launchNative',
     title === undefined ? { url, option: options } : { url, option: options, title },
   );
 }
 
-export function _openUrl(url: string): Promise<boolean> {
+function _openUrl(url: string): Promise<boolean> {
   return succeeded('launchUrl', { url });
 }
 
