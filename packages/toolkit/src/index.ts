@@ -1,104 +1,127 @@
-// The toolkit's public entry. Apps import from here only.
+// The toolkit's public entry: named exports of what apps build on. Apps import from here only.
 
-export * from './backend/account_service.ts';
-export * from './backend/backend_client.ts';
-export * from './backend/browser_slot.ts';
-export * from './backend/database.ts';
-export * from './backend/fallback_cookies.ts';
-export * from './backend/oauth_start.ts';
-export * from './backend/service_error.ts';
-export * from './backend/storage.ts';
-export * from './bindings/base_global_bindings.ts';
-export * from './channel/account_channel.ts';
-export * from './channel/biz_context_channel.ts';
-export * from './channel/capacitor_host_bridge.ts';
-export * from './channel/channel_codec.ts';
-export * from './channel/fake_host.ts';
-export * from './channel/host_bridge.ts';
-export * from './channel/host_channel.ts';
-export * from './channel/method_channel.ts';
-export * from './controller/account_controller.ts';
-export * from './controller/app_context_controller.ts';
-export * from './controller/client_controller.ts';
-export * from './controller/global_settings_controller.ts';
-export * from './controller/location_controller.ts';
-export * from './data/account.ts';
-export * from './data/device_info.ts';
-export * from './data/global_settings.ts';
-export * from './data/json_value.ts';
-export * from './data/license_entry.ts';
-export * from './data/location.ts';
-export * from './data/pair.ts';
-export * from './ext/color_utils.ts';
-export * from './ext/core_ext.ts';
+export { AccountService } from './backend/account_service.ts';
+export { BackendClient } from './backend/backend_client.ts';
+export { browserSlot, type TextSlot } from './backend/browser_slot.ts';
+export { Database } from './backend/database.ts';
+export { FALLBACK_COOKIES_KEY, type FallbackCookieStore } from './backend/fallback_cookies.ts';
+export { OAUTH_START_KEY } from './backend/oauth_start.ts';
+export { BackendServiceError } from './backend/service_error.ts';
+export { BaseGlobalBindings } from './bindings/base_global_bindings.ts';
+export { AccountChannel } from './channel/account_channel.ts';
+export { BizContextChannel } from './channel/biz_context_channel.ts';
+export { HOST_BRIDGE_PLUGIN, installCapacitorHostBridge } from './channel/capacitor_host_bridge.ts';
+export {
+  type ChannelMap,
+  type ChannelValue,
+  isChannelMap,
+  MissingPluginException,
+  PlatformException,
+} from './channel/channel_codec.ts';
+export { FakeHost, type FakeHostConfig, installFakeHost, type RecordedCall } from './channel/fake_host.ts';
+export { answerHostCalls, holdHostCalls, installHostBridge, type MethodCall } from './channel/host_bridge.ts';
+export { HostChannel, singleInstance } from './channel/host_channel.ts';
+export { MethodChannel } from './channel/method_channel.ts';
+export {
+  AccountController,
+  pickUpOAuthReturn,
+  USER_MODEL_PREFS,
+  USER_MODEL_SESSION,
+} from './controller/account_controller.ts';
+export { AppContextController } from './controller/app_context_controller.ts';
+export { ClientController } from './controller/client_controller.ts';
+export {
+  GLOBAL_SETTINGS_STORE_NAME,
+  GlobalSettingsController,
+} from './controller/global_settings_controller.ts';
+export { LOCATION_STORE_NAME, LocationController } from './controller/location_controller.ts';
+export { Account } from './data/account.ts';
+export type { AppRecord } from './data/device_info.ts';
+export { BrowserType, GlobalSettings, GlobalTheme } from './data/global_settings.ts';
+export { isJsonObject, type JsonObject, type JsonValue } from './data/json_value.ts';
+export type { LicenseEntry } from './data/license_entry.ts';
+export { Location } from './data/location.ts';
+export { getTintColor } from './ext/color_utils.ts';
+export { identityHashCode } from './ext/core_ext.ts';
 export { S as ToolkitS } from './generated/intl/l10n.ts';
-export * from './http/host_manager.ts';
-export * from './http/http_client.ts';
-export * from './http/http_cookies_manager.ts';
-export * from './http/http_sender.ts';
-export * from './http/http_transport.ts';
-export * from './http/time_limit.ts';
-export * from './i18n/app_locale.ts';
-export * from './i18n/locale_override.ts';
-export * from './i18n/messages.ts';
-export * from './log/console_logger.ts';
-export * from './log/log.ts';
-export * from './navigation/app_navigator.ts';
-export * from './navigation/navigator_view.tsx';
-export * from './navigation/page_analytics_observer.ts';
-export * from './navigation/route.ts';
-export * from './navigation/route_addresses.ts';
-export * from './page/license_route.tsx';
-export * from './page/login_route.tsx';
-export * from './page/user_settings_page.tsx';
-export * from './registry/controller.ts';
-export * from './registry/page_binding.ts';
-export * from './registry/service_registry.ts';
-export * from './registry/use_controller.ts';
-export * from './report/ali_sls_event.ts';
-export * from './report/app_center_event.ts';
-export * from './report/developer_event.ts';
-export * from './report/event.ts';
-export * from './report/firebase_event.ts';
-export * from './report/sls_web_tracking.ts';
-export * from './repository/account_repository.ts';
-export * from './repository/persistence_repository.ts';
-export * from './router.ts';
-export * from './theme/theme_const.ts';
-export * from './translation.ts';
-export * from './utils/app_info.ts';
-export * from './utils/appcast.ts';
-export * from './utils/broadcast_stream.ts';
-export * from './utils/browser_utils.ts';
-export * from './utils/file_utils.ts';
-export * from './utils/guarded_zone.ts';
-export * from './utils/handle_error.ts';
-export * from './utils/helper.ts';
-export * from './utils/image_picker.ts';
-export * from './utils/key_value_store.ts';
-export * from './utils/load_or_default.ts';
-export * from './utils/locale.ts';
-export * from './utils/platform.ts';
-export * from './utils/schedule_write.ts';
-export * from './utils/stack_of.ts';
-export * from './utils/start_up_work.ts';
-export * from './widget/app_update_widget.tsx';
-export * from './widget/app_write_image_widget.tsx';
-export * from './widget/bezier_container.tsx';
-export * from './widget/bottom_sheet.tsx';
-export * from './widget/feedback/feedback_sender.ts';
-export * from './widget/feedback/feedback_texts.ts';
-export * from './widget/feedback/feedback_wrapper.tsx';
-export * from './widget/icon/kit_icon.tsx';
-export * from './widget/page_error_boundary.tsx';
-export * from './widget/screen_page.tsx';
-export * from './widget/setting/app_dark_switch_widget.tsx';
-export * from './widget/setting/app_feedback_widget.tsx';
-export * from './widget/setting/app_license_widget.tsx';
-export * from './widget/setting/app_locale_widget.tsx';
-export * from './widget/setting/app_show_about_widget.tsx';
-export * from './widget/setting/setting_tile.tsx';
-export * from './widget/setting/simple_dialog.tsx';
-export * from './widget/simple_loading_widget.tsx';
-export * from './widget/snackbar_host.tsx';
-export * from './widget/snackbar_queue.ts';
+export { DEFAULT_SAFE_HOSTS, isSafeHost, setSafeHosts } from './http/host_manager.ts';
+export { get } from './http/http_client.ts';
+export { AppLocale, deviceLocale } from './i18n/app_locale.ts';
+export { applyLocale, localeOverride, resolveLocale } from './i18n/locale_override.ts';
+export { defineCatalogue, loadCatalogues, messageLookup, type TranslatedTable } from './i18n/messages.ts';
+export { holdConsoleLines, releaseConsoleLines } from './log/console_logger.ts';
+export { log } from './log/log.ts';
+export { AppNavigator, NAVIGATION_STACK_KEY } from './navigation/app_navigator.ts';
+export { NavigatorView, useNavigator, useOptionalNavigator } from './navigation/navigator_view.tsx';
+export { describeArguments, PageAnalyticsObserver } from './navigation/page_analytics_observer.ts';
+export {
+  type PageBuilder,
+  type RouteFactory,
+  RouteNotFoundError,
+  type RouteSettings,
+} from './navigation/route.ts';
+export { type AddressRow, RouteAddresses } from './navigation/route_addresses.ts';
+export { LOGIN_ROUTE } from './page/login_route.tsx';
+export { USER_SETTINGS_ROUTE } from './page/user_settings_page.tsx';
+export { Controller, notify } from './registry/controller.ts';
+export { usePageController } from './registry/page_binding.ts';
+export { registry, ServiceRegistry, type ServiceType } from './registry/service_registry.ts';
+export { useControllerUpdates } from './registry/use_controller.ts';
+export { type AliSlsConfig, AliSlsEvent } from './report/ali_sls_event.ts';
+export { AppCenterEvent, type AppCenterSecrets } from './report/app_center_event.ts';
+export { type EventReporter, event, resetEvents } from './report/event.ts';
+export {
+  FirebaseEvent,
+  type FirebaseEventConfig,
+  type FirebaseOptions,
+  type FirebaseSdk,
+} from './report/firebase_event.ts';
+export type { AccountRepository } from './repository/account_repository.ts';
+export { PersistenceRepository } from './repository/persistence_repository.ts';
+export { createHostWidgetBuilder } from './router.ts';
+export { cssColor, getThemeData } from './theme/theme_const.ts';
+export { feedbackTranslationsZh } from './translation.ts';
+export { Application } from './utils/app_info.ts';
+export { UPDATE_ALERT_LAST_SHOWN } from './utils/appcast.ts';
+export { BroadcastStream } from './utils/broadcast_stream.ts';
+export {
+  isSupportCustomTabs,
+  launchUrl,
+  openUrl,
+  setCustomTabsChannelName,
+  tabOptions,
+} from './utils/browser_utils.ts';
+export { readString, writeString } from './utils/file_utils.ts';
+export { reportZoneError, resetGuardedZone, runGuarded } from './utils/guarded_zone.ts';
+export { HandleError, handleError, ignoreFailure } from './utils/handle_error.ts';
+export { MemoryKeyValueStore, setKeyValueStore, WEB_PREFIX } from './utils/key_value_store.ts';
+export { loadOrDefault } from './utils/load_or_default.ts';
+export { LocaleData, simpleSupportLanguages, supportLanguages } from './utils/locale.ts';
+export {
+  hasNativePlugin,
+  isAndroid,
+  isIOS,
+  isNativeShell,
+  isWeb,
+  overridePlatform,
+  platformName,
+} from './utils/platform.ts';
+export { scheduleWrite } from './utils/schedule_write.ts';
+export { afterStartUp, holdStartUpWork, releaseStartUpWork } from './utils/start_up_work.ts';
+export { AppUpdateWidget } from './widget/app_update_widget.tsx';
+export { AppWriteImageWidget } from './widget/app_write_image_widget.tsx';
+export type { FeedbackConfig } from './widget/feedback/feedback_sender.ts';
+export { FeedbackWrapper } from './widget/feedback/feedback_wrapper.tsx';
+export { KitIcon } from './widget/icon/kit_icon.tsx';
+export { PageErrorBoundary } from './widget/page_error_boundary.tsx';
+export { ScreenPage } from './widget/screen_page.tsx';
+export { AppDarkSwitchWidget } from './widget/setting/app_dark_switch_widget.tsx';
+export { AppFeedBackWidget } from './widget/setting/app_feedback_widget.tsx';
+export { AppLicenseWidget } from './widget/setting/app_license_widget.tsx';
+export { AppLocaleWidget } from './widget/setting/app_locale_widget.tsx';
+export { AppShowAboutWidget } from './widget/setting/app_show_about_widget.tsx';
+export { SettingCheckboxTile, SettingTile } from './widget/setting/setting_tile.tsx';
+export { CheckboxOption, RadioOption, SimpleDialog } from './widget/setting/simple_dialog.tsx';
+export { SimpleLoadingWidget } from './widget/simple_loading_widget.tsx';
+export { SnackbarHost } from './widget/snackbar_host.tsx';
+export { showSnackbar, snackbarQueue } from './widget/snackbar_queue.ts';

@@ -32,10 +32,6 @@ export function setCustomTabsChannelName(name: string): void {
   channel = new MethodChannel(name);
 }
 
-export function customTabsChannel(): MethodChannel {
-  return channel;
-}
-
 /** The scheme in lower case, without the colon; undefined for a relative or malformed address. */
 export function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url.trimStart())?.[1]?.toLowerCase();
