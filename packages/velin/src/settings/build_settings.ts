@@ -6,7 +6,7 @@ import type {
   FirebaseOptions,
 } from 'vantle-component-toolkit';
 import { DEFAULT_SAFE_HOSTS } from 'vantle-component-toolkit';
-import { setting } from './setting.ts';
+import { setting, settingList } from './setting.ts';
 
 function firebaseOptions(): FirebaseOptions | undefined {
   const apiKey = setting('VITE_FIREBASE_API_KEY');
@@ -23,15 +23,6 @@ function firebaseOptions(): FirebaseOptions | undefined {
     messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
     storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
   };
-}
-
-/** Comma-separated host names; blanks between commas are dropped. */
-function hostList(value: string | undefined): readonly string[] | undefined {
-  const names = value
-    ?.split(',')
-    .map((name) => name.trim().toLowerCase())
-    .filter((name) => name !== '');
-  return names && names.length > 0 ? names : undefined;
 }
 
 export interface BuildSettingsShape {
@@ -72,7 +63,9 @@ export const BuildSettings: BuildSettingsShape = {
     ios: setting('VITE_APPCENTER_IOS_SECRET') ?? '',
   },
   customTabsChannelName: setting('VITE_CUSTOM_TABS_CHANNEL') ?? 'kit/custom_tabs',
-  businessHeaderHosts: hostList(setting('VITE_BUSINESS_HEADER_HOSTS')) ?? DEFAULT_SAFE_HOSTS,
+  // Host names compare in lower case, as a URL gives them.
+  businessHeaderHosts:
+    settingList('VITE_BUSINESS_HEADER_HOSTS')?.map((host) => host.toLowerCase()) ?? DEFAULT_SAFE_HOSTS,
   application: {
     name: setting('VITE_APP_NAME') ?? 'Velin',
     packageName: setting('VITE_APP_PACKAGE') ?? 'velin',
