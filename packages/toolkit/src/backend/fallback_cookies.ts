@@ -33,8 +33,10 @@ export function defaultFallbackCookieStore(): FallbackCookieStore {
 export class FallbackCookies {
   constructor(private readonly store: FallbackCookieStore) {}
 
-  // A damaged copy would go out with every request and have each one refused, so it is dropped.
-  /** The copy to send with a request; none when nothing, or nothing usable, is kept. */
+  /**
+   * The copy to send with a request; none when nothing, or nothing usable, is kept. A damaged copy
+   * would go out with every request and have each one refused, so it is dropped.
+   */
   read(): string | null {
     const value = this.store.read();
     if (!value || isCookieFallback(value)) return value;
