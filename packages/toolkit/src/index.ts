@@ -1,11 +1,9 @@
-// The toolkit's public entry: named exports of what apps build on. Apps import from here only.
+// The toolkit's public entry: named exports of what apps build on. Apps import from here only; what
+// only their tests need (stand-in stores, resets between tests, stored names) is in testing.ts.
 
-export { AccountService } from './backend/account_service.ts';
 export { BackendClient } from './backend/backend_client.ts';
 export { browserSlot, type TextSlot } from './backend/browser_slot.ts';
 export { Database } from './backend/database.ts';
-export { FALLBACK_COOKIES_KEY, type FallbackCookieStore } from './backend/fallback_cookies.ts';
-export { OAUTH_START_KEY } from './backend/oauth_start.ts';
 export { BackendServiceError } from './backend/service_error.ts';
 export { BaseGlobalBindings } from './bindings/base_global_bindings.ts';
 export { AccountChannel } from './channel/account_channel.ts';
@@ -19,22 +17,13 @@ export {
   PlatformException,
 } from './channel/channel_codec.ts';
 export { FakeHost, type FakeHostConfig, installFakeHost, type RecordedCall } from './channel/fake_host.ts';
-export { answerHostCalls, holdHostCalls, installHostBridge, type MethodCall } from './channel/host_bridge.ts';
+export { answerHostCalls, holdHostCalls, type MethodCall } from './channel/host_bridge.ts';
 export { HostChannel, singleInstance } from './channel/host_channel.ts';
-export { MethodChannel } from './channel/method_channel.ts';
-export {
-  AccountController,
-  pickUpOAuthReturn,
-  USER_MODEL_PREFS,
-  USER_MODEL_SESSION,
-} from './controller/account_controller.ts';
+export { AccountController, pickUpOAuthReturn } from './controller/account_controller.ts';
 export { AppContextController } from './controller/app_context_controller.ts';
 export { ClientController } from './controller/client_controller.ts';
-export {
-  GLOBAL_SETTINGS_STORE_NAME,
-  GlobalSettingsController,
-} from './controller/global_settings_controller.ts';
-export { LOCATION_STORE_NAME, LocationController } from './controller/location_controller.ts';
+export { GlobalSettingsController } from './controller/global_settings_controller.ts';
+export { LocationController } from './controller/location_controller.ts';
 export { Account } from './data/account.ts';
 export type { AppRecord } from './data/device_info.ts';
 export { BrowserType, GlobalSettings, GlobalTheme } from './data/global_settings.ts';
@@ -44,32 +33,27 @@ export { Location } from './data/location.ts';
 export { getTintColor } from './ext/color_utils.ts';
 export { identityHashCode } from './ext/core_ext.ts';
 export { S as ToolkitS } from './generated/intl/l10n.ts';
-export { DEFAULT_SAFE_HOSTS, isSafeHost, setSafeHosts } from './http/host_manager.ts';
+export { DEFAULT_SAFE_HOSTS, setSafeHosts } from './http/host_manager.ts';
 export { get } from './http/http_client.ts';
 export { AppLocale, deviceLocale } from './i18n/app_locale.ts';
 export { applyLocale, localeOverride, resolveLocale } from './i18n/locale_override.ts';
-export { defineCatalogue, loadCatalogues, messageLookup, type TranslatedTable } from './i18n/messages.ts';
+export { defineCatalogue, messageLookup, type TranslatedTable } from './i18n/messages.ts';
 export { holdConsoleLines, releaseConsoleLines } from './log/console_logger.ts';
 export { log } from './log/log.ts';
-export { AppNavigator, NAVIGATION_STACK_KEY } from './navigation/app_navigator.ts';
+export { AppNavigator } from './navigation/app_navigator.ts';
 export { NavigatorView, useNavigator, useOptionalNavigator } from './navigation/navigator_view.tsx';
 export { describeArguments, PageAnalyticsObserver } from './navigation/page_analytics_observer.ts';
-export {
-  type PageBuilder,
-  type RouteFactory,
-  RouteNotFoundError,
-  type RouteSettings,
-} from './navigation/route.ts';
+export { type PageBuilder, RouteNotFoundError, type RouteSettings } from './navigation/route.ts';
 export { type AddressRow, RouteAddresses } from './navigation/route_addresses.ts';
 export { LOGIN_ROUTE } from './page/login_route.tsx';
 export { USER_SETTINGS_ROUTE } from './page/user_settings_page.tsx';
 export { Controller, notify } from './registry/controller.ts';
 export { usePageController } from './registry/page_binding.ts';
-export { registry, ServiceRegistry, type ServiceType } from './registry/service_registry.ts';
+export { registry, type ServiceType } from './registry/service_registry.ts';
 export { useControllerUpdates } from './registry/use_controller.ts';
 export { type AliSlsConfig, AliSlsEvent } from './report/ali_sls_event.ts';
 export { AppCenterEvent, type AppCenterSecrets } from './report/app_center_event.ts';
-export { type EventReporter, event, resetEvents } from './report/event.ts';
+export { type EventReporter, event } from './report/event.ts';
 export {
   FirebaseEvent,
   type FirebaseEventConfig,
@@ -82,30 +66,14 @@ export { createHostWidgetBuilder } from './router.ts';
 export { cssColor, getThemeData } from './theme/theme_const.ts';
 export { feedbackTranslationsZh } from './translation.ts';
 export { Application } from './utils/app_info.ts';
-export { UPDATE_ALERT_LAST_SHOWN } from './utils/appcast.ts';
 export { BroadcastStream } from './utils/broadcast_stream.ts';
-export {
-  isSupportCustomTabs,
-  launchUrl,
-  openUrl,
-  setCustomTabsChannelName,
-  tabOptions,
-} from './utils/browser_utils.ts';
+export { launchUrl, openUrl, setCustomTabsChannelName, tabOptions } from './utils/browser_utils.ts';
 export { readString, writeString } from './utils/file_utils.ts';
-export { reportZoneError, resetGuardedZone, runGuarded } from './utils/guarded_zone.ts';
+export { reportZoneError, runGuarded } from './utils/guarded_zone.ts';
 export { HandleError, handleError, ignoreFailure } from './utils/handle_error.ts';
-export { MemoryKeyValueStore, setKeyValueStore, WEB_PREFIX } from './utils/key_value_store.ts';
 export { loadOrDefault } from './utils/load_or_default.ts';
 export { LocaleData, simpleSupportLanguages, supportLanguages } from './utils/locale.ts';
-export {
-  hasNativePlugin,
-  isAndroid,
-  isIOS,
-  isNativeShell,
-  isWeb,
-  overridePlatform,
-  platformName,
-} from './utils/platform.ts';
+export { hasNativePlugin, isAndroid, isIOS, isNativeShell, isWeb } from './utils/platform.ts';
 export { scheduleWrite } from './utils/schedule_write.ts';
 export { afterStartUp, holdStartUpWork, releaseStartUpWork } from './utils/start_up_work.ts';
 export { AppUpdateWidget } from './widget/app_update_widget.tsx';

@@ -4,14 +4,16 @@ import {
   BizContextChannel,
   DEFAULT_SAFE_HOSTS,
   FirebaseEvent,
+  setSafeHosts,
+} from 'vantle-component-toolkit';
+import {
   installHostBridge,
   isSafeHost,
   isSupportCustomTabs,
   MethodChannel,
   overridePlatform,
   platformName,
-  setSafeHosts,
-} from 'vantle-component-toolkit';
+} from 'vantle-component-toolkit/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReporters, installHost } from '../../src/bindings/host_wiring.ts';
 import { BuildSettings } from '../../src/settings/build_settings.ts';

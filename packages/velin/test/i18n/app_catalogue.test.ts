@@ -1,4 +1,5 @@
-import { AppLocale, loadCatalogues } from 'vantle-component-toolkit';
+import { AppLocale } from 'vantle-component-toolkit';
+import { loadCatalogues } from 'vantle-component-toolkit/testing';
 import { describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/intl/l10n.ts';
 import { messagesEn } from '../../src/generated/intl/messages_en.ts';
