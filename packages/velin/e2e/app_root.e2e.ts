@@ -1,9 +1,5 @@
-import type {
-  AppLocale,
-  GlobalSettingsController,
-  GlobalTheme,
-  ServiceRegistry,
-} from 'vantle-component-toolkit';
+import type { AppLocale, GlobalSettingsController, GlobalTheme } from 'vantle-component-toolkit';
+import type { ServiceRegistry } from 'vantle-component-toolkit/testing';
 import { describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from 'vantle-component-toolkit';
+import type { ServiceRegistry } from 'vantle-component-toolkit/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness/app_session.ts';
 import { answerGate, COLLECTIONS, PROJECT } from './harness/backend_api.ts';

@@ -1,4 +1,5 @@
-import type { AppNavigator, ServiceRegistry, ServiceType } from 'vantle-component-toolkit';
+import type { AppNavigator, ServiceType } from 'vantle-component-toolkit';
+import type { ServiceRegistry } from 'vantle-component-toolkit/testing';
 import { describe, expect, it } from 'vitest';
 import type { Site } from '../src/data/site.ts';
 import type { VelinSiteDetailsArgs } from '../src/data/velin_site_details_args.ts';

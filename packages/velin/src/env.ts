@@ -1,5 +1,5 @@
 import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from 'velin-backend/app_contract';
-import { setting } from './settings/setting.ts';
+import { setting, settingList } from './settings/setting.ts';
 
 /**
  * The build-time configuration of the backend. Every value comes from a `VITE_*` setting when the
@@ -47,11 +47,6 @@ export const Env = {
 
   /** The site types this version can show; a comma-separated list when set. */
   get supportSiteType(): readonly string[] {
-    const configured = setting('VITE_SUPPORT_SITE_TYPE');
-    if (configured === undefined) return ['self'];
-    return configured
-      .split(',')
-      .map((type) => type.trim())
-      .filter((type) => type !== '');
+    return settingList('VITE_SUPPORT_SITE_TYPE') ?? ['self'];
   },
 };

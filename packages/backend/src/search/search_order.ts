@@ -34,8 +34,6 @@ export function searchOrderEnd(order: bigint): bigint {
   return order | (2n ** PUBLISH_SHIFT - 1n);
 }
 
-export const tierOf = (order: bigint) => Number(order >> TIER_SHIFT);
-
 /** The list is asked newest first, which the stored order already holds within a tier. */
 export const ordersByPublishDesc = (orderField: readonly string[], orderType: string) =>
   orderField.length === 1 && orderField[0] === 'publish' && orderType === 'DESC';

@@ -2,17 +2,10 @@ import { isJsonObject, type JsonObject } from '../data/json_value.ts';
 import { RequestTimeoutError } from '../http/http_client.ts';
 import { type FetchFunction, HttpSender } from '../http/http_sender.ts';
 import type { TimerClock } from '../http/time_limit.ts';
-import { reportZoneError } from '../utils/guarded_zone.ts';
-import { fragmentParts, takeFragmentPart } from '../utils/oauth_return.ts';
-import { browserSlot, type TextSlot } from './browser_slot.ts';
-import {
-  defaultOAuthStartStore,
-  newOAuthStartValue,
-  OAUTH_START_FRAGMENT_KEY,
-  type OAuthStartStore,
-  UnrequestedOAuthReturnError,
-} from './oauth_start.ts';
+import { defaultFallbackCookieStore, type FallbackCookieStore, FallbackCookies } from './fallback_cookies.ts';
+import { defaultOAuthStartStore, type OAuthStartStore } from './oauth_start.ts';
 import { BackendNetworkError, BackendServiceError } from './service_error.ts';
+import { SignInReturn } from './sign_in_return.ts';
 
 export type QueryValue = string | number | boolean | readonly string[] | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -26,9 +19,6 @@ export interface RequestOptions {
   /** Sent as a multipart body. */
   form?: FormData;
 }
-
-/** Where the session copy from the `X-Fallback-Cookies` header is kept between requests. */
-export type FallbackCookieStore = TextSlot;
 
 export interface BackendClientOptions {
   fetch?: FetchFunction;
@@ -49,11 +39,6 @@ export interface BackendClientOptions {
 /** Long enough for an avatar upload on a slow network, short enough not to hang a screen. */
 export const BACKEND_LIMIT_MS = 15_000;
 
-export const FALLBACK_COOKIES_KEY = 'cookieFallback';
-/** What the backend accepts in one header; anything larger is refused with 431. */
-export const FALLBACK_COOKIES_MAX_BYTES = 4096;
-const FALLBACK_FRAGMENT_KEY = 'velin_fallback';
-
 /**
  * The one connection to the backend: endpoint, project and the signed-in session. The browser keeps
  * the session cookies; where it cannot (another site, a native web view) the backend hands the same
@@ -63,8 +48,8 @@ export class BackendClient {
   #endpoint = '';
   #project = '';
   readonly #sender: HttpSender;
-  readonly #fallback: FallbackCookieStore;
-  readonly #oauthStart: OAuthStartStore;
+  readonly #fallback: FallbackCookies;
+  readonly #oauthReturn: SignInReturn;
   readonly #navigate: (url: string) => void | Promise<void>;
   readonly #timeoutMs: number;
 
@@ -81,8 +66,8 @@ export class BackendClient {
       },
       clock: options.clock,
     });
-    this.#fallback = options.fallbackCookies ?? defaultFallbackCookieStore();
-    this.#oauthStart = options.oauthStart ?? defaultOAuthStartStore();
+    this.#fallback = new FallbackCookies(options.fallbackCookies ?? defaultFallbackCookieStore());
+    this.#oauthReturn = new SignInReturn(options.oauthStart ?? defaultOAuthStartStore(), this.#fallback);
     this.#navigate = options.navigate ?? navigateWindow;
     this.#timeoutMs = options.timeoutMs ?? BACKEND_LIMIT_MS;
   }
@@ -157,50 +142,20 @@ export class BackendClient {
     return this.#navigate(url);
   }
 
-  /**
-   * Marks `success`, the return address of an OAuth2 sign-in about to start, with a new one-time
-   * value that this tab keeps; only a return that brings it back is this sign-in's answer. A sign-in
-   * that fails or is left leaves the value behind, which opens nothing: nobody else knows it, and the
-   * next start replaces it.
-   */
+  /** Marks the return address of an OAuth2 sign-in about to start; see `SignInReturn.mark`. */
   markOAuthStart(success: string): string {
-    const value = newOAuthStartValue();
-    this.#oauthStart.write(value);
-    const entry = `${OAUTH_START_FRAGMENT_KEY}=${value}`;
-    return success.includes('#') ? `${success}&${entry}` : `${success}#${entry}`;
+    return this.#oauthReturn.mark(success);
   }
 
   /**
-   * Takes the session that the backend hands over in the `#velin_fallback=` fragment of the OAuth2
-   * return address, keeps it like an `X-Fallback-Cookies` answer, and removes it from the address bar.
-   * Gives false when the address carries none. The address is cleaned in every case; a return that
-   * is not the answer to the sign-in this tab started (`markOAuthStart`), or a damaged value, fails
-   * and keeps nothing.
+   * Keeps the session that an OAuth2 return address brings, like an `X-Fallback-Cookies` answer, and
+   * cleans the address; false when it brings none. See `SignInReturn.consume`.
    */
   consumeOAuthRedirect(
     location: { readonly href: string },
     history: Pick<History, 'replaceState' | 'state'> | undefined = globalThis.history,
   ): boolean {
-    const url = new URL(location.href);
-    const parts = fragmentParts(url);
-    const value = takeFragmentPart(parts, FALLBACK_FRAGMENT_KEY);
-    const mark = takeFragmentPart(parts, OAUTH_START_FRAGMENT_KEY);
-    if (value === undefined && mark === undefined) return false;
-    // Neither a reload nor a link copied from the address bar brings it back.
-    url.hash = parts.join('&');
-    history?.replaceState(history.state, '', url.href);
-    const started = this.#oauthStart.read();
-    this.#oauthStart.clear();
-    if (value === undefined) return false;
-    if (started === null || mark !== started) throw new UnrequestedOAuthReturnError();
-    // The value is a secret: say what is wrong without repeating it.
-    if (!isCookieFallback(value)) {
-      throw new TypeError(
-        `The "${FALLBACK_FRAGMENT_KEY}" part of the return address is not a JSON object of cookies`,
-      );
-    }
-    this.#fallback.write(value);
-    return true;
+    return this.#oauthReturn.consume(location, history);
   }
 
   // The whole exchange, answer body included, runs under the time limit; running out of time is a
@@ -228,7 +183,7 @@ export class BackendClient {
   #headers(options: RequestOptions): Record<string, string> {
     const headers: Record<string, string> = {};
     if (this.#project !== '') headers['X-Appwrite-Project'] = this.#project;
-    const fallback = this.#sessionCopy();
+    const fallback = this.#fallback.read();
     if (fallback) headers['X-Fallback-Cookies'] = fallback;
     // A form gets none: fetch writes the multipart boundary into the content type itself.
     if (options.form === undefined && options.body !== undefined) {
@@ -239,7 +194,7 @@ export class BackendClient {
 
   async #checked(method: HttpMethod, url: string, response: Response): Promise<Response> {
     const handedOver = response.headers.get('X-Fallback-Cookies');
-    if (handedOver) this.#keepSessionCopy(handedOver);
+    if (handedOver) this.#fallback.keepHandedOver(handedOver);
 
     if (response.status >= 400) {
       const text = await readBody(method, url, () => response.text());
@@ -247,37 +202,6 @@ export class BackendClient {
     }
     return response;
   }
-
-  // A damaged copy would go out with every request and have each one refused, so it is dropped.
-  #sessionCopy(): string | null {
-    const value = this.#fallback.read();
-    if (!value || isCookieFallback(value)) return value;
-    this.#fallback.clear();
-    reportZoneError(
-      new TypeError(`The stored "${FALLBACK_COOKIES_KEY}" is not a JSON object of cookies; dropped`),
-    );
-    return null;
-  }
-
-  #keepSessionCopy(value: string): void {
-    if (isCookieFallback(value)) this.#fallback.write(value);
-    else
-      reportZoneError(
-        new TypeError('The backend handed over a session copy that is not a JSON object of cookies'),
-      );
-  }
-}
-
-/** A session copy the backend can take back: a JSON object of cookie texts, within the header limit. */
-export function isCookieFallback(value: string): boolean {
-  if (new TextEncoder().encode(value).length > FALLBACK_COOKIES_MAX_BYTES) return false;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    return false;
-  }
-  return isJsonObject(parsed) && Object.values(parsed).every((cookie) => typeof cookie === 'string');
 }
 
 /** `?key=value&list[]=a&list[]=b`; absent values are left out. */
@@ -293,11 +217,6 @@ export function encodeQuery(query: Query): string {
     }
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
-}
-
-/** Keeps the session copy in `localStorage` when the page has one, in memory otherwise. */
-export function defaultFallbackCookieStore(): FallbackCookieStore {
-  return browserSlot('localStorage', FALLBACK_COOKIES_KEY);
 }
 
 function navigateWindow(url: string): void {

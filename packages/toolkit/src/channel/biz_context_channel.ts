@@ -5,7 +5,7 @@ import { registry } from '../registry/service_registry.ts';
 import { event } from '../report/event.ts';
 import { type ChannelMap, type ChannelValue, isChannelMap, PlatformException } from './channel_codec.ts';
 import type { MethodCall } from './host_bridge.ts';
-import { MethodChannel } from './method_channel.ts';
+import { HostChannel, singleInstance } from './host_channel.ts';
 
 export const BIZ_CONTEXT_CHANNEL = 'kit/biz/context';
 
@@ -34,46 +34,39 @@ function textMap(value: ChannelValue | undefined, method: string): Record<string
   return copy;
 }
 
-let instance: BizContextChannel | undefined;
-
 /** Lets the native host write into the log, report events and ask for the theme. */
-export class BizContextChannel {
-  readonly channel = new MethodChannel(BIZ_CONTEXT_CHANNEL);
-
-  private constructor() {
-    this.channel.setMethodCallHandler((call) => this._platformCallHandler(call));
-  }
+export class BizContextChannel extends HostChannel {
+  static readonly #instance = singleInstance(() => new BizContextChannel());
 
   static get inst(): BizContextChannel {
-    instance ??= new BizContextChannel();
-    return instance;
+    return BizContextChannel.#instance();
   }
 
-  async _platformCallHandler(call: MethodCall): Promise<ChannelValue> {
-    switch (call.method) {
-      case 'logger':
-        BizContextChannel._print(argumentMap(call));
-        return null;
-      case 'event': {
-        const map = argumentMap(call);
-        const name = text(map, 'key', call.method);
-        event.event(name, textMap(map.value, call.method));
-        return null;
-      }
-      case 'isDarkTheme':
-        return registry.find(GlobalSettingsController).globalTheme === GlobalTheme.Dark;
-      default:
-        return null;
-    }
-  }
+  protected readonly methods = {
+    logger: (call: MethodCall) => {
+      print(argumentMap(call));
+      return null;
+    },
+    event: (call: MethodCall) => {
+      const map = argumentMap(call);
+      const name = text(map, 'key', call.method);
+      event.event(name, textMap(map.value, call.method));
+      return null;
+    },
+    isDarkTheme: () => registry.find(GlobalSettingsController).globalTheme === GlobalTheme.Dark,
+  };
 
-  /** Checks every argument before writing, so a bad call logs nothing. */
-  static _print(map: ChannelMap): void {
-    const tag = text(map, 'key', 'logger');
-    const message = text(map, 'message', 'logger');
-    const level = map.level;
-    if (level === 1) info(tag, message);
-    else if (level === 2) error(tag, message);
-    else debug(tag, message);
+  private constructor() {
+    super(BIZ_CONTEXT_CHANNEL);
   }
+}
+
+/** Checks every argument before writing, so a bad call logs nothing. */
+function print(map: ChannelMap): void {
+  const tag = text(map, 'key', 'logger');
+  const message = text(map, 'message', 'logger');
+  const level = map.level;
+  if (level === 1) info(tag, message);
+  else if (level === 2) error(tag, message);
+  else debug(tag, message);
 }

@@ -10,7 +10,7 @@ import { isAndroid } from '../utils/platform.ts';
 import { scheduleWrite } from '../utils/schedule_write.ts';
 
 /** The observable form of `GlobalSettings`. */
-export class _RxGlobalSettings {
+class _RxGlobalSettings {
   readonly themeType = observable.box<number | null>(null);
   readonly browserType = observable.box<number | null>(null);
   readonly locale = observable.box<string | null>(null);

@@ -55,13 +55,6 @@ export function loadLicenseList(sender: HttpSender = new HttpSender()): Promise<
   );
 }
 
-let source: () => Promise<LicenseEntry[]> = () => loadLicenseList();
-
 export function licenseSource(): Promise<LicenseEntry[]> {
-  return source();
-}
-
-/** For an app that keeps its list elsewhere, and for tests. */
-export function setLicenseSource(loader: () => Promise<LicenseEntry[]>): void {
-  source = loader;
+  return loadLicenseList();
 }

@@ -2,7 +2,7 @@ import { log } from '../log/log.ts';
 import { Application } from '../utils/app_info.ts';
 import { DefaultPlatform, isAndroid, isWeb } from '../utils/platform.ts';
 import { decodeBody } from './charset.ts';
-import { safeHosts } from './host_manager.ts';
+import { isSafeHost } from './host_manager.ts';
 import { HttpCookiesManager, joinCookies, originKey, splitCookies } from './http_cookies_manager.ts';
 import { defaultTransport, type HttpTransport, type TransportResponse } from './http_transport.ts';
 import { systemClock, type TimerClock, withTimeLimit } from './time_limit.ts';
@@ -61,7 +61,7 @@ async function finish(response: TransportResponse, url: string): Promise<HttpRes
 }
 
 /** Where the transport keeps cookies itself (a browser's jar): only the status rule is added. */
-export class _PlainClient implements Client {
+class _PlainClient implements Client {
   readonly #closer = new AbortController();
 
   constructor(private readonly transport: HttpTransport) {}
@@ -96,7 +96,7 @@ export class _InnerClient implements Client {
     }
 
     await fillBizHeaders();
-    if (safeHosts.has(url.hostname)) {
+    if (isSafeHost(url.hostname)) {
       for (const [name, value] of _InnerClient.bizHeaders) sent[name] = value;
     }
 

@@ -1,13 +1,11 @@
 import { IonAlert, IonButton, IonButtons } from '@ionic/react';
 import { arrowBack, logoGithub } from 'ionicons/icons';
-import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type KeyboardEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import { AccountController } from '../controller/account_controller.ts';
 import { AppContextController } from '../controller/app_context_controller.ts';
 import { S } from '../generated/intl/l10n.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
-import { Controller } from '../registry/controller.ts';
 import { usePageController } from '../registry/page_binding.ts';
 import { registry } from '../registry/service_registry.ts';
 import { event } from '../report/event.ts';
@@ -15,15 +13,10 @@ import { handleError } from '../utils/handle_error.ts';
 import { BezierContainer } from '../widget/bezier_container.tsx';
 import { KitIcon } from '../widget/icon/kit_icon.tsx';
 import './app_login_page.css';
+import { _LoginController, _Type } from './login_controller.ts';
 import { signInErrorText } from './sign_in_errors.ts';
-import { isEmailShape, isPasswordLength } from './sign_in_rules.ts';
 
-export enum _Type {
-  LOGIN = 'LOGIN',
-  REGSTER = 'REGSTER',
-}
-
-export const _TypeStr = {
+const _TypeStr = {
   /** The confirm button's label. */
   getStr(type: _Type): string {
     return type === _Type.LOGIN ? S.of().user_sign_in : S.of().user_sign_up;
@@ -34,126 +27,6 @@ export const _TypeStr = {
     return type === _Type.LOGIN ? S.of().user_no_account_tips : S.of().user_go_back_to_login;
   },
 };
-
-/** A field whose text the backend would refuse. */
-export type _Problem = 'email' | 'password';
-
-/**
- * The sign-in page's state. The e-mail's shape and the password's length are checked before
- * anything is sent; other refusals are the backend's.
- */
-export class _LoginController extends Controller {
-  type = _Type.LOGIN;
-  email = '';
-  password = '';
-  /** Set by the first press with a text the backend would refuse; from then on the fields say so. */
-  checked = false;
-  forgetPasswordShown = false;
-  /** A sign-in, sign-up or GitHub request is running; a second press would start a second session. */
-  busy = false;
-
-  constructor(readonly accountController: AccountController) {
-    super();
-    makeObservable(this, {
-      type: observable,
-      email: observable,
-      password: observable,
-      checked: observable,
-      forgetPasswordShown: observable,
-      busy: observable,
-      emailValid: computed,
-      passwordValid: computed,
-      setEmail: action,
-      setPassword: action,
-      switchType: action,
-      forgetPassword: action,
-      closeForgetPassword: action,
-    });
-  }
-
-  setEmail(email: string): void {
-    this.email = email;
-  }
-
-  setPassword(password: string): void {
-    this.password = password;
-  }
-
-  get emailValid(): boolean {
-    return isEmailShape(this.email);
-  }
-
-  get passwordValid(): boolean {
-    return isPasswordLength(this.password);
-  }
-
-  /** The first field, top down, that breaks its rule; none when both may be sent. */
-  get problem(): _Problem | undefined {
-    if (!this.emailValid) return 'email';
-    if (!this.passwordValid) return 'password';
-    return undefined;
-  }
-
-  /**
-   * Signs in, or signs up with the e-mail as the name and then signs in. A press while a request
-   * runs, or with a text the backend would refuse, sends nothing and gives false.
-   */
-  action(): Promise<boolean> {
-    const { email, password } = this;
-    if (this.problem !== undefined) {
-      action(() => {
-        this.checked = true;
-      })();
-      return Promise.resolve(false);
-    }
-    return this.#exclusive(async () => {
-      if (this.type === _Type.LOGIN) {
-        event.event('login');
-        await this.accountController.login(email, password);
-        return;
-      }
-      event.event('sign_up');
-      await this.accountController.create(email, password, email);
-      await this.accountController.login(email, password);
-    });
-  }
-
-  /** The typed texts stay, so a user who signed up can switch back and sign in. */
-  switchType(): void {
-    this.type = this.type === _Type.LOGIN ? _Type.REGSTER : _Type.LOGIN;
-  }
-
-  forgetPassword(): void {
-    this.forgetPasswordShown = true;
-  }
-
-  closeForgetPassword(): void {
-    this.forgetPasswordShown = false;
-  }
-
-  /** `returnTo` is where a redirect sign-in comes back to, signed in; this page by default. */
-  oAuth(returnTo?: string): Promise<boolean> {
-    return this.#exclusive(() => this.accountController.oAuth(returnTo));
-  }
-
-  // The flag is set before the first await, so even two presses within one frame send one request.
-  async #exclusive(work: () => Promise<unknown>): Promise<boolean> {
-    if (this.busy) return false;
-    this.#setBusy(true);
-    try {
-      await work();
-      return true;
-    } finally {
-      this.#setBusy(false);
-    }
-  }
-
-  #setBusy(busy: boolean): void {
-    action(() => {
-      this.busy = busy;
-    })();
-  }
-}
 
 // A bare path is one of the app's own assets, wherever the app is served from.
 function assetUrl(path: string): string {
@@ -261,7 +134,7 @@ function _entryField(options: EntryFieldOptions): ReactNode {
 }
 
 /** The form: it follows the mode and the typed texts. */
-export const _LoginPageBody = observer(function _LoginPageBody({
+const _LoginPageBody = observer(function _LoginPageBody({
   controller,
   onSignedIn,
   returnTo,
@@ -379,7 +252,7 @@ export const _LoginPageBody = observer(function _LoginPageBody({
 });
 
 /** Submits the form it sits in. */
-export const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { controller: _LoginController }) {
+const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { controller: _LoginController }) {
   return (
     <IonButton
       type="submit"
@@ -393,11 +266,7 @@ export const _ConfirmBtn = observer(function _ConfirmBtn({ controller }: { contr
   );
 });
 
-export const _SwitchTypeBtn = observer(function _SwitchTypeBtn({
-  controller,
-}: {
-  controller: _LoginController;
-}) {
+const _SwitchTypeBtn = observer(function _SwitchTypeBtn({ controller }: { controller: _LoginController }) {
   return (
     <IonButton fill="clear" size="small" onClick={() => controller.switchType()} data-testid="login-switch">
       {_TypeStr.getLeadTips(controller.type)}

@@ -30,5 +30,3 @@ export function notify<T>(controller: Controller, value: T, before?: () => void,
   after?.();
   return value;
 }
-
-export const ControllerExt = { notify };

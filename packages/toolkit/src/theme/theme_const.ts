@@ -36,8 +36,6 @@ export function getThemeData(theme: GlobalTheme): ThemeData {
   return theme === GlobalTheme.Dark ? ThemeConst.dark : ThemeConst.light;
 }
 
-export const GlobalThemeExt = { getThemeData };
-
 /** A colour as CSS, from ARGB. */
 export function cssColor(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;

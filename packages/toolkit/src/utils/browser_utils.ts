@@ -32,10 +32,6 @@ export function setCustomTabsChannelName(name: string): void {
   channel = new MethodChannel(name);
 }
 
-export function customTabsChannel(): MethodChannel {
-  return channel;
-}
-
 /** The scheme in lower case, without the colon; undefined for a relative or malformed address. */
 export function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url.trimStart())?.[1]?.toLowerCase();
@@ -67,14 +63,14 @@ export async function _openCustomTabs(url: string, options: TabOptions): Promise
   return succeeded('launchCustomTabs', { url, option: options });
 }
 
-export function _openInAppUrl(url: string, title: string | undefined, options: TabOptions): Promise<boolean> {
+function _openInAppUrl(url: string, title: string | undefined, options: TabOptions): Promise<boolean> {
   return succeeded(
     'launchNative',
     title === undefined ? { url, option: options } : { url, option: options, title },
   );
 }
 
-export function _openUrl(url: string): Promise<boolean> {
+function _openUrl(url: string): Promise<boolean> {
   return succeeded('launchUrl', { url });
 }
 

@@ -38,7 +38,7 @@ export function overridePlatform(name: PlatformName | undefined): void {
 }
 
 /** One kind of platform: what it says about the device. */
-export interface _Platform {
+interface _Platform {
   uuid(): Promise<string>;
   model(): Promise<string>;
   brand(): Promise<string>;
@@ -73,11 +73,11 @@ abstract class _DevicePlatform implements _Platform {
   }
 }
 
-export class _Android extends _DevicePlatform {
+class _Android extends _DevicePlatform {
   readonly name = 'Android';
 }
 
-export class _IOS extends _DevicePlatform {
+class _IOS extends _DevicePlatform {
   readonly name = 'iOS';
 
   override async brand(): Promise<string> {

@@ -4,7 +4,7 @@ import { registry } from '../registry/service_registry.ts';
 import './setting/setting.css';
 
 /** The one preview request of an image's life, and what came of it. */
-export class _AppWriteImageStatus {
+class _AppWriteImageStatus {
   #started = false;
   url: string | undefined;
 

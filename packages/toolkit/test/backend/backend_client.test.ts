@@ -1,10 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BackendClient,
-  defaultFallbackCookieStore,
-  encodeQuery,
-  type FallbackCookieStore,
-} from '../../src/backend/backend_client.ts';
+import { BackendClient, encodeQuery } from '../../src/backend/backend_client.ts';
+import { defaultFallbackCookieStore, type FallbackCookieStore } from '../../src/backend/fallback_cookies.ts';
 import { UnrequestedOAuthReturnError } from '../../src/backend/oauth_start.ts';
 import {
   BackendNetworkError,

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FallbackCookieStore } from '../../src/backend/backend_client.ts';
+import type { FallbackCookieStore } from '../../src/backend/fallback_cookies.ts';
 
 export interface Recorded {
   method: string;

@@ -9,7 +9,7 @@ const device = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/device', () => ({ Device: device }));
 
-const pixel: DeviceRecord = { id: '', model: 'Pixel 8', brand: 'Google', systemVersion: '14' };
+const pixel: DeviceRecord = { id: '', model: 'Tern 8', brand: 'Tern', systemVersion: '14' };
 
 async function answers(platform: ReturnType<typeof DefaultPlatform.choose>) {
   return [
@@ -35,7 +35,7 @@ describe('DefaultPlatform', () => {
 
   it('passes an empty Android id on as it is', async () => {
     const platform = DefaultPlatform.choose('android', () => new FirstRecordClient(async () => pixel));
-    expect(await answers(platform)).toEqual(['', 'Pixel 8', 'Google', '14', 'Android']);
+    expect(await answers(platform)).toEqual(['', 'Tern 8', 'Tern', '14', 'Android']);
   });
 
   it('says "Apple" for the iOS brand whatever the record holds', async () => {
@@ -45,12 +45,12 @@ describe('DefaultPlatform', () => {
   });
 
   it('reads Capacitor device information, missing members as empty texts', async () => {
-    device.getInfo.mockResolvedValueOnce({ model: 'SM-S911B', manufacturer: 'samsung' });
+    device.getInfo.mockResolvedValueOnce({ model: 'TR-2024', manufacturer: 'tern' });
     device.getId.mockResolvedValueOnce({ identifier: 'abc123' });
     await expect(readCapacitorDevice()).resolves.toEqual({
       id: 'abc123',
-      model: 'SM-S911B',
-      brand: 'samsung',
+      model: 'TR-2024',
+      brand: 'tern',
       systemVersion: '',
     });
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SAFE_HOSTS, setSafeHosts } from '../../src/http/host_manager.ts';
 import {
   _InnerClient,
   get,
@@ -189,18 +190,19 @@ describe('business headers', () => {
     },
   };
   const send = (url: string) => withClient(new _InnerClient(recording), url);
+  afterEach(() => setSafeHosts(DEFAULT_SAFE_HOSTS));
 
   let model: () => Promise<string>;
   const uuid = vi.fn(async () => 'id-1');
   beforeEach(() => {
     sent.length = 0;
     uuid.mockClear();
-    model = async () => 'Pixel';
+    model = async () => 'Tern 8';
     const platform = {
       name: 'Android',
       uuid,
       model: () => model(),
-      brand: async () => 'Google',
+      brand: async () => 'Tern',
       version: async () => '14',
     };
     const app = {
@@ -215,12 +217,17 @@ describe('business headers', () => {
 
   it('fills them once on Android and copies them only to a safe host', async () => {
     overridePlatform('android');
-    await Promise.all([send('https://www.google.com/search'), send('http://127.0.0.1:9/x')]);
+    setSafeHosts(['news.example']);
+    await Promise.all([
+      send('https://news.example/search'),
+      send('https://www.news.example/search'),
+      send('http://127.0.0.1:9/x'),
+    ]);
     expect([..._InnerClient.bizHeaders]).toEqual([
       ['biz_platform', 'Android'],
       ['biz_uuid', 'id-1'],
-      ['biz_model', 'Pixel'],
-      ['biz_brand', 'Google'],
+      ['biz_model', 'Tern 8'],
+      ['biz_brand', 'Tern'],
       ['biz_version', '14'],
       ['biz_app_version', '1.2.0'],
       ['biz_app_code', '12'],
@@ -229,13 +236,25 @@ describe('business headers', () => {
     ]);
     expect(uuid).toHaveBeenCalledTimes(1);
     const byHost = Object.fromEntries(sent.map((request) => [request.url.hostname, request.headers]));
-    expect(byHost['www.google.com']).toMatchObject({ biz_platform: 'Android', biz_app_name: 'Velin' });
-    expect(Object.keys(byHost['127.0.0.1'] ?? {}).filter((name) => name.startsWith('biz_'))).toEqual([]);
+    expect(byHost['news.example']).toMatchObject({ biz_platform: 'Android', biz_app_name: 'Velin' });
+    // Matched exactly: neither a sub-domain of a safe host nor any other host gets them.
+    for (const host of ['www.news.example', '127.0.0.1']) {
+      expect(Object.keys(byHost[host] ?? {}).filter((name) => name.startsWith('biz_'))).toEqual([]);
+    }
+  });
+
+  it('by default sends them to the default host only', async () => {
+    overridePlatform('android');
+    await send('https://news.example/search');
+    await send(`https://${DEFAULT_SAFE_HOSTS[0]}/search`);
+    const byHost = Object.fromEntries(sent.map((request) => [request.url.hostname, request.headers]));
+    expect(byHost['news.example']).toEqual({});
+    expect(byHost[DEFAULT_SAFE_HOSTS[0] ?? '']).toMatchObject({ biz_platform: 'Android' });
   });
 
   it('never fills them on iOS', async () => {
     overridePlatform('ios');
-    await send('https://www.google.com/search');
+    await send(`https://${DEFAULT_SAFE_HOSTS[0]}/search`);
     expect(_InnerClient.bizHeaders.size).toBe(0);
     expect(sent[0]?.headers).toEqual({});
   });
@@ -245,9 +264,9 @@ describe('business headers', () => {
     model = async () => {
       throw new Error('no device info');
     };
-    await expect(send('https://www.google.com/')).rejects.toThrow('no device info');
+    await expect(send('https://search.example/')).rejects.toThrow('no device info');
     expect(sent).toEqual([]);
-    await send('https://www.google.com/');
+    await send('https://search.example/');
     expect([..._InnerClient.bizHeaders.keys()]).toEqual(['biz_platform', 'biz_uuid']);
     expect(sent[0]?.headers).toEqual({ biz_platform: 'Android', biz_uuid: 'id-1' });
   });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendServiceError } from '../../src/backend/service_error.ts';
 import { AccountController } from '../../src/controller/account_controller.ts';
 import { Account } from '../../src/data/account.ts';
-import { _LoginController, _Type } from '../../src/page/app_login_page.tsx';
+import { _LoginController, _Type } from '../../src/page/login_controller.ts';
 import { event } from '../../src/report/event.ts';
 import type { AccountRepository } from '../../src/repository/account_repository.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/utils/key_value_store.ts';

@@ -14,8 +14,8 @@ const config: AliSlsConfig = {
 
 const platform = {
   uuid: async () => 'device-1',
-  model: async () => 'Pixel 8',
-  brand: async () => 'Google',
+  model: async () => 'Tern 8',
+  brand: async () => 'Tern',
   version: async () => '14',
 };
 const sources: AliSlsSources = {
@@ -60,7 +60,7 @@ describe('AliSlsEvent', () => {
     const { sent, client, reporter } = setUp();
     reporter.event('early', { before: 'init' });
     await reporter.init();
-    reporter.event('site_tap', { name: 'BBC', gmt_create: '1', site: 's1' });
+    reporter.event('site_tap', { name: 'Harbor Ledger', gmt_create: '1', site: 's1' });
     reporter.event('app_start', {});
     await client.flush();
 
@@ -73,8 +73,8 @@ describe('AliSlsEvent', () => {
       uuid: 'device-1',
       app: 'Velin',
       version: '1.2.0',
-      data: 'Pixel 8',
-      brand: 'Google',
+      data: 'Tern 8',
+      brand: 'Tern',
       sys_version: '14',
       channel: 'APK',
     });

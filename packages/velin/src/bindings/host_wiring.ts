@@ -14,6 +14,7 @@ import {
   isNativeShell,
   type RecordedCall,
   setCustomTabsChannelName,
+  setSafeHosts,
 } from 'vantle-component-toolkit';
 import { BuildSettings, type BuildSettingsShape } from '../settings/build_settings.ts';
 
@@ -45,6 +46,7 @@ export function createReporters(settings: BuildSettingsShape = BuildSettings): E
  */
 export function installHost(settings: BuildSettingsShape = BuildSettings): FakeHost | undefined {
   setCustomTabsChannelName(settings.customTabsChannelName);
+  setSafeHosts(settings.businessHeaderHosts);
   Application.setBuildInfo(settings.application);
   if (hasNativePlugin(HOST_BRIDGE_PLUGIN)) {
     installCapacitorHostBridge();

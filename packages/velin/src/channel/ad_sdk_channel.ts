@@ -1,10 +1,11 @@
 import {
   type ChannelMap,
   type ChannelValue,
+  HostChannel,
   isChannelMap,
   type MethodCall,
-  MethodChannel,
   MissingPluginException,
+  singleInstance,
 } from 'vantle-component-toolkit';
 import type { AdSdkStarter, PangleRegistration } from '../controller/unionad_controller.ts';
 
@@ -31,7 +32,6 @@ type Listener = (event: AdViewEvent) => void;
 /** The answer of a call that no host was there to take. */
 const absent: unique symbol = Symbol('absent');
 
-let instance: AdSdkChannel | undefined;
 let lastViewId = 0;
 
 /**
@@ -39,17 +39,21 @@ let lastViewId = 0;
  * out over the slots that carry their view id. Without a host (a plain browser) nothing
  * initialises and no ad loads; that is an answer, not an error.
  */
-export class AdSdkChannel implements AdSdkStarter {
-  readonly channel = new MethodChannel(AD_SDK_CHANNEL);
-  readonly #listeners = new Map<string, Listener>();
-
-  private constructor() {
-    this.channel.setMethodCallHandler((call) => this.#onHostCall(call));
-  }
+export class AdSdkChannel extends HostChannel implements AdSdkStarter {
+  static readonly #instance = singleInstance(() => new AdSdkChannel());
 
   static get inst(): AdSdkChannel {
-    instance ??= new AdSdkChannel();
-    return instance;
+    return AdSdkChannel.#instance();
+  }
+
+  readonly #listeners = new Map<string, Listener>();
+
+  protected readonly methods = {
+    onAdEvent: (call: MethodCall) => this.#onAdEvent(call),
+  };
+
+  private constructor() {
+    super(AD_SDK_CHANNEL);
   }
 
   static newViewId(): string {
@@ -128,8 +132,8 @@ export class AdSdkChannel implements AdSdkStarter {
     }
   }
 
-  #onHostCall(call: MethodCall): null {
-    if (call.method !== 'onAdEvent' || !isChannelMap(call.arguments)) return null;
+  #onAdEvent(call: MethodCall): null {
+    if (!isChannelMap(call.arguments)) return null;
     const { viewId, event, message, code } = call.arguments;
     if (typeof viewId !== 'string' || typeof event !== 'string') return null;
     this.#listeners.get(viewId)?.({

@@ -3,10 +3,11 @@ import {
   describeArguments,
   GlobalSettingsController,
   getThemeData,
+  HostChannel,
   log,
   type MethodCall,
-  MethodChannel,
   registry,
+  singleInstance,
   tabOptions,
 } from 'vantle-component-toolkit';
 import { FavoriteArticleController } from '../controller/favorite_article_controller.ts';
@@ -16,23 +17,35 @@ export const ARTICLE_DETAILS_CHANNEL = 'velin/article/details';
 
 const TAG = 'ArticleDetailsChannel';
 
-let instance: ArticleDetailsChannel | undefined;
-
 /**
  * The host's own article viewer on Android: the app asks it to open an article, and the viewer asks
  * back whether the article is a favourite and adds or removes it. Until the first article is
  * opened nothing answers the host here.
  */
-export class ArticleDetailsChannel {
-  readonly channel = new MethodChannel(ARTICLE_DETAILS_CHANNEL);
-
-  private constructor() {
-    this.channel.setMethodCallHandler((call) => this._platformCallHandler(call));
-  }
+export class ArticleDetailsChannel extends HostChannel {
+  static readonly #instance = singleInstance(() => new ArticleDetailsChannel());
 
   static get inst(): ArticleDetailsChannel {
-    instance ??= new ArticleDetailsChannel();
-    return instance;
+    return ArticleDetailsChannel.#instance();
+  }
+
+  protected readonly methods = {
+    isFavorite: (call: MethodCall) => {
+      log.debug(TAG, `isFavorite: ${describeArguments(call.arguments)}`);
+      return favorites().isFavorite(articleId(call));
+    },
+    addFavorite: (call: MethodCall) => {
+      log.debug(TAG, `addFavorite: ${describeArguments(call.arguments)}`);
+      return favorites().add(articleId(call));
+    },
+    removeFavorite: (call: MethodCall) => {
+      log.debug(TAG, `removeFavorite: ${describeArguments(call.arguments)}`);
+      return favorites().remove(articleId(call));
+    },
+  };
+
+  private constructor() {
+    super(ARTICLE_DETAILS_CHANNEL);
   }
 
   /** The viewer gets the article without its site, and the toolbar in the theme's primary colour. */
@@ -41,22 +54,6 @@ export class ArticleDetailsChannel {
     const theme = registry.find(GlobalSettingsController).globalTheme;
     const option = tabOptions(getThemeData(theme).primaryColor);
     return this.channel.invokeMethod('openArticle', { article: json, option: { ...option } });
-  }
-
-  async _platformCallHandler(call: MethodCall): Promise<ChannelValue> {
-    switch (call.method) {
-      case 'isFavorite':
-        log.debug(TAG, `isFavorite: ${describeArguments(call.arguments)}`);
-        return favorites().isFavorite(articleId(call));
-      case 'addFavorite':
-        log.debug(TAG, `addFavorite: ${describeArguments(call.arguments)}`);
-        return favorites().add(articleId(call));
-      case 'removeFavorite':
-        log.debug(TAG, `removeFavorite: ${describeArguments(call.arguments)}`);
-        return favorites().remove(articleId(call));
-      default:
-        return null;
-    }
   }
 }
 

@@ -5,7 +5,8 @@ import type {
   FirebaseEventConfig,
   FirebaseOptions,
 } from 'vantle-component-toolkit';
-import { setting } from './setting.ts';
+import { DEFAULT_SAFE_HOSTS } from 'vantle-component-toolkit';
+import { setting, settingList } from './setting.ts';
 
 function firebaseOptions(): FirebaseOptions | undefined {
   const apiKey = setting('VITE_FIREBASE_API_KEY');
@@ -30,6 +31,8 @@ export interface BuildSettingsShape {
   readonly appCenter: AppCenterSecrets;
   /** Must match the channel that the native host registers for custom tabs. */
   readonly customTabsChannelName: string;
+  /** The hosts whose requests carry the business headers (device and app details). */
+  readonly businessHeaderHosts: readonly string[];
   /** What `Application` answers in a plain browser. */
   readonly application: AppRecord;
 }
@@ -60,6 +63,9 @@ export const BuildSettings: BuildSettingsShape = {
     ios: setting('VITE_APPCENTER_IOS_SECRET') ?? '',
   },
   customTabsChannelName: setting('VITE_CUSTOM_TABS_CHANNEL') ?? 'kit/custom_tabs',
+  // Host names compare in lower case, as a URL gives them.
+  businessHeaderHosts:
+    settingList('VITE_BUSINESS_HEADER_HOSTS')?.map((host) => host.toLowerCase()) ?? DEFAULT_SAFE_HOSTS,
   application: {
     name: setting('VITE_APP_NAME') ?? 'Velin',
     packageName: setting('VITE_APP_PACKAGE') ?? 'velin',

@@ -6,6 +6,14 @@ export function setting(name: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+/** A comma-separated setting, its blank members dropped; undefined when unset. */
+export function settingList(name: string): string[] | undefined {
+  return setting(name)
+    ?.split(',')
+    .map((member) => member.trim())
+    .filter((member) => member !== '');
+}
+
 /** An address on the origin that served the page, for defaults that the local backend serves. */
 export function ownOrigin(path: string): string {
   if (globalThis.location === undefined) {

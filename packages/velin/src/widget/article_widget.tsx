@@ -19,7 +19,7 @@ import { articleLanguage } from './text_language.ts';
  * `listRef` names the list the card is in ("hot_tab", "site", ...); `list` is the list it shows,
  * whose neighbours the reader offers as next and previous.
  */
-export function _onTop(
+function _onTop(
   article: VelinArticle,
   listRef: string,
   navigator: AppNavigator | undefined,

@@ -53,5 +53,3 @@ function DrawerListTile({ tab, current, onTap }: { tab: AppTab; current?: boolea
     </IonItem>
   );
 }
-
-export { DrawerListTile as _DrawerListTile };

@@ -2,13 +2,18 @@ import {
   AliSlsEvent,
   AppCenterEvent,
   BizContextChannel,
+  DEFAULT_SAFE_HOSTS,
   FirebaseEvent,
+  setSafeHosts,
+} from 'vantle-component-toolkit';
+import {
   installHostBridge,
+  isSafeHost,
   isSupportCustomTabs,
   MethodChannel,
   overridePlatform,
   platformName,
-} from 'vantle-component-toolkit';
+} from 'vantle-component-toolkit/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReporters, installHost } from '../../src/bindings/host_wiring.ts';
 import { BuildSettings } from '../../src/settings/build_settings.ts';
@@ -18,6 +23,7 @@ describe('host wiring', () => {
     globalThis.__velinFakeHost = undefined;
     installHostBridge(undefined);
     overridePlatform(undefined);
+    setSafeHosts(DEFAULT_SAFE_HOSTS);
     vi.unstubAllEnvs();
   });
 
@@ -53,6 +59,12 @@ describe('host wiring', () => {
     expect(lines).toHaveBeenCalledWith('[Native] hi');
   });
 
+  it("hands the build's business-header hosts to the HTTP client", () => {
+    installHost({ ...BuildSettings, businessHeaderHosts: ['news.example'] });
+    expect(isSafeHost('news.example')).toBe(true);
+    expect(isSafeHost(DEFAULT_SAFE_HOSTS[0] ?? '')).toBe(false);
+  });
+
   it('leaves a plain browser without a host: calls fail as a missing plugin', async () => {
     installHost();
     expect(platformName()).toBe('web');
@@ -75,16 +87,19 @@ describe('BuildSettings', () => {
     expect(BuildSettings.firebase).toEqual({ options: undefined, loadSdk: undefined });
     expect(BuildSettings.appCenter).toEqual({ android: '', ios: '' });
     expect(BuildSettings.customTabsChannelName).toBe('kit/custom_tabs');
+    expect(BuildSettings.businessHeaderHosts).toEqual(DEFAULT_SAFE_HOSTS);
   });
 
   it('reads the build values, a blank one counting as unset', async () => {
     vi.stubEnv('VITE_ALI_SLS_ENDPOINT', ' cn-test.log.example.com ');
     vi.stubEnv('VITE_CUSTOM_TABS_CHANNEL', '   ');
     vi.stubEnv('VITE_FIREBASE_API_KEY', 'k');
+    vi.stubEnv('VITE_BUSINESS_HEADER_HOSTS', ' News.example, ,feeds.example ');
     vi.resetModules();
     const { BuildSettings: fresh } = await import('../../src/settings/build_settings.ts');
     expect(fresh.aliSls.endpoint).toBe('cn-test.log.example.com');
     expect(fresh.customTabsChannelName).toBe('kit/custom_tabs');
     expect(fresh.firebase.options).toBeUndefined();
+    expect(fresh.businessHeaderHosts).toEqual(['news.example', 'feeds.example']);
   });
 });

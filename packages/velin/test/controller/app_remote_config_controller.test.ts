@@ -1,4 +1,5 @@
-import { log, MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit';
+import { log } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../toolkit/test/http/local_server.ts';
 import { AppRemoteConfigController } from '../../src/controller/app_remote_config_controller.ts';

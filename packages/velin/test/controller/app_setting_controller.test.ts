@@ -1,4 +1,5 @@
-import { AppLocale, applyLocale, MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit';
+import { AppLocale, applyLocale } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import { AppSettings } from '../../src/data/app_settings.ts';

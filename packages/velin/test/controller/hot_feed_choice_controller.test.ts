@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HotFeedChoiceController } from '../../src/controller/hot_feed_choice_controller.ts';
 

@@ -1,4 +1,5 @@
-import { log, MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit';
+import { log } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import { _ArticleListController } from '../../src/controller/article_list_controller.ts';

@@ -1,4 +1,5 @@
-import { log, MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit';
+import { log } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import { SEARCH_PAUSE_MS, SearchController } from '../../src/controller/search_controller.ts';

@@ -2,14 +2,12 @@ import {
   type AccountController,
   BroadcastStream,
   log,
-  MemoryKeyValueStore,
   readString,
   registry,
-  resetGuardedZone,
   runGuarded,
-  setKeyValueStore,
   writeString,
 } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import {

@@ -1,11 +1,5 @@
-import {
-  type AccountController,
-  BroadcastStream,
-  type JsonObject,
-  log,
-  MemoryKeyValueStore,
-  setKeyValueStore,
-} from 'vantle-component-toolkit';
+import { type AccountController, BroadcastStream, type JsonObject, log } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { DEFAULT_COLLECTIONS } from 'velin-backend/app_contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';

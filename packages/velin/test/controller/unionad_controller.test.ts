@@ -2,17 +2,19 @@ import {
   FakeHost,
   GlobalSettings,
   GlobalSettingsController,
-  installHostBridge,
   Location,
   LocationController,
   log,
-  MemoryKeyValueStore,
   PlatformException,
   registry,
-  resetGuardedZone,
   runGuarded,
-  setKeyValueStore,
 } from 'vantle-component-toolkit';
+import {
+  installHostBridge,
+  MemoryKeyValueStore,
+  resetGuardedZone,
+  setKeyValueStore,
+} from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../toolkit/test/http/local_server.ts';
 import { registerAdControllers } from '../../src/bindings/ad_bindings.ts';

@@ -1,10 +1,5 @@
-import {
-  log,
-  MemoryKeyValueStore,
-  resetGuardedZone,
-  runGuarded,
-  setKeyValueStore,
-} from 'vantle-component-toolkit';
+import { log, runGuarded } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';
 import { VelinArticleController } from '../../src/controller/velin_article_controller.ts';

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { AppLocale, loadCatalogues } from 'vantle-component-toolkit';
+import { AppLocale } from 'vantle-component-toolkit';
+import { loadCatalogues } from 'vantle-component-toolkit/testing';
 import { describe, expect, it } from 'vitest';
 import { messagesEn as toolkitEn } from '../../../toolkit/src/generated/intl/messages_en.ts';
 import { messagesZh as toolkitZh } from '../../../toolkit/src/generated/intl/messages_zh.ts';

@@ -30,6 +30,12 @@ const PROBES = [
   { file: 'packages/toolkit/src/widget/probe.ts', from: '../../../velin/src/env.ts', allowed: false },
   { file: 'packages/toolkit/src/widget/probe.ts', from: 'vantle-component-toolkit', allowed: false },
   { file: 'packages/toolkit/src/widget/probe.ts', from: '../index.ts', allowed: false },
+  // The toolkit's testing entry stays out of the shipped code, in every layer.
+  ...['bindings', 'controller', 'widget', 'channel'].map((layer) => ({
+    file: `packages/velin/src/${layer}/probe.ts`,
+    from: 'vantle-component-toolkit/testing',
+    allowed: false,
+  })),
   // The ways the layers do meet.
   { file: 'packages/velin/src/widget/probe.ts', from: '../controller/tabs_controller.ts', allowed: true },
   { file: 'packages/velin/src/widget/probe.ts', from: '../bindings/site_bindings.ts', allowed: true },
@@ -40,6 +46,7 @@ const PROBES = [
     allowed: true,
   },
   { file: 'packages/toolkit/src/widget/probe.ts', from: '../log/log.ts', allowed: true },
+  { file: 'packages/velin/src/controller/probe.ts', from: 'vantle-component-toolkit', allowed: true },
   {
     file: 'packages/velin/src/channel/probe.ts',
     from: '../controller/unionad_controller.ts',

@@ -10,7 +10,7 @@ import {
   USER_MODEL_PREFS,
   USER_MODEL_SESSION,
   WEB_PREFIX,
-} from 'vantle-component-toolkit';
+} from 'vantle-component-toolkit/testing';
 import { describe, expect, it } from 'vitest';
 import { REMOTE_CONFIG_STORE_NAME } from '../../src/controller/app_remote_config_controller.ts';
 import { APP_SETTINGS_STORE_NAME } from '../../src/controller/app_setting_controller.ts';

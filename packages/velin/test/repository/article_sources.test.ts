@@ -1,11 +1,5 @@
-import {
-  type JsonObject,
-  log,
-  MemoryKeyValueStore,
-  resetGuardedZone,
-  runGuarded,
-  setKeyValueStore,
-} from 'vantle-component-toolkit';
+import { type JsonObject, log, runGuarded } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { ARTICLE_KEYS, DEFAULT_COLLECTIONS } from 'velin-backend/app_contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Site } from '../../src/data/site.ts';

@@ -1,12 +1,5 @@
-import {
-  Database,
-  MemoryKeyValueStore,
-  readString,
-  resetGuardedZone,
-  runGuarded,
-  setKeyValueStore,
-  writeString,
-} from 'vantle-component-toolkit';
+import { Database, readString, runGuarded, writeString } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   makeTempDataDir,

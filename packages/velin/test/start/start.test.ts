@@ -1,12 +1,5 @@
-import {
-  event,
-  GlobalSettingsController,
-  HandleError,
-  MemoryKeyValueStore,
-  registry,
-  resetGuardedZone,
-  setKeyValueStore,
-} from 'vantle-component-toolkit';
+import { event, GlobalSettingsController, HandleError, registry } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, resetGuardedZone, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../src/app.tsx';
 import { AppSettingController } from '../../src/controller/app_setting_controller.ts';

@@ -8,12 +8,11 @@ import {
   event,
   GlobalSettings,
   GlobalSettingsController,
-  MemoryKeyValueStore,
   NavigatorView,
   registry,
-  setKeyValueStore,
   snackbarQueue,
 } from 'vantle-component-toolkit';
+import { MemoryKeyValueStore, setKeyValueStore } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { AppSettingController, RxAppSettings } from '../../src/controller/app_setting_controller.ts';

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import {
-  type EventReporter,
-  event,
-  FakeHost,
-  installHostBridge,
-  log,
-  resetEvents,
-} from 'vantle-component-toolkit';
+import { type EventReporter, event, FakeHost, log } from 'vantle-component-toolkit';
+import { installHostBridge, resetEvents } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { AD_SDK_CHANNEL } from '../../src/channel/ad_sdk_channel.ts';

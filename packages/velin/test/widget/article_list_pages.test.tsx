@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import {
-  AppLocale,
-  AppNavigator,
-  applyLocale,
-  NavigatorView,
-  type RouteFactory,
-  registry,
-} from 'vantle-component-toolkit';
+import { AppLocale, AppNavigator, applyLocale, NavigatorView, registry } from 'vantle-component-toolkit';
+import type { RouteFactory } from 'vantle-component-toolkit/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHarness } from '../../../toolkit/test/support/render_harness.ts';
 import { FavoriteArticleController } from '../../src/controller/favorite_article_controller.ts';

@@ -8,6 +8,7 @@ import {
   isValidFeedbackEmail,
   sendFeedback,
 } from './feedback_sender.ts';
+import { EmailStep, FailedStep, KindStep, SentStep, TextStep } from './feedback_steps.tsx';
 import { type FeedbackSheetTexts, feedbackTextsFor } from './feedback_texts.ts';
 import '../setting/setting.css';
 import './feedback.css';
@@ -67,96 +68,40 @@ export default function FeedbackSheet({
     }
   };
 
-  const kinds: [FeedbackKind, string, string][] = [
-    ['bug', t.kindBugTitle, t.kindBugText],
-    ['improvement', t.kindImprovementTitle, t.kindImprovementText],
-    ['praise', t.kindPraiseTitle, t.kindPraiseText],
-  ];
-
   let content: ReactNode;
   switch (step) {
     case 'kind':
-      content = (
-        <>
-          <h2>{t.startTitle}</h2>
-          <p>{t.startText}</p>
-          {kinds.map(([value, title, text]) => (
-            <button
-              key={value}
-              type="button"
-              className="kit-feedback-kind"
-              onClick={() => chooseKind(value)}
-              data-testid={`feedback-kind-${value}`}
-            >
-              <strong>{title}</strong>
-              <span>{text}</span>
-            </button>
-          ))}
-        </>
-      );
+      content = <KindStep t={t} onChoose={chooseKind} />;
       break;
     case 'text':
       content = (
-        <>
-          <h2>{t.feedbackTitle}</h2>
-          <p>{t.feedbackText}</p>
-          <textarea
-            className="kit-text-field"
-            rows={5}
-            placeholder={t.feedbackHint}
-            value={message}
-            onChange={(change) => setMessage(change.target.value)}
-            data-testid="feedback-message"
-          />
-          <Buttons
-            back={{ label: t.backButton, onTap: () => setStep('kind') }}
-            next={{ label: t.sendButton, onTap: confirmText }}
-          />
-        </>
+        <TextStep
+          t={t}
+          message={message}
+          onMessage={setMessage}
+          onBack={() => setStep('kind')}
+          onNext={confirmText}
+        />
       );
       break;
     case 'email':
     case 'sending':
       content = (
-        <>
-          <h2>{t.emailTitle}</h2>
-          <p>{t.emailText}</p>
-          <input
-            className="kit-text-field"
-            type="email"
-            inputMode="email"
-            placeholder={t.emailHint}
-            value={email}
-            onChange={(change) => setEmail(change.target.value)}
-            data-testid="feedback-email"
-          />
-          <Buttons
-            back={{ label: t.backButton, onTap: () => setStep('text') }}
-            next={{ label: t.sendButton, onTap: () => void send(), disabled: step === 'sending' }}
-          />
-        </>
+        <EmailStep
+          t={t}
+          email={email}
+          sending={step === 'sending'}
+          onEmail={setEmail}
+          onBack={() => setStep('text')}
+          onSend={() => void send()}
+        />
       );
       break;
     case 'sent':
-      content = (
-        <>
-          <h2>{t.sentTitle}</h2>
-          <p>{t.sentText}</p>
-          <Buttons next={{ label: t.backButton, onTap: onClose }} />
-        </>
-      );
+      content = <SentStep t={t} onClose={onClose} />;
       break;
     case 'failed':
-      content = (
-        <>
-          <h2>{t.failedTitle}</h2>
-          <p>{t.failedText}</p>
-          <Buttons
-            back={{ label: t.backButton, onTap: () => setStep('text') }}
-            next={{ label: t.failedRetryText, onTap: () => void send() }}
-          />
-        </>
-      );
+      content = <FailedStep t={t} onBack={() => setStep('text')} onRetry={() => void send()} />;
       break;
   }
 
@@ -180,34 +125,5 @@ export default function FeedbackSheet({
         </p>
       ) : null}
     </BottomSheet>
-  );
-}
-
-interface ButtonOptions {
-  label: string;
-  onTap: () => void;
-  disabled?: boolean;
-}
-
-function Buttons({ back, next }: { back?: ButtonOptions; next: ButtonOptions }) {
-  return (
-    <div className="kit-feedback-buttons">
-      {back ? (
-        <button type="button" className="kit-text-button" onClick={back.onTap} data-testid="feedback-back">
-          {back.label}
-        </button>
-      ) : (
-        <span />
-      )}
-      <button
-        type="button"
-        className="kit-text-button"
-        onClick={next.onTap}
-        disabled={next.disabled}
-        data-testid="feedback-next"
-      >
-        {next.label}
-      </button>
-    </div>
   );
 }
