@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLE_KEYS, LISTING_KEYS } from '../src/app_contract.ts';
 import { demoCatalogue } from '../src/seed/demo_catalogue.ts';
+import { ALL_DEMO_SITES } from '../src/seed/demo_sites.ts';
+import { makeTempDataDir, removeDataDir } from '../src/server.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { describeEachStore } from './support/stores.ts';
 import { COLLECTIONS, startTestServer, type TestServer } from './support/test_server.ts';
 
@@ -127,5 +130,41 @@ describeEachStore('the seed', (store) => {
         (demoCatalogue(server.url).articles ?? []).map((article) => (article as Doc).$id).sort(),
       );
     });
+  });
+});
+
+describe('the demo catalogue after the server moves', () => {
+  type Doc = Record<string, unknown> & { $id: string };
+  const dataDir = makeTempDataDir();
+
+  afterAll(() => removeDataDir(dataDir));
+
+  const siteId = ALL_DEMO_SITES[0]?.id ?? '';
+
+  async function servedAt(publicUrl: string): Promise<Doc> {
+    const server = await startTestServer({ dataDir, publicUrl });
+    try {
+      const response = await server.api(`/database/collections/${COLLECTIONS.sites}/documents/${siteId}`);
+      return (await response.json()) as Doc;
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('is written again for the new address, and left alone while the address stays', async () => {
+    const first = await servedAt('http://127.0.0.1:8741');
+    expect(first.icon).toMatch(/^http:\/\/127\.0\.0\.1:8741\/demo-assets\/icons\//);
+
+    const moved = await servedAt('http://127.0.0.1:9000');
+    expect(moved.icon).toBe(String(first.icon).replace(':8741', ':9000'));
+    expect(moved.url).toBe(String(first.url).replace(':8741', ':9000'));
+
+    // Same address: what the catalogue holds now is kept as it is.
+    const store = await openStore({ dataDir });
+    const stored = await store.documents.get(COLLECTIONS.sites, siteId);
+    if (!stored) throw new Error('the demo site is gone');
+    await store.documents.update({ ...stored, data: { ...stored.data, name: 'Renamed' } });
+    await store.close();
+    expect((await servedAt('http://127.0.0.1:9000')).name).toBe('Renamed');
   });
 });
