@@ -5,6 +5,7 @@
 
 import type { JsonObject } from 'vantle-component-toolkit';
 import { databaseBuilder } from '../src/data/app_database/app_database_builder.ts';
+import { NEWEST_FIRST } from '../src/data/app_database/history_sql.ts';
 import {
   joinPath,
   type SqlConnection,
@@ -47,7 +48,7 @@ export interface WorkloadResult {
   };
 }
 
-const PAGE_SQL = 'SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2';
+const PAGE_SQL = NEWEST_FIRST;
 const WORDS = (
   'market city river energy school health music travel garden science sport climate film island policy ' +
   'border coffee design engine forest harbor income letter mobile network ocean planet rescue signal ' +
