@@ -2,7 +2,7 @@ import { log } from 'vantle-component-toolkit';
 import { describe, expect, it, vi } from 'vitest';
 import { databaseBuilder } from '../../src/data/app_database/app_database_builder.ts';
 import { HistoryArticle } from '../../src/data/app_database/history_article.ts';
-import { CREATE_TITLE_INDEX } from '../../src/data/app_database/history_sql.ts';
+import { CREATE_TITLE_INDEX, INSERT_TITLE } from '../../src/data/app_database/history_sql.ts';
 import type { HistoryUpgradeOptions } from '../../src/data/app_database/history_upgrade.ts';
 import { APP_DATABASE_NAME } from '../../src/data/app_database/names.ts';
 import type { SqlConnection, SqlDriver } from '../../src/data/database/sql_connection.ts';
@@ -207,10 +207,9 @@ describe('the history of an earlier build, upgraded in the background', () => {
       query: (sql, args) => db.query(sql, args),
       insert: (sql, args) => db.insert(sql, args),
       batch: async (statements) => {
-        const titles = statements.filter((statement) =>
-          statement.sql.startsWith('INSERT INTO `HistoryArticleTitle`'),
-        );
-        if (titles.length > 0 && !statements[0]?.sql.includes('HistoryArticle`')) written.push(titles.length);
+        // The titles of one step; its rows' dates ride in the same batch.
+        const titles = statements.filter((statement) => statement.sql === INSERT_TITLE);
+        if (titles.length > 0) written.push(titles.length);
         return db.batch(statements);
       },
     });

@@ -111,6 +111,8 @@ export class HistoryUpgrade {
     const started = now();
     let cursor = from;
     let rows = inSteps ? FIRST_STEP_ROWS : Number.MAX_SAFE_INTEGER;
+    let steps = 0;
+    let longest = 0;
     for (;;) {
       const stepStart = now();
       const found = await this.db.query(UNINDEXED_TITLES, [cursor, rows]);
@@ -119,6 +121,8 @@ export class HistoryUpgrade {
       if (found.length < rows) break;
       // Steps as large as the budget allows: few commits, and no reader waits long behind one.
       const took = now() - stepStart;
+      steps += 1;
+      longest = Math.max(longest, took);
       if (took < stepBudgetMs / 2) rows = Math.min(rows * 2, STEP_ROWS_AT_MOST);
       else if (took > stepBudgetMs) rows = Math.max(Math.floor(rows / 2), STEP_ROWS_AT_LEAST);
       await between();
@@ -130,7 +134,10 @@ export class HistoryUpgrade {
     this.#titlesReady = true;
     const rest = await this.db.query(UNINDEXED_TITLES, [cursor, Number.MAX_SAFE_INTEGER]);
     if (rest.length > 0) await this.#index(cursor, rest);
-    if (inSteps) log.debug(TAG, `done in ${(now() - started).toFixed(0)} ms`);
+    if (inSteps) {
+      const total = (now() - started).toFixed(0);
+      log.debug(TAG, `done in ${total} ms, ${steps} steps, the longest ${longest.toFixed(0)} ms`);
+    }
   }
 
   /** Indexes the titles of `rows`, the rows after `after`, and their dates, in one transaction; gives the last row's id. */
