@@ -54,7 +54,7 @@ function report(where: string, r: WorkloadResult): void {
     `  fill ${(r.fillMs / 1000).toFixed(1)} s; first open by this build answers in ${ms(r.openMs)}`,
   );
   console.log(
-    `  upgrade at ${k}k     ${(u.totalMs / 1000).toFixed(2)} s, date index and titles ` +
+    `  upgrade at ${k}k     ${(u.totalMs / 1000).toFixed(2)} s, dates and titles ` +
       `(target <= ${TARGET.upgradeMs / 1000} s: ${mark(u.totalMs <= TARGET.upgradeMs)})`,
   );
   console.log(

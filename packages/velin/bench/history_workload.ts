@@ -147,7 +147,7 @@ async function waitsDuring(
 
 /**
  * A history of `rows` as an earlier build left it (the table alone), then opened by this build,
- * which adds the date index and indexes the titles it finds while the history is read and written.
+ * which dates the rows and indexes their titles in one pass while the history is read and written.
  */
 async function history(driver: SqlDriver, name: string, rows: number, nextArticle: () => VelinArticle) {
   const path = joinPath(await driver.databasesPath(), name);

@@ -117,6 +117,8 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
 
   it('skips a row that does not parse, with one error report for the page', async () => {
     const report = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    // The spy may be the one an earlier test of the file made: only this test's reports count.
+    report.mockClear();
     const { repository, builder } = await freshHistory();
     const dao = (await builder.build()).historyArticleDao;
     await repository.add(article('old'));

@@ -52,7 +52,7 @@ export class HistoryArticleDao {
 
   /**
    * Rows whose title matches the full-text query `match`, newest first. Few matches are fetched by
-   * id and sorted; many are found by walking the date index newest first, testing each row against
+   * id and sorted; many are found by walking the date table newest first, testing each row against
    * the matches, which stops once the page is full. Either way a search stays in tens of
    * milliseconds at 100,000 rows, where sorting tens of thousands of matches would not. Until the
    * dates are in, the matches come in the order they were written, as the pages do.
