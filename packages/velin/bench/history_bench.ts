@@ -54,7 +54,7 @@ function report(where: string, r: WorkloadResult): void {
     `  fill ${(r.fillMs / 1000).toFixed(1)} s; first open by this build answers in ${ms(r.openMs)}`,
   );
   console.log(
-    `  upgrade at ${k}k     ${(u.totalMs / 1000).toFixed(2)} s, date index and titles ` +
+    `  upgrade at ${k}k     ${(u.totalMs / 1000).toFixed(2)} s, dates and titles ` +
       `(target <= ${TARGET.upgradeMs / 1000} s: ${mark(u.totalMs <= TARGET.upgradeMs)})`,
   );
   console.log(
@@ -125,9 +125,16 @@ async function inBrowser(): Promise<WorkloadResult | string> {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const server = await startServer({ port: 0, dataDir, staticDir: outDir, seed: false });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  // A profile on disk, as a device has: a new context of a launched browser keeps its private files
+  // in memory, behind a much slower path than a profile's files.
+  const profileDir = mkdtempSync(path.join(tmpdir(), 'velin-bench-history-profile-'));
+  const browser = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   try {
-    const page = await (await browser.newContext()).newPage();
+    const page = await browser.newPage();
     page.on('console', (message) => progress(`page: ${message.text()}`));
     await page.goto(`${server.url}/`);
     await page.waitForFunction(() => window.__historyBench !== undefined);
@@ -141,6 +148,7 @@ async function inBrowser(): Promise<WorkloadResult | string> {
     await browser.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
     removeDataDir(dataDir);
   }
 }

@@ -5,6 +5,7 @@
 
 import type { JsonObject } from 'vantle-component-toolkit';
 import { databaseBuilder } from '../src/data/app_database/app_database_builder.ts';
+import { NEWEST_FIRST } from '../src/data/app_database/history_sql.ts';
 import {
   joinPath,
   type SqlConnection,
@@ -47,7 +48,7 @@ export interface WorkloadResult {
   };
 }
 
-const PAGE_SQL = 'SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2';
+const PAGE_SQL = NEWEST_FIRST;
 const WORDS = (
   'market city river energy school health music travel garden science sport climate film island policy ' +
   'border coffee design engine forest harbor income letter mobile network ocean planet rescue signal ' +
@@ -146,7 +147,7 @@ async function waitsDuring(
 
 /**
  * A history of `rows` as an earlier build left it (the table alone), then opened by this build,
- * which adds the date index and indexes the titles it finds while the history is read and written.
+ * which dates the rows and indexes their titles in one pass while the history is read and written.
  */
 async function history(driver: SqlDriver, name: string, rows: number, nextArticle: () => VelinArticle) {
   const path = joinPath(await driver.databasesPath(), name);

@@ -19,6 +19,7 @@ import { OPML_FILE_NAME } from '../../src/controller/subscription_opml_controlle
 import {
   APP_DATABASE_NAME,
   HISTORY_DATE_INDEX,
+  HISTORY_DATE_TABLE,
   HISTORY_TABLE,
   HISTORY_TITLE_TABLE,
 } from '../../src/data/app_database/names.ts';
@@ -64,6 +65,7 @@ const IN_CODE: Record<string, string> = {
   POOL_DIRECTORY,
   HISTORY_TABLE,
   HISTORY_DATE_INDEX,
+  HISTORY_DATE_TABLE,
   HISTORY_TITLE_TABLE,
   KEPT_BODY_TABLE,
   OPML_FILE_NAME,

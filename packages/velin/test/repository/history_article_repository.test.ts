@@ -5,6 +5,7 @@ import { _ArticleListController } from '../../src/controller/article_list_contro
 import { HistoryArticleController } from '../../src/controller/history_article_controller.ts';
 import { databaseBuilder } from '../../src/data/app_database/app_database_builder.ts';
 import { HistoryArticle, nowMicros } from '../../src/data/app_database/history_article.ts';
+import { NEWEST_FIRST } from '../../src/data/app_database/history_sql.ts';
 import { APP_DATABASE_NAME } from '../../src/data/app_database/names.ts';
 import type { SqlDriver } from '../../src/data/database/sql_connection.ts';
 import { WasmConnection } from '../../src/data/database/wasm_connection.ts';
@@ -116,6 +117,8 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
 
   it('skips a row that does not parse, with one error report for the page', async () => {
     const report = vi.spyOn(HandleError, 'handleError').mockImplementation(() => {});
+    // The spy may be the one an earlier test of the file made: only this test's reports count.
+    report.mockClear();
     const { repository, builder } = await freshHistory();
     const dao = (await builder.build()).historyArticleDao;
     await repository.add(article('old'));
@@ -151,15 +154,15 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
     expect(list.offset).toBe(45);
   });
 
-  it('reads its pages through the date index, with no sort of the table', async () => {
+  it('reads its pages through the date table, with no sort or scan of the rows', async () => {
     const { repository, raw } = await freshHistory();
     await repository.add(article('a'));
-    const plan = await (await raw()).query(
-      'EXPLAIN QUERY PLAN SELECT * FROM HistoryArticle ORDER BY date desc LIMIT ?1 OFFSET ?2',
-      [20, 0],
-    );
+    const plan = await (await raw()).query(`EXPLAIN QUERY PLAN ${NEWEST_FIRST}`, [20, 0]);
     const steps = plan.map((step) => String(step.detail));
-    expect(steps).toEqual([expect.stringContaining('USING INDEX HistoryArticle_date')]);
+    // The page's ids in date order from the date table alone, then only those rows by their id.
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH HistoryArticle USING INTEGER PRIMARY KEY/));
+    expect(steps).toContainEqual('SCAN HistoryArticleDate');
+    expect(steps.filter((step) => /^SCAN HistoryArticle\b(?!Date)/.test(step))).toEqual([]);
   });
 
   it.each([
@@ -206,6 +209,10 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
           args: [row.title, row.date, row.content],
         },
         {
+          sql: 'INSERT INTO HistoryArticleDate (date, id) VALUES (?, last_insert_rowid())',
+          args: [row.date],
+        },
+        {
           sql: 'INSERT INTO HistoryArticleTitle (rowid, title) VALUES (last_insert_rowid(), ?)',
           args: [row.title],
         },
@@ -227,7 +234,7 @@ describe.each(DRIVERS)('LocalFileHistoryArticleRepository on the %s', (_name, ma
 });
 
 describe('LocalFileHistoryArticleRepository on a file of the earlier build', () => {
-  it('keeps its rows, adds the date index and makes the rows searchable', async () => {
+  it('keeps its rows, dates them in the date table and makes the rows searchable', async () => {
     const sqlite3 = await nodeSqlite3();
     const old = WasmConnection.inMemory(sqlite3);
     old.executeNow(
@@ -260,9 +267,11 @@ describe('LocalFileHistoryArticleRepository on a file of the earlier build', () 
     await repository.add(article('n', { title: 'New story' }));
     expect((await repository.searchHistories('story', 1, 0)).articles.map((a) => a.id)).toEqual(['n']);
     const db = (await builder.build()).connection;
-    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'HistoryArticle_date'")).toHaveLength(
-      1,
+    const [dated] = await db.query(
+      'SELECT (SELECT count(*) FROM HistoryArticle) AS rows, (SELECT count(*) FROM HistoryArticleDate d ' +
+        'JOIN HistoryArticle h ON h.id = d.id AND h.date = d.date) AS dated',
     );
+    expect(dated).toEqual({ rows: 1201, dated: 1201 });
   });
 });
 

@@ -2,6 +2,7 @@ import { log } from 'vantle-component-toolkit';
 import { describe, expect, it, vi } from 'vitest';
 import { databaseBuilder } from '../../src/data/app_database/app_database_builder.ts';
 import { HistoryArticle } from '../../src/data/app_database/history_article.ts';
+import { CREATE_TITLE_INDEX, INSERT_TITLE } from '../../src/data/app_database/history_sql.ts';
 import type { HistoryUpgradeOptions } from '../../src/data/app_database/history_upgrade.ts';
 import { APP_DATABASE_NAME } from '../../src/data/app_database/names.ts';
 import type { SqlConnection, SqlDriver } from '../../src/data/database/sql_connection.ts';
@@ -13,8 +14,15 @@ import { memorySqlDriver, nodeSqlite3 } from '../fixtures/wasm_sql_driver.ts';
 const PATH = `/databases/${APP_DATABASE_NAME}`;
 const ROWS = 3000;
 
-/** A history of `rows` openings as an earlier build left it: the table alone, ids in date order. */
-async function earlierBuildImage(rows: number): Promise<Uint8Array> {
+const BASE_DATE = 1_600_000_000_000_000;
+
+/** A history of `rows` openings as an earlier build left it: the table alone, ids in date order unless `dateOf` says. */
+async function earlierBuildImage(rows: number, dateOf = (i: number) => BASE_DATE + i): Promise<Uint8Array> {
+  const old = await earlierBuildFile(rows, dateOf);
+  return old.image();
+}
+
+async function earlierBuildFile(rows: number, dateOf: (i: number) => number): Promise<WasmConnection> {
   const old = WasmConnection.inMemory(await nodeSqlite3());
   old.executeNow(
     'CREATE TABLE IF NOT EXISTS `HistoryArticle` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT NOT NULL, `date` INTEGER NOT NULL, `content` TEXT NOT NULL)',
@@ -22,17 +30,23 @@ async function earlierBuildImage(rows: number): Promise<Uint8Array> {
   old.executeNow('PRAGMA user_version = 1');
   const statements = [];
   for (let i = 0; i < rows; i += 1) {
-    const row = HistoryArticle.fromVelinArticle(
-      article(`o${i}`, { title: `Old story ${i}` }),
-      1_600_000_000_000_000 + i,
-    );
+    const row = HistoryArticle.fromVelinArticle(article(`o${i}`, { title: `Old story ${i}` }), dateOf(i));
     statements.push({
       sql: 'INSERT INTO HistoryArticle (title, date, content) VALUES (?, ?, ?)',
       args: [row.title, row.date, row.content],
     });
   }
   old.batchNow(statements);
-  return old.image();
+  return old;
+}
+
+/** The title index as a build that had one left it: the titles of rows up to `upTo`. */
+function indexTitles(db: WasmConnection, upTo: number): void {
+  db.executeNow(CREATE_TITLE_INDEX);
+  db.executeNow(
+    'INSERT INTO HistoryArticleTitle (rowid, title) SELECT id, lower(title) FROM HistoryArticle WHERE id <= ?',
+    [upTo],
+  );
 }
 
 /** Holds the upgrade from step `holdFrom` on until let go; counts the steps it has reached. */
@@ -114,14 +128,12 @@ describe('the history of an earlier build, upgraded in the background', () => {
   it('reads, writes and searches while the upgrade is held, and ends with every title indexed', async () => {
     const gate = steps();
     const { file, builder, repository } = await historyOn(await earlierBuildImage(ROWS), options(gate));
-    // The open answers before the upgrade is done: the date index is in, the titles are not.
+    // The open answers before the upgrade is done: neither the dates nor the titles are all in.
     const database = await builder.build();
-    expect([gate.reached, database.upgrade.dateIndexReady, database.upgrade.titlesReady]).toEqual([
-      1,
-      true,
-      false,
-    ]);
+    await vi.waitFor(() => expect(gate.reached).toBe(1));
+    expect([database.upgrade.datesReady, database.upgrade.titlesReady]).toEqual([false, false]);
     expect(ids(await repository.getHistories(3, 0))).toEqual(['o2999', 'o2998', 'o2997']);
+    expect(ids(await repository.getHistories(2, 1500))).toEqual(['o1499', 'o1498']);
     await repository.add(article('during', { title: 'Fresh story' }));
     expect(ids(await repository.getHistories(2, 0))).toEqual(['during', 'o2999']);
     // Not indexed yet, and not found twice later: its title is left to the upgrade.
@@ -129,8 +141,11 @@ describe('the history of an earlier build, upgraded in the background', () => {
 
     gate.letGo();
     await database.upgrade.done;
-    expect(gate.reached).toBeGreaterThan(5);
-    expect(database.upgrade.titlesReady).toBe(true);
+    // A step of 1000 rows, then the smallest steps: 500 each.
+    expect(gate.reached).toBe(5);
+    expect([database.upgrade.datesReady, database.upgrade.titlesReady]).toEqual([true, true]);
+    expect(ids(await repository.getHistories(2, 0))).toEqual(['during', 'o2999']);
+    expect(ids(await repository.getHistories(2, 1500))).toEqual(['o1500', 'o1499']);
     await repository.add(article('after', { title: 'Fresh news' }));
     expect(ids(await repository.searchHistories('fresh', 20, 0))).toEqual(['after', 'during']);
     expect(ids(await repository.searchHistories('story 1500', 20, 0))).toEqual(['o1500']);
@@ -162,7 +177,7 @@ describe('the history of an earlier build, upgraded in the background', () => {
     const database = await first.builder.build();
     if (how === 'fail') gate.letGo();
     // Let a few steps run, then stop there, as a closed page would.
-    await vi.waitFor(() => expect(gate.reached).toBeGreaterThanOrEqual(4));
+    await vi.waitFor(() => expect(gate.reached).toBeGreaterThanOrEqual(3));
     if (how === 'fail') {
       await database.upgrade.done;
       expect(reported).toHaveBeenCalledWith('HistoryUpgrade', expect.stringContaining('disk I/O error'));
@@ -192,7 +207,9 @@ describe('the history of an earlier build, upgraded in the background', () => {
       query: (sql, args) => db.query(sql, args),
       insert: (sql, args) => db.insert(sql, args),
       batch: async (statements) => {
-        if (statements[0]?.sql.includes('HistoryArticleTitle')) written.push(statements.length);
+        // The titles of one step; its rows' dates ride in the same batch.
+        const titles = statements.filter((statement) => statement.sql === INSERT_TITLE);
+        if (titles.length > 0) written.push(titles.length);
         return db.batch(statements);
       },
     });
@@ -258,5 +275,52 @@ describe('the history of an earlier build, upgraded in the background', () => {
     expect(racing).toBeDefined();
     expect(ids(await repository.searchHistories('racing', 20, 0))).toEqual(['racer']);
     expectEveryTitleOnce(file);
+  });
+  // The first 100 rows were dated by a clock that ran an hour ahead, then was set right.
+  const clockSetBack = (i: number) => BASE_DATE + i + (i < 100 ? 3_600_000_000 : 0);
+
+  it('pages in the order the rows were written while the dates are missing, by date once they are in', async () => {
+    const gate = steps();
+    const { file, builder, repository } = await historyOn(
+      await earlierBuildImage(ROWS, clockSetBack),
+      options(gate),
+    );
+    const database = await builder.build();
+    await vi.waitFor(() => expect(gate.reached).toBe(1));
+    expect(ids(await repository.getHistories(2, 0))).toEqual(['o2999', 'o2998']);
+    // The search finds the titles of the first step only, newest written first.
+    expect(ids(await repository.searchHistories('story', 2, 0))).toEqual(['o999', 'o998']);
+    gate.letGo();
+    await database.upgrade.done;
+    expect(ids(await repository.getHistories(2, 0))).toEqual(['o99', 'o98']);
+    expect(ids(await repository.getHistories(2, 100))).toEqual(['o2999', 'o2998']);
+    expect(ids(await repository.searchHistories('story', 2, 100))).toEqual(['o2999', 'o2998']);
+    const [dated] = file.queryNow(
+      'SELECT count(*) AS n FROM HistoryArticleDate d JOIN HistoryArticle h USING (id, date)',
+    );
+    expect(dated).toEqual({ n: ROWS });
+  });
+
+  it.each([
+    // The build before kept the dates in an index on the table: they are taken from it, not read again.
+    ['dates in an index of the table, half the titles indexed', true, ROWS / 2, true],
+    ['every title indexed but no date at all', false, ROWS, false],
+  ])('heals a file with %s', async (_case, dateIndex, titles, datesAtOpen) => {
+    const old = await earlierBuildFile(ROWS, clockSetBack);
+    if (dateIndex) old.executeNow('CREATE INDEX HistoryArticle_date ON HistoryArticle (date)');
+    indexTitles(old, titles);
+    const gate = steps();
+    const { file, builder, repository } = await historyOn(old.image(), options(gate));
+    const database = await builder.build();
+    expect(database.upgrade.datesReady).toBe(datesAtOpen);
+    if (datesAtOpen) expect(ids(await repository.getHistories(1, 0))).toEqual(['o99']);
+    gate.letGo();
+    await database.upgrade.done;
+    expect(ids(await repository.getHistories(2, 99))).toEqual(['o0', 'o2999']);
+    for (const n of [0, 1500, 2999]) {
+      expect(ids(await repository.searchHistories(`story ${n}`, 20, 0))).toEqual([`o${n}`]);
+    }
+    expectEveryTitleOnce(file);
+    expect(schemaOf(file)).toEqual(await freshSchema());
   });
 });

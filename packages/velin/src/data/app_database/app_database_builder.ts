@@ -2,7 +2,7 @@ import { platformSqlDriver } from '../database/platform_sql_driver.ts';
 import { joinPath, openDatabase, type SqlConnection, type SqlDriver } from '../database/sql_connection.ts';
 import { CREATE_KEPT_BODY_TABLE } from '../kept_body_table.ts';
 import { AppDatabase } from './app_database.ts';
-import { CREATE_HISTORY_TABLE, CREATE_TITLE_INDEX } from './history_sql.ts';
+import { CREATE_DATE_TABLE, CREATE_HISTORY_TABLE, CREATE_TITLE_INDEX } from './history_sql.ts';
 import { HistoryUpgrade, type HistoryUpgradeOptions } from './history_upgrade.ts';
 import { type Migration, migrate } from './migrations.ts';
 import { APP_DATABASE_VERSION } from './names.ts';
@@ -27,7 +27,8 @@ export class AppDatabaseBuilder {
       onCreate: (db) => db.execute(CREATE_HISTORY_TABLE),
       onUpgrade: (db, oldVersion, newVersion) => migrate(db, this.migrations, oldVersion, newVersion),
       onOpen: async (db) => {
-        // Quick at any size; the date index and the titles of earlier rows are the upgrade's.
+        // Quick at any size; the dates and the titles of earlier rows are the upgrade's.
+        await db.execute(CREATE_DATE_TABLE);
         await db.execute(CREATE_TITLE_INDEX);
         await db.execute(CREATE_KEPT_BODY_TABLE);
         const upgrade = new HistoryUpgrade(db, this.upgradeOptions);
