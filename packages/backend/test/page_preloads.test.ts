@@ -5,7 +5,8 @@ import { PAGE_PRELOADS_FILE, preloadsFor, readPagePreloads } from '../src/routes
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
-const INDEX = '<!doctype html><html><head><title>Velin</title></head><body><div id="root"></div></body></html>';
+const INDEX =
+  '<!doctype html><html><head><title>Velin</title></head><body><div id="root"></div></body></html>';
 const SITE_LINKS = [
   { rel: 'modulepreload', href: '/assets/site_page-B4x_9kQz.js' },
   { rel: 'preload', as: 'style', href: '/assets/site_page-C7a_2pQz.css' },
@@ -14,7 +15,7 @@ const SITE_LINKS = [
 const SITE_HEAD =
   '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/site_page-B4x_9kQz.js">' +
   '<link rel="preload" as="style" crossorigin href="/assets/site_page-C7a_2pQz.css">' +
-  '<link rel="preload" as="image" href="/assets/images/sea.jpg">';
+  '<link rel="preload" as="image" fetchpriority="high" href="/assets/images/sea.jpg">';
 const TABLE = [
   { pattern: '^/site/[^/]+/?$', links: SITE_LINKS },
   { pattern: '^/settings/?$', links: [{ rel: 'modulepreload', href: '/assets/settings-D2k5Em3i.js' }] },
@@ -42,7 +43,10 @@ describe('the page opened by its address', () => {
   it.each([
     ['/site/6f1c2a9e', SITE_HEAD],
     ['/site/6f1c2a9e/', SITE_HEAD],
-    ['/settings', '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/settings-D2k5Em3i.js">'],
+    [
+      '/settings',
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/settings-D2k5Em3i.js">',
+    ],
   ])('%s comes with links to its own code at the end of the head', async (pathname, links) => {
     const response = await fetch(`${server.url}${pathname}`, { headers: { 'accept-encoding': 'br' } });
     expect(response.status).toBe(200);
@@ -86,8 +90,10 @@ describe("the build's table of preloads", () => {
     ],
     [
       'one good link among bad ones',
-      JSON.stringify([{ pattern: '^/site/', links: [{ rel: 'modulepreload', href: '/a b.js' }, SITE_LINKS[2]] }]),
-      ['<link rel="preload" as="image" href="/assets/images/sea.jpg">'],
+      JSON.stringify([
+        { pattern: '^/site/', links: [{ rel: 'modulepreload', href: '/a b.js' }, SITE_LINKS[2]] },
+      ]),
+      ['<link rel="preload" as="image" fetchpriority="high" href="/assets/images/sea.jpg">'],
     ],
   ])('when %s, gives what it can and never throws', (_, table, expected) => {
     const dir = builtDir(table);

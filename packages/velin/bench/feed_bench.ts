@@ -670,7 +670,9 @@ function lighthouseLines({
     console.log(`compare build ${compareDir}:`);
     console.log(`  first screen, runs ${other.app.scores}: ${other.app.note}`);
     console.log(`  Hot tab, runs ${other.hot.scores}: ${other.hot.note}`);
-    console.log(`  site page by its address, runs ${other.siteByAddress.scores}: ${other.siteByAddress.note}`);
+    console.log(
+      `  site page by its address, runs ${other.siteByAddress.scores}: ${other.siteByAddress.note}`,
+    );
     console.log(
       `  settings page by its address, runs ${other.settingsByAddress.scores}: ${other.settingsByAddress.note}`,
     );

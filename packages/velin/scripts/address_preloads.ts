@@ -115,7 +115,9 @@ export function addressPreloadTable(
       pattern: preload.pattern,
       links: [
         ...preload.scripts.map((file): PreloadLink => ({ rel: 'modulepreload', href: `${base}${file}` })),
-        ...preload.styles.map((file): PreloadLink => ({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+        ...preload.styles.map(
+          (file): PreloadLink => ({ rel: 'preload', as: 'style', href: `${base}${file}` }),
+        ),
         ...preload.pictures.map((href): PreloadLink => ({ rel: 'preload', as: 'image', href })),
       ],
     }))

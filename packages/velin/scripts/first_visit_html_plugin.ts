@@ -37,7 +37,10 @@ export function firstVisitHtmlPlugin(): Plugin {
     },
     writeBundle(options, bundle) {
       const table = addressPreloadTable(addressPreloads(bundle), base);
-      writeFileSync(path.join(options.dir ?? 'dist', ADDRESS_PRELOADS_FILE), `${JSON.stringify(table, null, 2)}\n`);
+      writeFileSync(
+        path.join(options.dir ?? 'dist', ADDRESS_PRELOADS_FILE),
+        `${JSON.stringify(table, null, 2)}\n`,
+      );
     },
   };
 }

@@ -20,8 +20,11 @@ function linkTag(link: unknown): string | null {
   // Scripts at low priority, like the page's own: the launch screen never waits for them.
   if (rel === 'modulepreload' && as === undefined)
     return `<link rel="modulepreload" fetchpriority="low" crossorigin href="${href}">`;
-  if (rel === 'preload' && as === 'style') return `<link rel="preload" as="style" crossorigin href="${href}">`;
-  if (rel === 'preload' && as === 'image') return `<link rel="preload" as="image" href="${href}">`;
+  if (rel === 'preload' && as === 'style')
+    return `<link rel="preload" as="style" crossorigin href="${href}">`;
+  // A picture at the page's top is its largest paint; a preloaded picture would otherwise come last.
+  if (rel === 'preload' && as === 'image')
+    return `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
   return null;
 }
 
