@@ -23,7 +23,8 @@
  * profiles one more warm start of each tab and of the empty page, and BENCH_COMPARE_DIST names a
  * second build whose start-up runs alternate with this one's, for an A/B within one run.
  * BENCH_ONLY=lighthouse runs the Lighthouse rows alone (first screen, Hot tab, site page, settings page,
- * both by address and tapped, empty page; with BENCH_COMPARE_DIST the other build's first screen and Hot tab, runs alternated with
+ * both by address and tapped, empty page; with BENCH_COMPARE_DIST the other build's first screen, Hot tab
+ * and both pages by address, runs alternated with
  * this one's), and
  * BENCH_LIGHTHOUSE_DIR=<folder> keeps every Lighthouse report there as JSON.
  * Reports, never judges: a missed target is marked MISSED and the exit code stays 0; only a run that
@@ -550,10 +551,15 @@ interface LighthouseScores {
   siteByAddress: LighthouseMedian;
   settingsByAddress: LighthouseMedian;
   shell: LighthouseMedian;
-  other: { app: LighthouseMedian; hot: LighthouseMedian } | null;
+  other: {
+    app: LighthouseMedian;
+    hot: LighthouseMedian;
+    siteByAddress: LighthouseMedian;
+    settingsByAddress: LighthouseMedian;
+  } | null;
 }
 
-/** Every Lighthouse row's runs, alternated; with a compare build, its first screen and Hot tab too. */
+/** Every Lighthouse row's runs, alternated; with a compare build, its first visits too. */
 async function lighthouseScores(
   appUrl: string,
   shellUrl: string,
@@ -574,9 +580,22 @@ async function lighthouseScores(
     jobs.push(
       () => lighthouseLoadRun(compareUrl),
       () => lighthouseLoadRun(compareUrl, stored(HOT_FIRST)),
+      () => lighthouseLoadRun(new URL(new URL(siteUrl).pathname, compareUrl).href),
+      () => lighthouseLoadRun(`${compareUrl}settings`),
     );
-  const [app, hot, site, settings, shell, siteByAddress, settingsByAddress, otherApp, otherHot] =
-    (await lighthouseMedians(jobs, LIGHTHOUSE_RUNS)) as LighthouseMedian[];
+  const [
+    app,
+    hot,
+    site,
+    settings,
+    shell,
+    siteByAddress,
+    settingsByAddress,
+    otherApp,
+    otherHot,
+    otherSite,
+    otherSettings,
+  ] = (await lighthouseMedians(jobs, LIGHTHOUSE_RUNS)) as LighthouseMedian[];
   return {
     app: app as LighthouseMedian,
     hot: hot as LighthouseMedian,
@@ -585,7 +604,10 @@ async function lighthouseScores(
     shell: shell as LighthouseMedian,
     siteByAddress: siteByAddress as LighthouseMedian,
     settingsByAddress: settingsByAddress as LighthouseMedian,
-    other: otherApp && otherHot ? { app: otherApp, hot: otherHot } : null,
+    other:
+      otherApp && otherHot && otherSite && otherSettings
+        ? { app: otherApp, hot: otherHot, siteByAddress: otherSite, settingsByAddress: otherSettings }
+        : null,
   };
 }
 
@@ -648,6 +670,12 @@ function lighthouseLines({
     console.log(`compare build ${compareDir}:`);
     console.log(`  first screen, runs ${other.app.scores}: ${other.app.note}`);
     console.log(`  Hot tab, runs ${other.hot.scores}: ${other.hot.note}`);
+    console.log(
+      `  site page by its address, runs ${other.siteByAddress.scores}: ${other.siteByAddress.note}`,
+    );
+    console.log(
+      `  settings page by its address, runs ${other.settingsByAddress.scores}: ${other.settingsByAddress.note}`,
+    );
   }
 }
 

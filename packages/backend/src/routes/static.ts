@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../errors.ts';
 import { HTML_HEADERS } from '../views/html.ts';
 import { notBuiltPage } from '../views/not_built_page.ts';
+import { preloadsFor, readPagePreloads, withPreloads } from './page_preloads.ts';
 
 /** Build output with a content hash in its name never changes, so browsers may keep it for good. */
 const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
@@ -39,6 +40,7 @@ export function cacheControlFor(relativePath: string): string {
  */
 export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
   const built = fs.existsSync(path.join(staticDir, 'index.html'));
+  const preloads = built ? readPagePreloads(staticDir) : [];
   if (built) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.routeOptions.url === '/*' && noFileCanHave(request.url.split('?')[0] ?? '/')) {
@@ -69,6 +71,11 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
       (path.posix.extname(pathname) === '' || opensPage);
     if (!appRoute) return sendError(reply, 404, 'The requested route was not found');
     if (!built) return reply.headers(HTML_HEADERS).send(notBuiltPage(staticDir));
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    reply.header('cache-control', 'no-cache');
+    const links = preloadsFor(preloads, pathname);
+    if (!links) return reply.sendFile('index.html');
+    // A page opened by its address: its own code is asked for beside the first screen's.
+    const html = await fs.promises.readFile(path.join(staticDir, 'index.html'), 'utf8');
+    return reply.type('text/html; charset=utf-8').send(withPreloads(html, links));
   });
 }
