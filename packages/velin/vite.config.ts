@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { firstVisitHtmlPlugin } from './scripts/first_visit_html_plugin.ts';
 import { ionicMdStylesPlugin } from './scripts/ionic_md_styles_plugin.ts';
+import { laterIonicElementsPlugin } from './scripts/later_ionic_elements_plugin.ts';
 import { licenseListPlugin } from './scripts/license_list_plugin.ts';
 
 const LIGHT_BACKGROUND = '#ffffff';
@@ -14,6 +15,11 @@ export default defineConfig({
     licenseListPlugin(import.meta.dirname),
     firstVisitHtmlPlugin(),
     ionicMdStylesPlugin(),
+    // Elements only later-loaded parts show: each comes with the module that defines it.
+    laterIonicElementsPlugin({
+      'ion-searchbar': 'src/widget/search_bar.tsx',
+      'ion-alert': "the toolkit's widget/alert/alert.tsx",
+    }),
     compileHintsPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
     VitePWA({
@@ -76,6 +82,9 @@ export default defineConfig({
         // The React wrappers' factories only make components; a wrapper the app never renders (the
         // navigation stack, the tabs, the back button) then takes its element's code out with it.
         manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
+        // Reading a property runs no code of ours: a class that extends `React.Component` and is never
+        // used, or an icon element nothing renders, is then dropped like any unused declaration.
+        propertyReadSideEffects: false,
       },
       output: {
         // The frameworks arrive as chunks of their own: the browser streams and compiles them side by
