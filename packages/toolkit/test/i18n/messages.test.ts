@@ -123,6 +123,20 @@ describe('S.load', () => {
     expect(Object.keys(other.of()).sort()).toEqual(['other_hello', 'other_items']);
   });
 
+  it.each([
+    { locale: 'en', shown: ['No files', '1 file', '2 files'] },
+    // The Chinese table has no zero form: its own form for the count, not the English zero.
+    { locale: 'zh', shown: ['0 个文件', '1 个文件', '2 个文件'] },
+  ])('takes a zero form for 0 where the table has one, in $locale', async ({ locale, shown }) => {
+    const { defineCatalogue, loadCatalogues } = await freshModules();
+    const files = defineCatalogue('files', {
+      en: { files_zero: 'No files', files_one: '{count} file', files_other: '{count} files' },
+      zh: { files_other: '{count} 个文件' },
+    });
+    await loadCatalogues(new AppLocale(locale));
+    expect([0, 1, 2].map((count) => files.of().files(count))).toEqual(shown);
+  });
+
   it('switches a counted text with the language', async () => {
     const { other, loadCatalogues } = await freshModules();
     await loadCatalogues(new AppLocale('zh'));
