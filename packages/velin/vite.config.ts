@@ -19,6 +19,8 @@ export default defineConfig({
     laterIonicElementsPlugin({
       'ion-searchbar': 'src/widget/search_bar.tsx',
       'ion-alert': "the toolkit's widget/alert/alert.tsx",
+      'ion-refresher': 'src/widget/list/pull_refresher.tsx',
+      'ion-refresher-content': 'src/widget/list/pull_refresher.tsx',
     }),
     compileHintsPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
