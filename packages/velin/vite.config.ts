@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { firstVisitHtmlPlugin } from './scripts/first_visit_html_plugin.ts';
 import { ionicMdStylesPlugin } from './scripts/ionic_md_styles_plugin.ts';
+import { ionicReactPurePlugin } from './scripts/ionic_react_pure_plugin.ts';
 import { laterIonicElementsPlugin } from './scripts/later_ionic_elements_plugin.ts';
 import { licenseListPlugin } from './scripts/license_list_plugin.ts';
 
@@ -15,6 +16,7 @@ export default defineConfig({
     licenseListPlugin(import.meta.dirname),
     firstVisitHtmlPlugin(),
     ionicMdStylesPlugin(),
+    ionicReactPurePlugin(),
     // Elements only later-loaded parts show: each comes with the module that defines it.
     laterIonicElementsPlugin({
       'ion-searchbar': 'src/widget/search_bar.tsx',

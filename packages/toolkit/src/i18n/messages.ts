@@ -1,4 +1,5 @@
 import { action, observable } from 'mobx';
+import { log } from '../log/log.ts';
 import { type AppLocale, canonicalLocaleName } from './app_locale.ts';
 
 /** The languages with built-in tables, in the order the app offers them. */
@@ -145,13 +146,16 @@ export interface Catalogue<T extends Table> {
   isSupported(locale: AppLocale): boolean;
 }
 
+/** A translated table, or the fetch of one kept out of the first scripts until its language is chosen. */
+export type TableSource<T extends Table> = TranslatedTable<T> | (() => Promise<TranslatedTable<T>>);
+
 /**
  * Builds a catalogue whose accessors are named after its keys and fall back to the English
  * text. Reading an accessor inside a reactive view rebuilds the view when the locale changes.
  */
 export function defineCatalogue<T extends Table>(
   namespace: string,
-  tables: { en: T } & Record<Exclude<SupportedLanguage, 'en'>, TranslatedTable<T>>,
+  tables: { en: T } & Record<Exclude<SupportedLanguage, 'en'>, NoInfer<TableSource<T>>>,
 ): Catalogue<T> {
   const english = tables.en;
   const counted = countedKeys(english);
@@ -169,24 +173,42 @@ export function defineCatalogue<T extends Table>(
     });
   }
   let loaded: Messages<T> | undefined;
+  // Only the last load asked for sets the locale: an earlier one may finish fetching its table later.
+  let latestLoad = 0;
+  const fetched = new Map<SupportedLanguage, Promise<Table>>();
 
-  const initializeMessages = (name: string): boolean => {
+  const registerTable = async (name: string): Promise<void> => {
     const language = name.split('_')[0] ?? name;
     const available = [name, language].find((candidate): candidate is SupportedLanguage =>
       (SUPPORTED_LANGUAGES as readonly string[]).includes(candidate),
     );
-    if (!available) return false;
-    messageLookup.register(available, namespace, tables[available] as Table);
-    return true;
+    if (!available) return;
+    const source = tables[available] as TableSource<T> | T;
+    try {
+      let table = fetched.get(available);
+      if (!table) {
+        table = Promise.resolve(typeof source === 'function' ? source() : source) as Promise<Table>;
+        fetched.set(available, table);
+      }
+      messageLookup.register(available, namespace, await table);
+    } catch (error) {
+      // Fetched again by the next load.
+      fetched.delete(available);
+      // A table that cannot be fetched (offline, a build replaced meanwhile) leaves the English texts.
+      log.error('Messages', `no "${available}" table of "${namespace}": ${String(error)}`);
+    }
   };
 
   const catalogue: Catalogue<T> = {
     async load(locale) {
+      const request = ++latestLoad;
       const name = canonicalLocaleName(locale);
-      initializeMessages(name);
-      messageLookup.setDefaultLocale(name);
-      loaded = messages as Messages<T>;
-      return loaded;
+      await registerTable(name);
+      if (request === latestLoad) {
+        messageLookup.setDefaultLocale(name);
+        loaded = messages as Messages<T>;
+      }
+      return messages as Messages<T>;
     },
     of() {
       if (!loaded) throw new Error(`No messages of "${namespace}" are loaded`);

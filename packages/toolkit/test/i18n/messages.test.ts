@@ -137,6 +137,34 @@ describe('S.load', () => {
     expect([0, 1, 2].map((count) => files.of().files(count))).toEqual(shown);
   });
 
+  it('fetches a table given as a fetch only for its language, and the last load asked for wins', async () => {
+    const { defineCatalogue, loadCatalogues, messageLookup } = await freshModules();
+    let arrive: (table: { late_hello: string }) => void = () => undefined;
+    const fetchChinese = vi.fn(() => new Promise<{ late_hello: string }>((resolve) => (arrive = resolve)));
+    const late = defineCatalogue('late', { en: { late_hello: 'Hello' }, zh: fetchChinese });
+    await loadCatalogues(new AppLocale('en'));
+    expect(fetchChinese).not.toHaveBeenCalled();
+    const chinese = loadCatalogues(new AppLocale('zh'));
+    // Switched back before the Chinese table arrived: English stays.
+    await loadCatalogues(new AppLocale('en'));
+    arrive({ late_hello: '你好' });
+    await chinese;
+    expect([messageLookup.defaultLocale, late.of().late_hello]).toEqual(['en', 'Hello']);
+    await loadCatalogues(new AppLocale('zh'));
+    expect([fetchChinese.mock.calls.length, late.of().late_hello]).toEqual([1, '你好']);
+  });
+
+  it('shows the English texts when a table cannot be fetched', async () => {
+    const { defineCatalogue, loadCatalogues, messageLookup } = await freshModules();
+    const broken = defineCatalogue('broken', {
+      en: { broken_hello: 'Hello', broken_items_one: '{count} item', broken_items_other: '{count} items' },
+      zh: () => Promise.reject<{ broken_hello: string; broken_items_other: string }>(new Error('offline')),
+    });
+    await loadCatalogues(new AppLocale('zh'));
+    expect(messageLookup.defaultLocale).toBe('zh');
+    expect([broken.of().broken_hello, broken.of().broken_items(2)]).toEqual(['Hello', '2 items']);
+  });
+
   it('switches a counted text with the language', async () => {
     const { other, loadCatalogues } = await freshModules();
     await loadCatalogues(new AppLocale('zh'));
