@@ -23,6 +23,8 @@ export default defineConfig({
       'ion-alert': "the toolkit's widget/alert/alert.tsx",
       'ion-refresher': 'src/widget/list/pull_refresher.tsx',
       'ion-refresher-content': 'src/widget/list/pull_refresher.tsx',
+      'ion-segment': 'src/widget/page/tabs/hot_feed_switch.tsx',
+      'ion-segment-button': 'src/widget/page/tabs/hot_feed_switch.tsx',
     }),
     compileHintsPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
