@@ -17,7 +17,7 @@ export default defineConfig({
     firstVisitHtmlPlugin(),
     ionicMdStylesPlugin(),
     ionicReactPurePlugin(),
-    // Elements only later-loaded parts show: each comes with the module that defines it.
+    // Elements only later-loaded parts show come with the module that defines each.
     laterIonicElementsPlugin({
       'ion-searchbar': 'src/widget/search_bar.tsx',
       'ion-alert': "the toolkit's widget/alert/alert.tsx",
@@ -25,6 +25,15 @@ export default defineConfig({
       'ion-refresher-content': 'src/widget/list/pull_refresher.tsx',
       'ion-segment': 'src/widget/page/tabs/hot_feed_switch.tsx',
       'ion-segment-button': 'src/widget/page/tabs/hot_feed_switch.tsx',
+      // Navigation and icon elements the app never renders: it has its own stack, tabs and icons.
+      'ion-back-button': null,
+      'ion-router-outlet': null,
+      'ion-tabs': null,
+      'ion-tab': null,
+      'ion-tab-bar': null,
+      'ion-tab-button': null,
+      'ion-nav': null,
+      'ion-icon': null,
     }),
     compileHintsPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
@@ -88,9 +97,6 @@ export default defineConfig({
         // The React wrappers' factories only make components; a wrapper the app never renders (the
         // navigation stack, the tabs, the back button) then takes its element's code out with it.
         manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
-        // Reading a property runs no code of ours: a class that extends `React.Component` and is never
-        // used, or an icon element nothing renders, is then dropped like any unused declaration.
-        propertyReadSideEffects: false,
       },
       output: {
         // The frameworks arrive as chunks of their own: the browser streams and compiles them side by

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { laterElementImport, laterElementStub } from '../../scripts/later_ionic_elements_plugin.ts';
 
 const WRAPPERS = '/repo/node_modules/@ionic/react/dist/index.js';
-const TAGS = ['ion-searchbar', 'ion-alert'];
+const TAGS = ['ion-searchbar', 'ion-alert', 'ion-icon'];
 
 describe('laterElementImport', () => {
   it.each([
@@ -34,6 +34,7 @@ describe('laterElementImport', () => {
     ['a listed name inside a longer one', '@ionic/core/components/ion-alert-sheet.js', WRAPPERS, null],
     ['the framework index', '@ionic/core/components', WRAPPERS, null],
     ['an entry point with no importer', '@ionic/core/components/ion-alert.js', undefined, null],
+    ['the icon element the wrappers import', 'ionicons/components/ion-icon.js', WRAPPERS, 'ion-icon'],
   ])('%s', (_, source, importer, expected) => {
     expect(laterElementImport(source, importer, TAGS)).toBe(expected);
   });
@@ -48,5 +49,13 @@ describe('laterElementStub', () => {
     expect(() => stub.defineCustomElement()).toThrow(
       '<ion-searchbar> is defined by src/widget/search_bar.tsx; render it through that module',
     );
+  });
+
+  it('gives an element the app never renders a definer that does nothing', async () => {
+    const stub = await import(
+      `data:text/javascript,${encodeURIComponent(laterElementStub('ion-tab-bar', null))}`
+    );
+    expect(Object.keys(stub).sort()).toEqual(['IonTabBar', 'defineCustomElement']);
+    expect(stub.defineCustomElement()).toBeUndefined();
   });
 });
