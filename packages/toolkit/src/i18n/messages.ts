@@ -75,9 +75,14 @@ class MessageLookup {
     return this.#defaultLocale.get();
   }
 
+  /** Counts the tables registered, so a view that read a text before its table arrived reads it again. */
+  readonly #tablesIn = observable.box(0);
+
   register(language: string, namespace: string, table: Table): void {
     const id = `${language}/${namespace}`;
-    if (!this.#registered.has(id)) this.#registered.set(id, table);
+    if (this.#registered.has(id)) return;
+    this.#registered.set(id, table);
+    action(() => this.#tablesIn.set(this.#tablesIn.get() + 1))();
   }
 
   setDefaultLocale(name: string): void {
@@ -109,6 +114,8 @@ class MessageLookup {
 
   /** The registered tables of `namespace` for the default locale, then for its language part. */
   #localeTables(namespace: string): Array<[string, Table]> {
+    // Read so that a view is told of a table arriving after it read its texts.
+    this.#tablesIn.get();
     const name = this.#defaultLocale.get();
     const language = name.split('_')[0] ?? name;
     const found: Array<[string, Table]> = [];
@@ -126,9 +133,16 @@ const BUILT_IN_LANGUAGE = 'en';
 export const messageLookup = new MessageLookup();
 
 const catalogues: Catalogue<Table>[] = [];
+/** Each catalogue's fetch of its table for a locale, run for all before any switches. */
+const tableFetches: Array<(locale: AppLocale) => Promise<void>> = [];
+let latestSwitch = 0;
 
 /** Loads every catalogue for `locale`, so that all texts switch at once. */
 export async function loadCatalogues(locale: AppLocale): Promise<void> {
+  const request = ++latestSwitch;
+  await Promise.all(tableFetches.map((fetchTable) => fetchTable(locale)));
+  // Another language was asked for while these tables were fetched: that one is shown.
+  if (request !== latestSwitch) return;
   await Promise.all(catalogues.map((catalogue) => catalogue.load(locale)));
 }
 
@@ -218,5 +232,6 @@ export function defineCatalogue<T extends Table>(
     isSupported: (locale) => (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode),
   };
   catalogues.push(catalogue as unknown as Catalogue<Table>);
+  tableFetches.push((locale) => registerTable(canonicalLocaleName(locale)));
   return catalogue;
 }

@@ -154,6 +154,32 @@ describe('S.load', () => {
     expect([fetchChinese.mock.calls.length, late.of().late_hello]).toEqual([1, '你好']);
   });
 
+  it('switches catalogues whose tables arrive one after the other all at once, as a view sees them', async () => {
+    const { defineCatalogue, loadCatalogues } = await freshModules();
+    const { autorun } = await import('mobx');
+    const later =
+      <T>(table: T, ticks: number) =>
+      async () => {
+        for (let tick = 0; tick < ticks; tick += 1) await Promise.resolve();
+        return table;
+      };
+    const first = defineCatalogue('first', {
+      en: { first_title: 'Hot' },
+      zh: later({ first_title: '热门' }, 1),
+    });
+    const second = defineCatalogue('second', {
+      en: { second_title: 'Sites' },
+      zh: later({ second_title: '网站' }, 5),
+    });
+    await loadCatalogues(new AppLocale('en'));
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${first.of().first_title} ${second.of().second_title}`));
+    await loadCatalogues(new AppLocale('zh'));
+    stop();
+    // Never one catalogue switched and the other not; the last texts are all Chinese.
+    expect([...new Set(seen)]).toEqual(['Hot Sites', '热门 网站']);
+  });
+
   it('shows the English texts when a table cannot be fetched', async () => {
     const { defineCatalogue, loadCatalogues, messageLookup } = await freshModules();
     const broken = defineCatalogue('broken', {
