@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { firstVisitHtmlPlugin } from './scripts/first_visit_html_plugin.ts';
 import { ionicMdStylesPlugin } from './scripts/ionic_md_styles_plugin.ts';
+import { ionicReactPurePlugin } from './scripts/ionic_react_pure_plugin.ts';
+import { laterIonicElementsPlugin } from './scripts/later_ionic_elements_plugin.ts';
 import { licenseListPlugin } from './scripts/license_list_plugin.ts';
 
 const LIGHT_BACKGROUND = '#ffffff';
@@ -14,6 +16,25 @@ export default defineConfig({
     licenseListPlugin(import.meta.dirname),
     firstVisitHtmlPlugin(),
     ionicMdStylesPlugin(),
+    ionicReactPurePlugin(),
+    // Elements only later-loaded parts show come with the module that defines each.
+    laterIonicElementsPlugin({
+      'ion-searchbar': 'src/widget/search_bar.tsx',
+      'ion-alert': "the toolkit's widget/alert/alert.tsx",
+      'ion-refresher': 'src/widget/list/pull_refresher.tsx',
+      'ion-refresher-content': 'src/widget/list/pull_refresher.tsx',
+      'ion-segment': 'src/widget/page/tabs/hot_feed_switch.tsx',
+      'ion-segment-button': 'src/widget/page/tabs/hot_feed_switch.tsx',
+      // Navigation and icon elements the app never renders: it has its own stack, tabs and icons.
+      'ion-back-button': null,
+      'ion-router-outlet': null,
+      'ion-tabs': null,
+      'ion-tab': null,
+      'ion-tab-bar': null,
+      'ion-tab-button': null,
+      'ion-nav': null,
+      'ion-icon': null,
+    }),
     compileHintsPlugin(),
     // The installable web app: a manifest, and a service worker that keeps the build for offline starts.
     VitePWA({
@@ -92,7 +113,7 @@ export default defineConfig({
             {
               name: 'lib',
               tags: ['$initial'],
-              test: /[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|mobx|mobx-react-lite|i18next|@tanstack)[\\/]/,
+              test: /[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|mobx|mobx-react-lite|@tanstack)[\\/]/,
             },
             // The rest of what the first screen loads: the app's own code, in one chunk beside the entry.
             { name: 'app', tags: ['$initial'] },

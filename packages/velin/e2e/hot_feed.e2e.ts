@@ -274,7 +274,7 @@ describe('tab shell and routes', () => {
     expect(await session.page.getByTestId('bottom-bar').count()).toBe(0);
     // One panel down to the window's foot, in the colour of its list, not a box ending at its last tab.
     const panel = await session.page.getByTestId('side-menu').evaluate((menu) => {
-      const list = menu.querySelector('ion-list');
+      const list = menu.querySelector('.velin-side-menu-list');
       return {
         height: menu.getBoundingClientRect().height,
         surface: getComputedStyle(menu).backgroundColor,

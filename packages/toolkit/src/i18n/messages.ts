@@ -1,5 +1,5 @@
-import i18next, { type i18n } from 'i18next';
 import { action, observable } from 'mobx';
+import { log } from '../log/log.ts';
 import { type AppLocale, canonicalLocaleName } from './app_locale.ts';
 
 /** The languages with built-in tables, in the order the app offers them. */
@@ -9,8 +9,9 @@ export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 type Table = Readonly<Record<string, string>>;
 
 /**
- * A counted text is written as i18next plural forms: `<key>_one`, `<key>_other`, and whichever
- * other forms a language has. Its accessor takes the count and picks the language's form.
+ * A counted text is written in plural forms: `<key>_one`, `<key>_other`, and whichever other
+ * forms a language has (as `Intl.PluralRules` names them). Its accessor takes the count and picks
+ * the language's form.
  */
 type PluralForm = Intl.LDMLPluralRule;
 type CountedKey<T> = keyof T extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
@@ -36,86 +37,112 @@ function countedKeys(table: Table): Set<string> {
 const isFormOf = (key: string, counted: Set<string>) =>
   PLURAL_FORMS.some((form) => key.endsWith(`_${form}`) && counted.has(key.slice(0, -form.length - 1)));
 
+/** A language's plural rules, made once: building them costs far more than a lookup. */
+const pluralRules = new Map<string, Intl.PluralRules>();
+function pluralForm(language: string, count: number): PluralForm {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language.replace('_', '-'));
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * The counted text `key` of `table` for `count` in `language`, with "{count}" filled in; undefined
+ * when the table has no form for it. A count of 0 takes a "zero" form where the table has one, in
+ * any language; otherwise the language's own form, else the key written alone.
+ */
+function countedText(table: Table, language: string, key: string, count: number): string | undefined {
+  const candidates = [`${key}_${pluralForm(language, count)}`, key];
+  if (count === 0) candidates.unshift(`${key}_zero`);
+  const text = candidates.map((candidate) => table[candidate]).find((found) => found !== undefined);
+  return text?.replaceAll('{count}', String(count));
+}
+
 /**
  * The process-wide message lookup: every catalogue registers its tables here per language,
  * and the default locale decides which ones answer.
  */
 class MessageLookup {
-  readonly engine: i18n = i18next.createInstance();
   readonly #defaultLocale = observable.box('en');
-  readonly #registered = new Set<string>();
-
-  constructor() {
-    void this.engine.init({
-      resources: {},
-      lng: 'en',
-      fallbackLng: false,
-      load: 'all',
-      initAsync: false,
-      returnNull: false,
-      // The catalogues write a value as "{count}".
-      interpolation: { escapeValue: false, prefix: '{', suffix: '}' },
-      keySeparator: false,
-      nsSeparator: false,
-    });
-  }
+  /** By "language/namespace": the tables registered, which make that language count as loaded. */
+  readonly #registered = new Map<string, Table>();
+  /** By namespace: the built-in English tables. */
+  readonly #builtIn = new Map<string, Table>();
 
   get defaultLocale(): string {
     return this.#defaultLocale.get();
   }
 
+  /** Counts the tables registered, so a view that read a text before its table arrived reads it again. */
+  readonly #tablesIn = observable.box(0);
+
   register(language: string, namespace: string, table: Table): void {
     const id = `${language}/${namespace}`;
     if (this.#registered.has(id)) return;
-    this.#registered.add(id);
-    this.engine.addResourceBundle(language, namespace, table, true, true);
+    this.#registered.set(id, table);
+    action(() => this.#tablesIn.set(this.#tablesIn.get() + 1))();
   }
 
   setDefaultLocale(name: string): void {
     action(() => this.#defaultLocale.set(name))();
-    void this.engine.changeLanguage(name.replace('_', '-'));
   }
 
   /** The built-in English texts, which answer a counted text when no table of the locale is loaded. */
   addBuiltIn(namespace: string, english: Table): void {
-    this.engine.addResourceBundle(BUILT_IN_LANGUAGE, namespace, english, true, true);
+    this.#builtIn.set(namespace, english);
   }
 
   /** The form of the counted text `key` for `count`, in the default locale, else the built-in English. */
   lookupCounted(namespace: string, key: string, count: number): string {
-    const name = this.#defaultLocale.get();
-    const language = name.split('_')[0] ?? name;
-    for (const candidate of [name, language]) {
-      if (!this.#registered.has(`${candidate}/${namespace}`)) continue;
-      const options = { lng: candidate, ns: namespace, count };
-      if (this.engine.exists(key, options)) return this.engine.t(key, options);
+    for (const [language, table] of this.#localeTables(namespace)) {
+      const text = countedText(table, language, key, count);
+      if (text !== undefined) return text;
     }
-    return this.engine.t(key, { lng: BUILT_IN_LANGUAGE, ns: namespace, count });
+    return countedText(this.#builtIn.get(namespace) ?? {}, BUILT_IN_LANGUAGE, key, count) ?? key;
   }
 
   /** The text in the default locale (or its language part), else `english`. */
   lookup(namespace: string, key: string, english: string): string {
-    const name = this.#defaultLocale.get();
-    const language = name.split('_')[0] ?? name;
-    for (const candidate of [name, language]) {
-      if (this.#registered.has(`${candidate}/${namespace}`)) {
-        const text = this.engine.getResource(candidate, namespace, key);
-        if (typeof text === 'string') return text;
-      }
+    for (const [, table] of this.#localeTables(namespace)) {
+      const text = table[key];
+      if (typeof text === 'string') return text;
     }
     return english;
   }
+
+  /** The registered tables of `namespace` for the default locale, then for its language part. */
+  #localeTables(namespace: string): Array<[string, Table]> {
+    // Read so that a view is told of a table arriving after it read its texts.
+    this.#tablesIn.get();
+    const name = this.#defaultLocale.get();
+    const language = name.split('_')[0] ?? name;
+    const found: Array<[string, Table]> = [];
+    for (const candidate of [name, language]) {
+      const table = this.#registered.get(`${candidate}/${namespace}`);
+      if (table) found.push([candidate, table]);
+    }
+    return found;
+  }
 }
 
-// The built-in English tables sit in the engine from the start; only `register` makes a language count as loaded.
+// The built-in English tables are there from the start; only `register` makes a language count as loaded.
 const BUILT_IN_LANGUAGE = 'en';
 
 export const messageLookup = new MessageLookup();
 
 const catalogues: Catalogue<Table>[] = [];
+/** Each catalogue's fetch of its table for a locale, run for all before any switches. */
+const tableFetches: Array<(locale: AppLocale) => Promise<void>> = [];
+let latestSwitch = 0;
 
 /** Loads every catalogue for `locale`, so that all texts switch at once. */
 export async function loadCatalogues(locale: AppLocale): Promise<void> {
+  const request = ++latestSwitch;
+  await Promise.all(tableFetches.map((fetchTable) => fetchTable(locale)));
+  // Another language was asked for while these tables were fetched: that one is shown.
+  if (request !== latestSwitch) return;
   await Promise.all(catalogues.map((catalogue) => catalogue.load(locale)));
 }
 
@@ -133,13 +160,16 @@ export interface Catalogue<T extends Table> {
   isSupported(locale: AppLocale): boolean;
 }
 
+/** A translated table, or the fetch of one kept out of the first scripts until its language is chosen. */
+export type TableSource<T extends Table> = TranslatedTable<T> | (() => Promise<TranslatedTable<T>>);
+
 /**
  * Builds a catalogue whose accessors are named after its keys and fall back to the English
  * text. Reading an accessor inside a reactive view rebuilds the view when the locale changes.
  */
 export function defineCatalogue<T extends Table>(
   namespace: string,
-  tables: { en: T } & Record<Exclude<SupportedLanguage, 'en'>, TranslatedTable<T>>,
+  tables: { en: T } & Record<Exclude<SupportedLanguage, 'en'>, NoInfer<TableSource<T>>>,
 ): Catalogue<T> {
   const english = tables.en;
   const counted = countedKeys(english);
@@ -157,24 +187,42 @@ export function defineCatalogue<T extends Table>(
     });
   }
   let loaded: Messages<T> | undefined;
+  // Only the last load asked for sets the locale: an earlier one may finish fetching its table later.
+  let latestLoad = 0;
+  const fetched = new Map<SupportedLanguage, Promise<Table>>();
 
-  const initializeMessages = (name: string): boolean => {
+  const registerTable = async (name: string): Promise<void> => {
     const language = name.split('_')[0] ?? name;
     const available = [name, language].find((candidate): candidate is SupportedLanguage =>
       (SUPPORTED_LANGUAGES as readonly string[]).includes(candidate),
     );
-    if (!available) return false;
-    messageLookup.register(available, namespace, tables[available] as Table);
-    return true;
+    if (!available) return;
+    const source = tables[available] as TableSource<T> | T;
+    try {
+      let table = fetched.get(available);
+      if (!table) {
+        table = Promise.resolve(typeof source === 'function' ? source() : source) as Promise<Table>;
+        fetched.set(available, table);
+      }
+      messageLookup.register(available, namespace, await table);
+    } catch (error) {
+      // Fetched again by the next load.
+      fetched.delete(available);
+      // A table that cannot be fetched (offline, a build replaced meanwhile) leaves the English texts.
+      log.error('Messages', `no "${available}" table of "${namespace}": ${String(error)}`);
+    }
   };
 
   const catalogue: Catalogue<T> = {
     async load(locale) {
+      const request = ++latestLoad;
       const name = canonicalLocaleName(locale);
-      initializeMessages(name);
-      messageLookup.setDefaultLocale(name);
-      loaded = messages as Messages<T>;
-      return loaded;
+      await registerTable(name);
+      if (request === latestLoad) {
+        messageLookup.setDefaultLocale(name);
+        loaded = messages as Messages<T>;
+      }
+      return messages as Messages<T>;
     },
     of() {
       if (!loaded) throw new Error(`No messages of "${namespace}" are loaded`);
@@ -184,5 +232,6 @@ export function defineCatalogue<T extends Table>(
     isSupported: (locale) => (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode),
   };
   catalogues.push(catalogue as unknown as Catalogue<Table>);
+  tableFetches.push((locale) => registerTable(canonicalLocaleName(locale)));
   return catalogue;
 }

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonButtons } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
 import { arrowBack, logoGithub } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type KeyboardEvent, type ReactNode, type Ref, useRef, useState } from 'react';
@@ -10,6 +10,7 @@ import { usePageController } from '../registry/page_binding.ts';
 import { registry } from '../registry/service_registry.ts';
 import { event } from '../report/event.ts';
 import { handleError } from '../utils/handle_error.ts';
+import { Alert } from '../widget/alert/alert.tsx';
 import { BezierContainer } from '../widget/bezier_container.tsx';
 import { KitIcon } from '../widget/icon/kit_icon.tsx';
 import './app_login_page.css';
@@ -240,12 +241,12 @@ const _LoginPageBody = observer(function _LoginPageBody({
           </IonButton>
         </div>
       ) : null}
-      <IonAlert
+      <Alert
         isOpen={controller.forgetPasswordShown}
         header={messages.user_forgot_password}
         message={messages.user_forgot_support_tips}
         onDidDismiss={() => controller.closeForgetPassword()}
-        htmlAttributes={{ 'data-testid': 'login-forgot-dialog' }}
+        testId="login-forgot-dialog"
       />
     </form>
   );

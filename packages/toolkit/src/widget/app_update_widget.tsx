@@ -1,4 +1,3 @@
-import { IonAlert } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { log } from '../log/log.ts';
 import { event } from '../report/event.ts';
@@ -7,6 +6,7 @@ import { type AppcastItem, checkForUpdate, rememberUpdateAlertShown } from '../u
 import { launchUrl } from '../utils/browser_utils.ts';
 import { reportZoneError } from '../utils/guarded_zone.ts';
 import { isAndroid } from '../utils/platform.ts';
+import { Alert } from './alert/alert.tsx';
 
 const TAG = 'AppUpdateWidget';
 
@@ -78,7 +78,7 @@ export function AppUpdateWidget({ child, appcastUrl, languageCode }: AppUpdateWi
     <>
       {child}
       {offer ? (
-        <IonAlert
+        <Alert
           isOpen
           header={texts.title}
           message={texts.message(offer.item.version, offer.current)}
@@ -88,7 +88,7 @@ export function AppUpdateWidget({ child, appcastUrl, languageCode }: AppUpdateWi
             { text: texts.update, handler: update },
           ]}
           onDidDismiss={() => setOffer(undefined)}
-          htmlAttributes={{ 'data-testid': 'update-alert' }}
+          testId="update-alert"
         />
       ) : null}
     </>

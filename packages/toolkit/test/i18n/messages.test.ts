@@ -123,6 +123,74 @@ describe('S.load', () => {
     expect(Object.keys(other.of()).sort()).toEqual(['other_hello', 'other_items']);
   });
 
+  it.each([
+    { locale: 'en', shown: ['No files', '1 file', '2 files'] },
+    // The Chinese table has no zero form: its own form for the count, not the English zero.
+    { locale: 'zh', shown: ['0 个文件', '1 个文件', '2 个文件'] },
+  ])('takes a zero form for 0 where the table has one, in $locale', async ({ locale, shown }) => {
+    const { defineCatalogue, loadCatalogues } = await freshModules();
+    const files = defineCatalogue('files', {
+      en: { files_zero: 'No files', files_one: '{count} file', files_other: '{count} files' },
+      zh: { files_other: '{count} 个文件' },
+    });
+    await loadCatalogues(new AppLocale(locale));
+    expect([0, 1, 2].map((count) => files.of().files(count))).toEqual(shown);
+  });
+
+  it('fetches a table given as a fetch only for its language, and the last load asked for wins', async () => {
+    const { defineCatalogue, loadCatalogues, messageLookup } = await freshModules();
+    let arrive: (table: { late_hello: string }) => void = () => undefined;
+    const fetchChinese = vi.fn(() => new Promise<{ late_hello: string }>((resolve) => (arrive = resolve)));
+    const late = defineCatalogue('late', { en: { late_hello: 'Hello' }, zh: fetchChinese });
+    await loadCatalogues(new AppLocale('en'));
+    expect(fetchChinese).not.toHaveBeenCalled();
+    const chinese = loadCatalogues(new AppLocale('zh'));
+    // Switched back before the Chinese table arrived: English stays.
+    await loadCatalogues(new AppLocale('en'));
+    arrive({ late_hello: '你好' });
+    await chinese;
+    expect([messageLookup.defaultLocale, late.of().late_hello]).toEqual(['en', 'Hello']);
+    await loadCatalogues(new AppLocale('zh'));
+    expect([fetchChinese.mock.calls.length, late.of().late_hello]).toEqual([1, '你好']);
+  });
+
+  it('switches catalogues whose tables arrive one after the other all at once, as a view sees them', async () => {
+    const { defineCatalogue, loadCatalogues } = await freshModules();
+    const { autorun } = await import('mobx');
+    const later =
+      <T>(table: T, ticks: number) =>
+      async () => {
+        for (let tick = 0; tick < ticks; tick += 1) await Promise.resolve();
+        return table;
+      };
+    const first = defineCatalogue('first', {
+      en: { first_title: 'Hot' },
+      zh: later({ first_title: '热门' }, 1),
+    });
+    const second = defineCatalogue('second', {
+      en: { second_title: 'Sites' },
+      zh: later({ second_title: '网站' }, 5),
+    });
+    await loadCatalogues(new AppLocale('en'));
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${first.of().first_title} ${second.of().second_title}`));
+    await loadCatalogues(new AppLocale('zh'));
+    stop();
+    // Never one catalogue switched and the other not; the last texts are all Chinese.
+    expect([...new Set(seen)]).toEqual(['Hot Sites', '热门 网站']);
+  });
+
+  it('shows the English texts when a table cannot be fetched', async () => {
+    const { defineCatalogue, loadCatalogues, messageLookup } = await freshModules();
+    const broken = defineCatalogue('broken', {
+      en: { broken_hello: 'Hello', broken_items_one: '{count} item', broken_items_other: '{count} items' },
+      zh: () => Promise.reject<{ broken_hello: string; broken_items_other: string }>(new Error('offline')),
+    });
+    await loadCatalogues(new AppLocale('zh'));
+    expect(messageLookup.defaultLocale).toBe('zh');
+    expect([broken.of().broken_hello, broken.of().broken_items(2)]).toEqual(['Hello', '2 items']);
+  });
+
   it('switches a counted text with the language', async () => {
     const { other, loadCatalogues } = await freshModules();
     await loadCatalogues(new AppLocale('zh'));

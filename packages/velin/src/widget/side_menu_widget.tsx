@@ -1,4 +1,3 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { KitIcon } from 'vantle-component-toolkit';
 import type { AppTab } from './app_tabs.ts';
 
@@ -20,36 +19,31 @@ export function SideMenuWidget({
   const currentKey = currentIndex === undefined ? undefined : tabs[currentIndex]?.key;
   return (
     <nav className="velin-side-menu" data-testid="side-menu">
-      <IonList lines="none">
+      <div className="velin-side-menu-list">
         <div className="velin-side-menu-header">
           <img src={APP_ICON} alt="" width={64} height={64} />
         </div>
         {tabs.map((tab) => (
-          <DrawerListTile
-            // Ionic hands an item's aria attributes to its inner control once, when it loads; a row
-            // that becomes current or stops being so is built again to carry the change.
-            key={`${tab.key}:${tab.key === currentKey}`}
-            tab={tab}
-            current={tab.key === currentKey}
-            onTap={() => onTap(tab)}
-          />
+          <DrawerListTile key={tab.key} tab={tab} current={tab.key === currentKey} onTap={() => onTap(tab)} />
         ))}
-      </IonList>
+      </div>
     </nav>
   );
 }
 
 function DrawerListTile({ tab, current, onTap }: { tab: AppTab; current?: boolean; onTap: () => void }) {
   return (
-    <IonItem
-      button
-      detail={false}
+    // A plain button row: the wide layout is a first screen too, and a list element's code would
+    // add to its scripts.
+    <button
+      type="button"
+      className="velin-side-menu-item"
       onClick={onTap}
       aria-current={current ? 'page' : undefined}
       data-testid={`side-menu-${tab.key}`}
     >
-      <KitIcon slot="start" icon={tab.icon} />
-      <IonLabel className="velin-side-menu-label">{tab.label}</IonLabel>
-    </IonItem>
+      <KitIcon icon={tab.icon} />
+      <span className="velin-side-menu-label">{tab.label}</span>
+    </button>
   );
 }

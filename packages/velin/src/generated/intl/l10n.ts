@@ -1,6 +1,9 @@
 import { defineCatalogue } from 'vantle-component-toolkit';
 import { messagesEn } from './messages_en.ts';
-import { messagesZh } from './messages_zh.ts';
 
 /** The app's messages. */
-export const S = defineCatalogue('velin', { en: messagesEn, zh: messagesZh });
+export const S = defineCatalogue('velin', {
+  en: messagesEn,
+  // Fetched only when Chinese is the language shown.
+  zh: async () => (await import('./messages_zh.ts')).messagesZh,
+});

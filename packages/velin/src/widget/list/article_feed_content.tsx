@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
 import { registry, reportZoneError } from 'vantle-component-toolkit';
@@ -7,6 +8,7 @@ import type { PagingState } from '../../controller/paging.ts';
 import type { VelinArticle } from '../../data/velin_article.ts';
 import { stopPullOffline } from '../offline/offline_pull.ts';
 import { useIdleAfterFirstFrame } from '../use_first_frame_shown.ts';
+import { PullRefresher } from './later_refresher.ts';
 import { useFloatingHeader } from './use_floating_header.ts';
 import { SliverVelinListWidget } from './velin_list_widget.tsx';
 
@@ -61,11 +63,7 @@ export const ArticleFeedContent = observer(function ArticleFeedContent({
     // Under a floating header the list scrolls on behind it, so the header's place never stays empty
     // once it has floated away.
     <IonContent ref={contentRef} className="velin-feed-content" fullscreen={onHeaderHidden !== undefined}>
-      {refreshable ? (
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
+      {refreshable ? <PullRefresher onRefresh={refresh} testId="refresher" /> : null}
       {header}
       {empty !== undefined && controller.isEnd && controller.articles.length === 0 ? (
         empty

@@ -1,7 +1,8 @@
-import { IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { HistorySearchController } from '../../controller/history_search_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
+import { SearchBar } from '../search_bar.tsx';
 
 // Long enough to skip the keystrokes of a word being typed, short enough to feel immediate.
 const TYPING_PAUSE_MS = 250;
@@ -14,12 +15,12 @@ export const HistorySearchField = observer(function HistorySearchField({
 }) {
   return (
     <IonToolbar>
-      <IonSearchbar
+      <SearchBar
         value={search.query}
         debounce={TYPING_PAUSE_MS}
         placeholder={S.of().history_search}
-        onIonInput={(event) => search.setQuery(event.detail.value ?? '')}
-        data-testid="history-search"
+        onInput={(query) => search.setQuery(query)}
+        testId="history-search"
       />
     </IonToolbar>
   );

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useRef } from 'react';
@@ -16,6 +8,7 @@ import { SearchController } from '../../controller/search_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
+import { SearchBar } from '../search_bar.tsx';
 import { SiteWidget } from '../site/site_widget.tsx';
 import './search_page.css';
 
@@ -63,18 +56,18 @@ export const SearchPage = observer(function SearchPage() {
               <KitIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonSearchbar
-            ref={field}
+          <SearchBar
+            fieldRef={field}
             value={search.query}
             placeholder={s.search_hint}
-            enterkeyhint="search"
-            autocapitalize="off"
-            onIonInput={(event) => search.type(event.detail.value ?? '')}
+            enterKeyHint="search"
+            autoCapitalize="off"
+            onInput={(query) => search.type(query)}
             onKeyDown={(event) => {
               if (event.key === 'Enter')
                 void search.submit((event.target as HTMLInputElement).value ?? search.query);
             }}
-            data-testid="search-field"
+            testId="search-field"
           />
         </IonToolbar>
       </IonHeader>

@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent } from '@ionic/react';
 import { funnel } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -19,6 +20,7 @@ import { VelinSiteController } from '../../../controller/velin_site_controller.t
 import type { Site } from '../../../data/site.ts';
 import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
+import { PullRefresher } from '../../list/later_refresher.ts';
 import { stopPullOffline } from '../../offline/offline_pull.ts';
 import { SearchButton } from '../../search_button.tsx';
 import { useSiteGridColumns } from '../../site/site_grid_columns.ts';
@@ -67,11 +69,7 @@ const _VelinSiteListWidget = observer(function _VelinSiteListWidget() {
   const otherSites = controller.otherSites;
   return (
     <IonContent className="velin-site-content" data-testid="site-list">
-      {refreshable ? (
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="site-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
+      {refreshable ? <PullRefresher onRefresh={refresh} testId="site-refresher" /> : null}
       <SiteGroup title={s.subscribed_sites} testId="site-group-subscribed" />
       <SiteGrid sites={controller.subscribedSites} subscribed testId="subscribed-grid" />
       {controller.loaded ? (

@@ -1,14 +1,5 @@
 import './velin_widget.css';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AccountController, registry, useControllerUpdates } from 'vantle-component-toolkit';
@@ -23,6 +14,12 @@ import { S } from '../../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../../list/article_feed_content.tsx';
 import { SearchButton } from '../../search_button.tsx';
+import { loadWhenNeeded } from '../load_when_needed.tsx';
+
+// Only a signed-in user sees the switch; its code comes with the parts fetched once the screen is idle.
+const HotFeedSwitch = loadWhenNeeded(() =>
+  import('./hot_feed_switch.tsx').then((module) => module.HotFeedSwitch),
+);
 
 /**
  * The Hot tab: the newest articles, pull-to-refresh, endless paging. A signed-in user may switch to
@@ -41,20 +38,7 @@ export const VelinWidget = observer(function VelinWidget() {
         <IonToolbar>
           <IonTitle className="velin-bold-title">{s.tab_hot}</IonTitle>
           {account.isLogin ? (
-            <IonSegment
-              slot="end"
-              className="velin-hot-feed-switch"
-              value={subscribed ? 'subscribed' : 'all'}
-              onIonChange={(event) => choice.choose(event.detail.value === 'subscribed')}
-              data-testid="hot-feed-switch"
-            >
-              <IonSegmentButton value="all" data-testid="hot-feed-all">
-                {s.hot_feed_all}
-              </IonSegmentButton>
-              <IonSegmentButton value="subscribed" data-testid="hot-feed-subscribed">
-                {s.hot_feed_subscribed}
-              </IonSegmentButton>
-            </IonSegment>
+            <HotFeedSwitch subscribed={subscribed} onChoose={(chosen) => choice.choose(chosen)} />
           ) : null}
           <IonButtons slot="end">
             <SearchButton testId="hot-search" />
