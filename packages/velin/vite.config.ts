@@ -113,7 +113,7 @@ export default defineConfig({
             {
               name: 'lib',
               tags: ['$initial'],
-              test: /[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|mobx|mobx-react-lite|@tanstack)[\\/]/,
+              test: /[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|mobx|mobx-react-lite|i18next|@tanstack)[\\/]/,
             },
             // The rest of what the first screen loads: the app's own code, in one chunk beside the entry.
             { name: 'app', tags: ['$initial'] },

@@ -1,3 +1,4 @@
+import i18next, { type i18n } from 'i18next';
 import { action, observable } from 'mobx';
 import { log } from '../log/log.ts';
 import { type AppLocale, canonicalLocaleName } from './app_locale.ts';
@@ -9,9 +10,8 @@ export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 type Table = Readonly<Record<string, string>>;
 
 /**
- * A counted text is written in plural forms: `<key>_one`, `<key>_other`, and whichever other
- * forms a language has (as `Intl.PluralRules` names them). Its accessor takes the count and picks
- * the language's form.
+ * A counted text is written as i18next plural forms: `<key>_one`, `<key>_other`, and whichever
+ * other forms a language has. Its accessor takes the count and picks the language's form.
  */
 type PluralForm = Intl.LDMLPluralRule;
 type CountedKey<T> = keyof T extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
@@ -37,39 +37,30 @@ function countedKeys(table: Table): Set<string> {
 const isFormOf = (key: string, counted: Set<string>) =>
   PLURAL_FORMS.some((form) => key.endsWith(`_${form}`) && counted.has(key.slice(0, -form.length - 1)));
 
-/** A language's plural rules, made once: building them costs far more than a lookup. */
-const pluralRules = new Map<string, Intl.PluralRules>();
-function pluralForm(language: string, count: number): PluralForm {
-  let rules = pluralRules.get(language);
-  if (!rules) {
-    rules = new Intl.PluralRules(language.replace('_', '-'));
-    pluralRules.set(language, rules);
-  }
-  return rules.select(count);
-}
-
-/**
- * The counted text `key` of `table` for `count` in `language`, with "{count}" filled in; undefined
- * when the table has no form for it. A count of 0 takes a "zero" form where the table has one, in
- * any language; otherwise the language's own form, else the key written alone.
- */
-function countedText(table: Table, language: string, key: string, count: number): string | undefined {
-  const candidates = [`${key}_${pluralForm(language, count)}`, key];
-  if (count === 0) candidates.unshift(`${key}_zero`);
-  const text = candidates.map((candidate) => table[candidate]).find((found) => found !== undefined);
-  return text?.replaceAll('{count}', String(count));
-}
-
 /**
  * The process-wide message lookup: every catalogue registers its tables here per language,
  * and the default locale decides which ones answer.
  */
 class MessageLookup {
+  readonly engine: i18n = i18next.createInstance();
   readonly #defaultLocale = observable.box('en');
   /** By "language/namespace": the tables registered, which make that language count as loaded. */
   readonly #registered = new Map<string, Table>();
-  /** By namespace: the built-in English tables. */
-  readonly #builtIn = new Map<string, Table>();
+
+  constructor() {
+    void this.engine.init({
+      resources: {},
+      lng: 'en',
+      fallbackLng: false,
+      load: 'all',
+      initAsync: false,
+      returnNull: false,
+      // The catalogues write a value as "{count}".
+      interpolation: { escapeValue: false, prefix: '{', suffix: '}' },
+      keySeparator: false,
+      nsSeparator: false,
+    });
+  }
 
   get defaultLocale(): string {
     return this.#defaultLocale.get();
@@ -82,25 +73,27 @@ class MessageLookup {
     const id = `${language}/${namespace}`;
     if (this.#registered.has(id)) return;
     this.#registered.set(id, table);
+    this.engine.addResourceBundle(language, namespace, table, true, true);
     action(() => this.#tablesIn.set(this.#tablesIn.get() + 1))();
   }
 
   setDefaultLocale(name: string): void {
     action(() => this.#defaultLocale.set(name))();
+    void this.engine.changeLanguage(name.replace('_', '-'));
   }
 
   /** The built-in English texts, which answer a counted text when no table of the locale is loaded. */
   addBuiltIn(namespace: string, english: Table): void {
-    this.#builtIn.set(namespace, english);
+    this.engine.addResourceBundle(BUILT_IN_LANGUAGE, namespace, english, true, true);
   }
 
   /** The form of the counted text `key` for `count`, in the default locale, else the built-in English. */
   lookupCounted(namespace: string, key: string, count: number): string {
-    for (const [language, table] of this.#localeTables(namespace)) {
-      const text = countedText(table, language, key, count);
-      if (text !== undefined) return text;
+    for (const [language] of this.#localeTables(namespace)) {
+      const options = { lng: language, ns: namespace, count };
+      if (this.engine.exists(key, options)) return this.engine.t(key, options);
     }
-    return countedText(this.#builtIn.get(namespace) ?? {}, BUILT_IN_LANGUAGE, key, count) ?? key;
+    return this.engine.t(key, { lng: BUILT_IN_LANGUAGE, ns: namespace, count });
   }
 
   /** The text in the default locale (or its language part), else `english`. */
@@ -127,7 +120,7 @@ class MessageLookup {
   }
 }
 
-// The built-in English tables are there from the start; only `register` makes a language count as loaded.
+// The built-in English tables sit in the engine from the start; only `register` makes a language count as loaded.
 const BUILT_IN_LANGUAGE = 'en';
 
 export const messageLookup = new MessageLookup();
