@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
 import { importCatalogue } from '../src/catalogue/import_catalogue.ts';
-import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
+import { DEFAULT_COLLECTIONS } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { buildListStatement } from '../src/db/documents.ts';
 import { buildPgList } from '../src/pg/list_sql.ts';
@@ -18,6 +18,7 @@ import { demoCatalogue } from '../src/seed/demo_catalogue.ts';
 import { makeTempDataDir, removeDataDir, startServer } from '../src/server.ts';
 import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
+import { feedQuery, HEADERS, listUrl } from './feed_list.ts';
 import { throughput } from './load.ts';
 import { type Child, startBalancer, startInstance } from './processes.ts';
 import { type SearchWords, searchRows, searchWords } from './search_rows.ts';
@@ -34,17 +35,7 @@ const TARGET_SUM_SHARE = 0.5;
 const TARGET_SCALE = 1.6;
 /** What a caller waits for the page at offset 50,000 on PostgreSQL, as SQLite answers it. */
 const TARGET_DEEP_PAGE_MS = 20;
-const HEADERS = { 'x-appwrite-project': DEFAULT_PROJECT_ID, 'accept-encoding': 'identity' };
 
-const feedQuery = (offset: number) => ({
-  'filters[]': 'site.language=en',
-  orderField: 'publish',
-  orderType: 'DESC',
-  limit: '25',
-  offset: String(offset),
-});
-const listUrl = (base: string, offset: number) =>
-  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(feedQuery(offset))}`;
 // The app's search: visible sites, best match first, then newest.
 const searchUrl = (base: string) => (search: string) =>
   `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams({

@@ -10,7 +10,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway_postgres.ts';
-import { DEFAULT_COLLECTIONS, DEFAULT_PROJECT_ID } from '../src/config.ts';
+import { DEFAULT_COLLECTIONS } from '../src/config.ts';
 import { databasePath, openDatabase } from '../src/db/database.ts';
 import { buildListStatement } from '../src/db/documents.ts';
 import { buildPgList } from '../src/pg/list_sql.ts';
@@ -18,6 +18,7 @@ import { parseListQuery } from '../src/query/list_query.ts';
 import { makeTempDataDir, removeDataDir } from '../src/server.ts';
 import { openStore } from '../src/store/open_store.ts';
 import type { Store } from '../src/store/store.ts';
+import { feedQuery, HEADERS, listUrl } from './feed_list.ts';
 import { startInstance } from './processes.ts';
 import { fillScale, type ScaleSite, scaleArticle, scaleSites } from './scale_data.ts';
 import { verdict } from './timing.ts';
@@ -33,23 +34,12 @@ const PER_WRITE = 5;
 const TARGET_P99_MS = 50;
 const TARGET_RATIO = 2;
 const BASE = 'http://127.0.0.1';
-const HEADERS = { 'x-appwrite-project': DEFAULT_PROJECT_ID, 'accept-encoding': 'identity' };
 
 const READS = [
   { name: 'first page with "sum"', offset: 0 },
   { name: 'offset   1,000', offset: 1000 },
   { name: 'offset 100,000', offset: 100_000 },
 ] as const;
-
-const feedQuery = (offset: number) => ({
-  'filters[]': 'site.language=en',
-  orderField: 'publish',
-  orderType: 'DESC',
-  limit: '25',
-  offset: String(offset),
-});
-const listUrl = (base: string, offset: number) =>
-  `${base}/v1/database/collections/${DEFAULT_COLLECTIONS.articles}/documents?${new URLSearchParams(feedQuery(offset))}`;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;

@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { KitIcon, registry, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
+import { registry, usePageController } from 'vantle-component-toolkit';
 import { opensInHostViewer } from '../../bindings/article_viewer.ts';
 import { newArticleListController } from '../../bindings/feed_bindings.ts';
 import { _ArticleListController, type ArticlePageLoader } from '../../controller/article_list_controller.ts';
@@ -11,6 +10,7 @@ import { HistorySearchController } from '../../controller/history_search_control
 import { S } from '../../generated/intl/l10n.ts';
 import { RemindCardWidget } from '../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
+import { BackButton } from './back_button.tsx';
 import { HistorySearchField } from './history_search_field.tsx';
 import { useReloadOn } from './use_reload_on.ts';
 
@@ -34,22 +34,13 @@ export const ArticleListWidget = observer(function ArticleListWidget({
   /** The list starts again from the top when this changes. */
   reloadKey?: string;
 }) {
-  const navigator = useNavigator();
   const controller = usePageController(_ArticleListController, () => newArticleListController(loader));
   useReloadOn(reloadKey, () => void controller.onRefresh());
   return (
     <IonPage data-testid="article-list-page">
       <IonHeader style={{ boxShadow: '0 0.3px 1px rgba(0, 0, 0, 0.2)' }}>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              onClick={() => navigator.pop()}
-              aria-label={ToolkitS.of().back}
-              data-testid="article-list-back"
-            >
-              <KitIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton testId="article-list-back" />
           <IonTitle style={{ fontWeight: 700 }}>{title}</IonTitle>
         </IonToolbar>
         {toolbar}

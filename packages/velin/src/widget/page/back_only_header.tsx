@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { KitIcon, ToolkitS, useNavigator } from 'vantle-component-toolkit';
+import { useNavigator } from 'vantle-component-toolkit';
+import { BackButton } from './back_button.tsx';
 
 /**
  * The bare header of a page that stands in for another (not found, not supported): a back button
@@ -17,11 +17,7 @@ export function BackOnlyHeader({ testId }: { testId: string }) {
   return (
     <IonHeader className="ion-no-border velin-transparent-header">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={back} aria-label={ToolkitS.of().back} data-testid={testId}>
-            <KitIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
+        <BackButton testId={testId} onBack={back} />
       </IonToolbar>
     </IonHeader>
   );

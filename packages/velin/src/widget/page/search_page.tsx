@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useRef } from 'react';
-import { ignoreFailure, KitIcon, ToolkitS, useNavigator, usePageController } from 'vantle-component-toolkit';
+import { ignoreFailure, usePageController } from 'vantle-component-toolkit';
 import { newSearchController } from '../../bindings/search_bindings.ts';
 import { SearchController } from '../../controller/search_controller.ts';
 import { S } from '../../generated/intl/l10n.ts';
@@ -10,6 +9,7 @@ import { RemindCardWidget } from '../card/remind_card_widget.tsx';
 import { ArticleFeedContent } from '../list/article_feed_content.tsx';
 import { SearchBar } from '../search_bar.tsx';
 import { SiteWidget } from '../site/site_widget.tsx';
+import { BackButton } from './back_button.tsx';
 import './search_page.css';
 
 const GRID_COLUMNS = 3;
@@ -19,7 +19,6 @@ const FOCUS_FRAMES = 120;
 
 /** The search of sites and articles: one field, the sites found, then the articles found, paged. */
 export const SearchPage = observer(function SearchPage() {
-  const navigator = useNavigator();
   const search = usePageController(SearchController, newSearchController);
   const s = S.of();
   // Opening a result keeps its search among the recent ones.
@@ -47,15 +46,7 @@ export const SearchPage = observer(function SearchPage() {
     <IonPage data-testid="search-page" onClickCapture={onClickCapture}>
       <IonHeader style={{ boxShadow: '0 0.3px 1px rgba(0, 0, 0, 0.2)' }}>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              onClick={() => navigator.pop()}
-              aria-label={ToolkitS.of().back}
-              data-testid="search-back"
-            >
-              <KitIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton testId="search-back" />
           <SearchBar
             fieldRef={field}
             value={search.query}
